@@ -1,0 +1,134 @@
+import { existsSync } from 'node:fs';
+import { join } from 'node:path';
+import cors from '@fastify/cors';
+import fastifyStatic from '@fastify/static';
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import type { Db } from './db/database.js';
+import { HttpError, MESSAGES } from './http/errors.js';
+import { LoginThrottle } from './security/loginThrottle.js';
+import { authRoutes } from './routes/auth.js';
+
+export interface AppOptions {
+  db: Db;
+  scryptCost: number;
+  clientDir?: string | null;
+  trustProxy?: boolean;
+  logger?: FastifyServerOptions['logger'];
+  /** Clock of the sign-in throttle; tests move it. */
+  now?: () => number;
+}
+
+const API_PREFIX = '/api';
+const BODY_LIMIT_BYTES = 1024 * 1024;
+
+// Query texts may carry a token (the event stream cannot send headers), so logged
+// addresses lose their query values.
+export function redactUrl(url: string): string {
+  const at = url.indexOf('?');
+  if (at < 0) return url;
+  const params = new URLSearchParams(url.slice(at + 1));
+  const keys = [...new Set(params.keys())];
+  return `${url.slice(0, at)}?${keys.map((key) => `${encodeURIComponent(key)}=…`).join('&')}`;
+}
+
+function statusMessage(status: number): string {
+  if (status === 404) return MESSAGES.notFound;
+  if (status === 413) return MESSAGES.bodyTooLarge;
+  if (status === 415) return MESSAGES.unsupportedMediaType;
+  return MESSAGES.badRequest;
+}
+
+export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
+  // Never log bodies or headers: they hold passwords and tokens.
+  const logger =
+    options.logger && typeof options.logger === 'object'
+      ? {
+          ...options.logger,
+          serializers: {
+            req: (request: { method: string; url: string; ip?: string }) => ({
+              method: request.method,
+              url: redactUrl(request.url),
+              remoteAddress: request.ip,
+            }),
+          },
+        }
+      : (options.logger ?? false);
+  const app = Fastify({
+    logger,
+    trustProxy: options.trustProxy ?? false,
+    bodyLimit: BODY_LIMIT_BYTES,
+  });
+
+  app.addHook('onRequest', async (request) => {
+    request.user = null;
+  });
+  app.decorateRequest('user', null);
+
+  // An empty body is no body (a POST without one), not a JSON error.
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (_request, body, done) => {
+    const text = String(body);
+    if (text.trim() === '') return done(null, undefined);
+    try {
+      done(null, JSON.parse(text));
+    } catch {
+      done(new HttpError(400, MESSAGES.invalidJson), undefined);
+    }
+  });
+
+  app.setErrorHandler((error: FastifyError | HttpError, request, reply) => {
+    if (error instanceof HttpError) {
+      return reply.status(error.statusCode).headers(error.headers).send({ message: error.message });
+    }
+    const status = error.statusCode ?? 500;
+    if (status >= 400 && status < 500) {
+      const message = error.code === 'FST_ERR_CTP_INVALID_JSON_BODY' ? MESSAGES.invalidJson : statusMessage(status);
+      return reply.status(status).send({ message });
+    }
+    request.log.error({ err: { type: error.name, message: error.message, stack: error.stack } }, 'request failed');
+    return reply.status(500).send({ message: MESSAGES.internal });
+  });
+
+  await app.register(cors, {
+    origin: true,
+    methods: ['GET', 'POST', 'PUT', 'PATCH', 'DELETE'],
+    allowedHeaders: ['Authorization', 'X-Client-Id', 'Content-Type'],
+    maxAge: 600,
+  });
+
+  const throttle = new LoginThrottle(options.now);
+  await app.register(
+    async (api) => {
+      authRoutes(api, { db: options.db, scryptCost: options.scryptCost, throttle });
+    },
+    { prefix: API_PREFIX },
+  );
+
+  const clientDir = options.clientDir ?? null;
+  const shell = clientDir ? join(clientDir, 'index.html') : null;
+  const hasClient = shell !== null && existsSync(shell);
+  if (hasClient && clientDir) {
+    await app.register(fastifyStatic, {
+      root: clientDir,
+      prefix: '/app/',
+      index: ['index.html'],
+      setHeaders: (reply, path) => {
+        // Built assets carry a content hash in their names; the shell must be re-read.
+        reply.header('Cache-Control', path.includes('/assets/') ? 'public, max-age=31536000, immutable' : 'no-cache');
+      },
+    });
+  }
+
+  app.setNotFoundHandler((request, reply) => {
+    const path = request.url.split('?')[0];
+    if (path === API_PREFIX || path.startsWith(`${API_PREFIX}/`)) {
+      return reply.status(404).send({ message: MESSAGES.notFound });
+    }
+    if (hasClient && (request.method === 'GET' || request.method === 'HEAD')) {
+      return reply.header('Cache-Control', 'no-cache').sendFile('index.html');
+    }
+    return reply.status(404).send({ message: MESSAGES.notFound });
+  });
+
+  return app;
+}

@@ -1,0 +1,8 @@
+import type { Migration } from 'kysely';
+import * as accounts from './001_accounts.js';
+
+// Listed here rather than read from disk, so the compiled server and the tests
+// see the same set. Names sort in the order they must run.
+export const migrations: Record<string, Migration> = {
+  '001_accounts': accounts,
+};
