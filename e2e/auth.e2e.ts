@@ -1,0 +1,82 @@
+import { afterAll, beforeAll, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { openBrowser, servePageFromBuild, type BrowserSession } from './support/browser.js';
+import { DIST_DIR, startServer, type RunningServer } from './support/server.js';
+
+let server: RunningServer;
+let browser: BrowserSession;
+let page: Page;
+
+beforeAll(async () => {
+  server = await startServer();
+  browser = await openBrowser();
+  page = browser.page;
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await server?.dispose();
+});
+
+const EMAIL = 'anna@example.ru';
+const PASSWORD = 'секрет-123';
+
+const emailField = () => page.getByPlaceholder('Email');
+const passwordField = () => page.getByPlaceholder('Пароль: 6–64 символа');
+const signedInAs = (email: string) => page.getByText(email, { exact: true });
+
+it('registers, stays signed in across reloads and offline, signs out, and shows server and form errors', async () => {
+  const registerRequests: string[] = [];
+  page.on('request', (request) => {
+    if (request.url().endsWith('/api/auth/register')) registerRequests.push(request.method());
+  });
+
+  await page.goto(`${server.baseUrl}/app`);
+  await expect.poll(() => page.getByRole('heading', { name: 'Вход' }).isVisible()).toBe(true);
+
+  // Differing passwords are caught by the form and nothing is sent.
+  await page.getByRole('button', { name: 'Зарегистрироваться' }).click();
+  await page.getByRole('heading', { name: 'Регистрация' }).waitFor();
+  await emailField().fill(EMAIL);
+  await passwordField().fill(PASSWORD);
+  await page.getByPlaceholder('Повторите пароль').fill(`${PASSWORD}-другой`);
+  await page.getByRole('button', { name: 'Зарегистрироваться' }).click();
+  await page.getByText('Пароли не совпадают').waitFor();
+  expect(registerRequests).toEqual([]);
+
+  await page.getByPlaceholder('Повторите пароль').fill(PASSWORD);
+  await page.getByRole('button', { name: 'Зарегистрироваться' }).click();
+  await signedInAs(EMAIL).waitFor();
+  expect(registerRequests).toEqual(['POST']);
+
+  await page.reload();
+  await signedInAs(EMAIL).waitFor();
+
+  // Offline start: the server is gone, the page comes from the build as a cache
+  // would serve it, and the stored sign-in still stands.
+  await server.stop();
+  await servePageFromBuild(page, server.baseUrl, DIST_DIR);
+  await page.reload();
+  await signedInAs(EMAIL).waitFor();
+  await page.waitForTimeout(500);
+  expect(await signedInAs(EMAIL).isVisible()).toBe(true);
+  await page.unrouteAll();
+  await server.restart();
+
+  await page.reload();
+  await signedInAs(EMAIL).waitFor();
+  await page.getByRole('button', { name: 'Выйти' }).click();
+  await page.getByRole('heading', { name: 'Вход' }).waitFor();
+  await page.reload();
+  await page.getByRole('heading', { name: 'Вход' }).waitFor();
+
+  // A wrong password shows the server's own text under the form.
+  await emailField().fill(EMAIL);
+  await passwordField().fill('неверный-пароль');
+  await page.getByRole('button', { name: 'Войти' }).click();
+  await page.getByText('Неверный email или пароль').waitFor();
+
+  await passwordField().fill(PASSWORD);
+  await page.getByRole('button', { name: 'Войти' }).click();
+  await signedInAs(EMAIL).waitFor();
+});
