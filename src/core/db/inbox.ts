@@ -1,0 +1,30 @@
+import { db as defaultDb, type NimbralDB } from './NimbralDB';
+import { INBOX_FOLDER_ID, folderRepository } from './folderRepository';
+import { localEdit } from './bookkeeping';
+
+/** Makes the first-run inbox when the folders table is empty (deleted rows count). */
+export async function ensureInboxFolder(database: NimbralDB = defaultDb): Promise<void> {
+  if ((await database.folders.count()) > 0) return;
+  const now = new Date();
+  try {
+    await database.folders.add({
+      id: INBOX_FOLDER_ID,
+      name: 'Входящие',
+      type: 'user',
+      order: 0,
+      version: 1,
+      createdAt: now,
+      ...localEdit(now),
+    });
+  } catch (error) {
+    // Another window of this origin made the inbox between our count and add.
+    if (error instanceof Error && error.name === 'ConstraintError') return;
+    throw error;
+  }
+}
+
+/** The folder of a new task that names none: a live smart "Inbox" from the server, else "inbox". */
+export async function defaultTaskFolderId(): Promise<string> {
+  const folders = await folderRepository.getAll();
+  return folders.find((folder) => folder.type === 'smart' && folder.name === 'Inbox')?.id ?? INBOX_FOLDER_ID;
+}

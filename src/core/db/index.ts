@@ -1,0 +1,12 @@
+export { NimbralDB, DATABASE_NAME, db, generateId } from './NimbralDB';
+export { ensureInboxFolder, defaultTaskFolderId } from './inbox';
+export { taskRepository } from './taskRepository';
+export { folderRepository, INBOX_FOLDER_ID } from './folderRepository';
+export { projectRepository } from './projectRepository';
+export { activitySessionRepository } from './activitySessionRepository';
+export { syncMetaRepository, type SyncBookmark } from './syncMetaRepository';
+export { claimLocalData } from './claimLocalData';
+export { nextRepeatDate, findDuplicateRepeatInstances } from './repeatRules';
+export { applyPatch } from './patch';
+export { readTime, localDayKey, toIsoString } from './time';
+export type * from './records';

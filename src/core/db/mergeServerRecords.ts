@@ -1,0 +1,30 @@
+import type { Table } from 'dexie';
+import { db } from './NimbralDB';
+import type { MergeDecision } from './mergeRules';
+
+/**
+ * Merges a server list into one table in one transaction, record by record in list
+ * order: a second record with the same id meets the row the first one left.
+ */
+export async function mergeServerRecords<Row extends { id: string }, ServerRow extends { id: string }>(
+  table: Table<Row, string>,
+  records: readonly ServerRow[],
+  decide: (local: Row | undefined, server: ServerRow) => MergeDecision,
+  take: (local: Row | undefined, server: ServerRow) => Row,
+): Promise<void> {
+  if (records.length === 0) return;
+  await db.transaction('rw', table, async () => {
+    const ids = [...new Set(records.map((record) => record.id).filter((id) => typeof id === 'string' && id !== ''))];
+    const rows = new Map<string, Row>();
+    for (const row of await table.bulkGet(ids)) if (row) rows.set(row.id, row);
+    const writes = new Map<string, Row>();
+    for (const server of records) {
+      const local = rows.get(server.id);
+      if (decide(local, server) === 'skip') continue;
+      const row = take(local, server);
+      rows.set(row.id, row);
+      writes.set(row.id, row);
+    }
+    await table.bulkPut([...writes.values()]);
+  });
+}

@@ -1,0 +1,171 @@
+import { db, generateId } from './NimbralDB';
+import { SYNCED_FLAGS, isLive, versionedLocalEdit } from './bookkeeping';
+import { defaultTaskFolderId } from './inbox';
+import { takeServerTask, taskMergeDecision } from './mergeRules';
+import { mergeServerRecords } from './mergeServerRecords';
+import { applyPatch } from './patch';
+import type { NewTaskFields, ServerTask, Task, TaskPatch } from './records';
+import { findDuplicateRepeatInstances, nextRepeatDate } from './repeatRules';
+import { localDayKey, readTime } from './time';
+
+const OPTIONAL_CREATE_FIELDS = [
+  'projectId',
+  'sectionId',
+  'assignee',
+  'startDate',
+  'dueDate',
+  'dueTime',
+  'estimatedMinutes',
+  'note',
+  'repeat',
+  'jiraUrl',
+  'blockerIds',
+] as const;
+
+/** Reads a row, lets `change` build the new one, and writes it back as one step. */
+async function editTask(id: string, change: (task: Task, now: Date) => Task): Promise<void> {
+  await db.transaction('rw', db.tasks, async () => {
+    const task = await db.tasks.get(id);
+    if (!task) return;
+    const now = new Date();
+    await db.tasks.put({ ...change(task, now), ...versionedLocalEdit(task.version, now) });
+  });
+}
+
+function withoutField<T extends object>(record: T, field: keyof T): T {
+  const copy = { ...record };
+  delete copy[field];
+  return copy;
+}
+
+export const taskRepository = {
+  /** Live tasks in key order. */
+  async getAll(): Promise<Task[]> {
+    return (await db.tasks.toArray()).filter(isLive);
+  },
+
+  async getById(id: string): Promise<Task | undefined> {
+    return db.tasks.get(id);
+  },
+
+  async create(fields: NewTaskFields): Promise<Task> {
+    const folderId =
+      typeof fields.folderId === 'string' && fields.folderId !== '' ? fields.folderId : await defaultTaskFolderId();
+    const now = new Date();
+    const task: Task = {
+      id: generateId(),
+      title: fields.title,
+      status: fields.projectId ? 'new' : 'open',
+      actualSeconds: 0,
+      priority: fields.priority ?? 'none',
+      tags: fields.tags ?? [],
+      folderId,
+      subtasks: fields.subtasks ?? [],
+      createdAt: now,
+      updatedAt: now,
+      version: 1,
+      syncStatus: 'pending',
+      locallyModified: true,
+    };
+    const optional = task as unknown as Record<string, unknown>;
+    for (const field of OPTIONAL_CREATE_FIELDS) {
+      if (fields[field] !== undefined) optional[field] = fields[field];
+    }
+    await db.tasks.add(task);
+    return task;
+  },
+
+  /** A local edit; a field named with an absent value is removed, null is stored. */
+  async update(id: string, patch: TaskPatch): Promise<void> {
+    await editTask(id, (task) => applyPatch(task, patch));
+  },
+
+  async delete(id: string): Promise<void> {
+    await editTask(id, (task, now) => ({ ...task, deletedAt: now }));
+  },
+
+  /** Removes the row outright: for tasks the server no longer has. */
+  async hardDelete(id: string): Promise<void> {
+    await db.tasks.delete(id);
+  },
+
+  async toggleStatus(id: string): Promise<void> {
+    await editTask(id, (task, now) =>
+      task.status === 'completed'
+        ? { ...withoutField(task, 'completedAt'), status: task.projectId ? 'new' : 'open' }
+        : { ...task, status: 'completed', completedAt: now },
+    );
+  },
+
+  async updateTime(id: string, seconds: number): Promise<void> {
+    await editTask(id, (task) => ({ ...task, actualSeconds: seconds }));
+  },
+
+  async getLocallyModified(): Promise<Task[]> {
+    return db.tasks.filter((task) => task.locallyModified === true).toArray();
+  },
+
+  /** Stores what the server accepted; no version raise. */
+  async markSynced(id: string, patch: Partial<Task> = {}): Promise<void> {
+    await db.transaction('rw', db.tasks, async () => {
+      const task = await db.tasks.get(id);
+      if (!task) return;
+      await db.tasks.put({ ...applyPatch(task, patch), ...SYNCED_FLAGS });
+    });
+  },
+
+  async applyServerChanges(serverTasks: readonly ServerTask[]): Promise<void> {
+    await mergeServerRecords(db.tasks, serverTasks, taskMergeDecision, takeServerTask);
+  },
+
+  /** Makes the next instance of a repeating task that was just completed, once. */
+  async processRepeatingTasks(id: string): Promise<void> {
+    const task = await db.tasks.get(id);
+    if (!task || !task.repeat || task.nextInstanceCreated || task.status !== 'completed') return;
+    const due = readTime(task.dueDate);
+    if (!due) return;
+    const next = nextRepeatDate(due, task.repeat);
+    const nextDayKey = localDayKey(next);
+
+    const all = await db.tasks.toArray();
+    const alreadyThere = all.some((other) => {
+      const otherDue = readTime(other.dueDate);
+      return (
+        isLive(other) &&
+        other.status !== 'completed' &&
+        other.title === task.title &&
+        otherDue !== null &&
+        localDayKey(otherDue) === nextDayKey
+      );
+    });
+    if (!alreadyThere) {
+      await taskRepository.create({
+        title: task.title,
+        dueDate: next,
+        dueTime: task.dueTime ?? undefined,
+        estimatedMinutes: task.estimatedMinutes ?? undefined,
+        priority: task.priority,
+        tags: [...(task.tags ?? [])],
+        folderId: task.folderId,
+        note: task.note ?? undefined,
+        repeat: { ...task.repeat },
+        subtasks: (task.subtasks ?? []).map((subtask) => ({ ...subtask, done: false })),
+      });
+    }
+    await editTask(id, (stored) => ({ ...stored, nextInstanceCreated: true }));
+  },
+
+  /** Soft-deletes duplicate open instances of repeating series; gives how many. */
+  async deduplicateRepeatInstances(): Promise<number> {
+    return db.transaction('rw', db.tasks, async () => {
+      const duplicateIds = findDuplicateRepeatInstances(await db.tasks.toArray());
+      if (duplicateIds.length === 0) return 0;
+      const now = new Date();
+      const duplicates = (await db.tasks.bulkGet(duplicateIds)).filter((task): task is Task => task !== undefined);
+      await db.tasks.bulkPut(
+        duplicates.map((task) => ({ ...task, deletedAt: now, ...versionedLocalEdit(task.version, now) })),
+      );
+      return duplicates.length;
+    });
+  },
+};

@@ -1,0 +1,81 @@
+import { create } from 'zustand';
+import { INBOX_FOLDER_ID, folderRepository } from '../db/folderRepository';
+import type { Folder, NewFolderFields } from '../db/records';
+import { errorMessage } from './errorMessage';
+import { requestSync } from './requestSync';
+
+export const INITIAL_ACTIVE_FOLDER_ID = 'today';
+
+export interface FolderState {
+  folders: Folder[];
+  /** The id of a smart view or of a folder: what the task list shows. */
+  activeFolderId: string;
+  isLoading: boolean;
+  error: string | null;
+  loadFolders: () => Promise<void>;
+  createFolder: (fields: NewFolderFields) => Promise<Folder>;
+  renameFolder: (id: string, name: string) => Promise<void>;
+  deleteFolder: (id: string) => Promise<void>;
+  setActiveFolder: (id: string) => void;
+}
+
+export const useFolderStore = create<FolderState>()((set) => {
+  async function recordingFailure(action: () => Promise<void>): Promise<void> {
+    try {
+      await action();
+    } catch (error) {
+      set({ error: errorMessage(error) });
+      throw error;
+    }
+  }
+
+  return {
+    folders: [],
+    activeFolderId: INITIAL_ACTIVE_FOLDER_ID,
+    isLoading: false,
+    error: null,
+
+    loadFolders: async () => {
+      set({ isLoading: true, error: null });
+      try {
+        set({ folders: await folderRepository.getAll(), isLoading: false });
+      } catch (error) {
+        set({ error: errorMessage(error), isLoading: false });
+      }
+    },
+
+    createFolder: async (fields) => {
+      set({ isLoading: true, error: null });
+      let folder: Folder;
+      try {
+        folder = await folderRepository.create(fields);
+      } catch (error) {
+        set({ error: errorMessage(error), isLoading: false });
+        throw error;
+      }
+      set((state) => ({ folders: [...state.folders, folder], isLoading: false }));
+      console.log('Triggering immediate sync after folder creation');
+      requestSync();
+      return folder;
+    },
+
+    renameFolder: (id, name) =>
+      recordingFailure(async () => {
+        await folderRepository.rename(id, name);
+        set((state) => ({ folders: state.folders.map((folder) => (folder.id === id ? { ...folder, name } : folder)) }));
+        requestSync();
+      }),
+
+    deleteFolder: (id) =>
+      recordingFailure(async () => {
+        await folderRepository.delete(id);
+        set((state) => ({
+          folders: state.folders.filter((folder) => folder.id !== id),
+          activeFolderId: state.activeFolderId === id ? INBOX_FOLDER_ID : state.activeFolderId,
+        }));
+        requestSync();
+      }),
+
+    setActiveFolder: (id) => set({ activeFolderId: id }),
+  };
+});

@@ -1,0 +1,10 @@
+export { SMART_VIEWS, filterBySmartView, isOverdue, isSmartViewId, type SmartView, type SmartViewId } from './smartViews';
+export {
+  CONTROL_FOLDER_NAMES,
+  controlFolderIds,
+  dayOrderToday,
+  isUnestimatedCalendarTask,
+  planStartToday,
+  todayDateKey,
+  withoutControlFolders,
+} from './taskPredicates';
