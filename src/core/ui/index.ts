@@ -1,0 +1,14 @@
+export { Badge, type BadgeProps, type BadgeVariant } from './Badge';
+export { MEDIUM_BREAKPOINT_PX, MEDIUM_BREAKPOINT_QUERY, useIsWide } from './breakpoints';
+export { Button, type ButtonProps, type ButtonSize, type ButtonVariant } from './Button';
+export { Input, type InputProps } from './Input';
+export { LabeledField, type LabeledFieldProps } from './LabeledField';
+export {
+  LAYER_LEVEL,
+  pushEscapeLayer,
+  useEscapeLayer,
+  type EscapeHandler,
+  type EscapeLayerOptions,
+} from './layerStack';
+export { PillButton, type PillButtonProps } from './PillButton';
+export { SheetModal, type SheetModalProps } from './SheetModal';
