@@ -1,0 +1,34 @@
+// Pieces of pattern and text handling that every extractor shares.
+
+// A keyword glued to the end of a longer word is not a keyword: "скрипт" does not
+// end in the weekday "пт", "несрочно" is not "срочно". A digit before it is fine,
+// so "1.5ч" and "30м" still read as durations.
+const CYRILLIC_LETTERS = 'А-Яа-яЁё';
+const LETTERS = `A-Za-z${CYRILLIC_LETTERS}`;
+
+export const NO_LETTER_BEFORE = `(?<![${LETTERS}])`;
+
+/** A keyword counts only where whitespace or the end of the text follows it. */
+export const KEYWORD_END = '(?:\\s|$)';
+
+/** Letters of a folder word: Latin letters, digits, underscore and Cyrillic. */
+export const WORD_CHARS = `[\\w${CYRILLIC_LETTERS}]`;
+
+function escapePattern(word: string): string {
+  return word.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+}
+
+/** An alternation of the words, tried in the order given. */
+export function anyOf(words: readonly string[]): string {
+  return `(?:${words.map(escapePattern).join('|')})`;
+}
+
+/** A stand-alone keyword: no letter before it, whitespace or the end after it. */
+export function keywordRegExp(word: string): RegExp {
+  return new RegExp(`${NO_LETTER_BEFORE}${escapePattern(word)}${KEYWORD_END}`, 'i');
+}
+
+/** The text with the match cut out, trimmed at both ends; inner blanks stay. */
+export function cutOut(text: string, match: RegExpExecArray): string {
+  return (text.slice(0, match.index) + text.slice(match.index + match[0].length)).trim();
+}
