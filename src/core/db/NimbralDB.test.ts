@@ -1,0 +1,123 @@
+import Dexie from 'dexie';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { DATABASE_NAME, NimbralDB, db, generateId } from './NimbralDB';
+import { defaultTaskFolderId, ensureInboxFolder } from './inbox';
+import { makeFolder, resetDatabase } from './testFactories';
+
+const NOW = new Date('2025-03-10T12:00:00Z');
+
+beforeEach(async () => {
+  vi.useFakeTimers({ toFake: ['Date'] });
+  vi.setSystemTime(NOW);
+  await resetDatabase();
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+describe('upgrade of a version 1 database', () => {
+  async function openVersion1With(rows: { tasks: object[]; folders: object[] }): Promise<void> {
+    await db.delete();
+    const old = new Dexie(DATABASE_NAME);
+    old.version(1).stores({ tasks: 'id, folderId, status, dueDate, createdAt, priority', folders: 'id, type, order' });
+    await old.table('tasks').bulkAdd(rows.tasks);
+    await old.table('folders').bulkAdd(rows.folders);
+    old.close();
+    await db.open();
+  }
+
+  it('fills the bookkeeping of old tasks and folders so the first cycle sends them', async () => {
+    const createdAt = new Date('2024-12-01T08:00:00Z');
+    await openVersion1With({
+      tasks: [
+        { id: 'with-created', title: 'a', createdAt, version: 0 },
+        { id: 'bare', title: 'b' },
+        { id: 'kept-flag', title: 'c', createdAt, locallyModified: false, version: 4, syncStatus: 'synced' },
+      ],
+      folders: [
+        { id: 'bare-folder', name: 'Работа', type: 'user', order: 1 },
+        { id: 'created-folder', name: 'Дом', type: 'user', order: 2, createdAt, locallyModified: false },
+      ],
+    });
+
+    expect(db.verno).toBe(5);
+    expect(await db.tasks.get('with-created')).toMatchObject({
+      version: 1,
+      updatedAt: createdAt,
+      syncStatus: 'pending',
+      locallyModified: true,
+    });
+    expect(await db.tasks.get('bare')).toMatchObject({ version: 1, updatedAt: NOW, locallyModified: true });
+    expect(await db.tasks.get('kept-flag')).toMatchObject({ version: 4, syncStatus: 'synced', locallyModified: false });
+
+    expect(await db.folders.get('bare-folder')).toMatchObject({
+      version: 1,
+      createdAt: NOW,
+      updatedAt: NOW,
+      syncStatus: 'pending',
+      locallyModified: true,
+    });
+    // A folder's missing updatedAt takes the current time, not its createdAt.
+    expect(await db.folders.get('created-folder')).toMatchObject({ createdAt, updatedAt: NOW, locallyModified: false });
+    expect(await db.projects.count()).toBe(0);
+    expect(await db.activitySessions.count()).toBe(0);
+  });
+});
+
+describe('generateId', () => {
+  it.each([
+    [undefined, 21],
+    [7, 7],
+  ])('gives URL-safe ids of length %s', (length, expected) => {
+    const id = generateId(length);
+    expect(id).toMatch(new RegExp(`^[A-Za-z0-9_-]{${expected}}$`));
+    expect(generateId(length)).not.toBe(id);
+  });
+});
+
+describe('ensureInboxFolder', () => {
+  it('makes the inbox on a fresh database', async () => {
+    await ensureInboxFolder();
+    expect(await db.folders.toArray()).toEqual([
+      {
+        id: 'inbox',
+        name: 'Входящие',
+        type: 'user',
+        order: 0,
+        version: 1,
+        createdAt: NOW,
+        updatedAt: NOW,
+        syncStatus: 'pending',
+        locallyModified: true,
+      },
+    ]);
+  });
+
+  it('adds nothing when only deleted folders exist', async () => {
+    await db.folders.add(makeFolder({ id: 'old', deletedAt: NOW }));
+    await ensureInboxFolder();
+    expect(await db.folders.get('inbox')).toBeUndefined();
+  });
+
+  it('succeeds in two windows starting at once and leaves one inbox', async () => {
+    const otherWindow = new NimbralDB();
+    try {
+      await expect(Promise.all([ensureInboxFolder(), ensureInboxFolder(otherWindow)])).resolves.toBeDefined();
+      expect(await db.folders.count()).toBe(1);
+    } finally {
+      otherWindow.close();
+    }
+  });
+});
+
+describe('defaultTaskFolderId', () => {
+  it.each([
+    ['a live smart "Inbox"', makeFolder({ id: 'smart-inbox', type: 'smart', name: 'Inbox' }), 'smart-inbox'],
+    ['a user folder named "Inbox"', makeFolder({ id: 'user-inbox', type: 'user', name: 'Inbox' }), 'inbox'],
+    ['a deleted smart "Inbox"', makeFolder({ id: 'gone', type: 'smart', name: 'Inbox', deletedAt: NOW }), 'inbox'],
+  ])('with %s answers %s', async (_case, folder, expected) => {
+    await db.folders.add(folder);
+    expect(await defaultTaskFolderId()).toBe(expected);
+  });
+});
