@@ -1,0 +1,140 @@
+import axios, { type AxiosAdapter, type AxiosError, type AxiosInstance, type AxiosRequestConfig } from 'axios';
+import {
+  API_BASE_URL,
+  API_DEFAULT_TIMEOUT_MS,
+  API_MAX_RETRIES,
+  API_RETRY_BASE_DELAY_MS,
+  CLIENT_ID,
+} from './config';
+import { serverMessage } from './errorMessage';
+import { failureKind } from './failureKind';
+import { isRetryableError } from './isRetryableError';
+
+declare module 'axios' {
+  interface InternalAxiosRequestConfig {
+    /** resends made so far for this call */
+    __retryCount?: number;
+  }
+}
+
+export const AUTH_TOKEN_KEY = 'auth_token';
+export const AUTH_USER_KEY = 'auth_user';
+export const AUTH_LOGOUT_EVENT = 'auth:logout';
+
+export type ApiParamValue = string | number | boolean | null | undefined;
+export type ApiParams = Record<string, ApiParamValue>;
+
+export interface ApiRequestOptions {
+  /** query parameters; absent (undefined or null) values are left out */
+  params?: ApiParams;
+  timeout?: number;
+}
+
+export interface ApiResponse<T> {
+  status: number;
+  data: T;
+}
+
+export type ApiRequestBody = object;
+
+export interface ApiClient {
+  get<T>(path: string, options?: ApiRequestOptions): Promise<ApiResponse<T>>;
+  delete<T>(path: string, options?: ApiRequestOptions): Promise<ApiResponse<T>>;
+  post<T>(path: string, body?: ApiRequestBody, options?: ApiRequestOptions): Promise<ApiResponse<T>>;
+  put<T>(path: string, body: ApiRequestBody, options?: ApiRequestOptions): Promise<ApiResponse<T>>;
+  patch<T>(path: string, body: ApiRequestBody, options?: ApiRequestOptions): Promise<ApiResponse<T>>;
+}
+
+export interface ApiClientSettings {
+  baseURL: string;
+  /** the wait before a resend; tests pass one that records the delays */
+  wait?: (ms: number) => Promise<void>;
+  /** the HTTP machinery; tests may swap it, the interceptors stay the same */
+  adapter?: AxiosAdapter | 'xhr' | 'http' | 'fetch';
+}
+
+function waitMs(ms: number): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, ms));
+}
+
+export function serializeParams(params: ApiParams): string {
+  const query = new URLSearchParams();
+  for (const [name, value] of Object.entries(params)) {
+    if (value === undefined || value === null) continue;
+    query.append(name, String(value));
+  }
+  return query.toString();
+}
+
+function failureMessage(error: AxiosError): string {
+  switch (failureKind(error)) {
+    case 'network':
+      return 'Нет связи с сервером';
+    case 'timeout':
+      return 'Сервер не ответил вовремя';
+    case 'status':
+      return serverMessage(error) ?? `Ошибка сервера (${error.response?.status})`;
+    default:
+      return error.message;
+  }
+}
+
+function signOutWindow(): void {
+  localStorage.removeItem(AUTH_TOKEN_KEY);
+  localStorage.removeItem(AUTH_USER_KEY);
+  window.dispatchEvent(new Event(AUTH_LOGOUT_EVENT));
+}
+
+function installInterceptors(instance: AxiosInstance, wait: (ms: number) => Promise<void>): void {
+  // Runs before every attempt, resends included, so a token changed or removed
+  // meanwhile is what the resend carries.
+  instance.interceptors.request.use((config) => {
+    const token = localStorage.getItem(AUTH_TOKEN_KEY);
+    if (token) config.headers.set('Authorization', `Bearer ${token}`);
+    else config.headers.delete('Authorization');
+    config.headers.set('X-Client-Id', CLIENT_ID);
+    return config;
+  });
+
+  instance.interceptors.response.use(undefined, async (error: unknown) => {
+    // A failure of the request step is not ours to dress up.
+    if (!axios.isAxiosError(error)) throw error;
+    const config = error.config;
+    const retryCount = config?.__retryCount ?? 0;
+    if (config && isRetryableError(error) && retryCount < API_MAX_RETRIES) {
+      config.__retryCount = retryCount + 1;
+      await wait(API_RETRY_BASE_DELAY_MS * config.__retryCount);
+      // The resend's own interceptors settle its outcome, which becomes this call's.
+      return instance.request(config);
+    }
+    if (error.response?.status === 401) signOutWindow();
+    error.message = failureMessage(error);
+    throw error;
+  });
+}
+
+export function createApiClient(settings: ApiClientSettings): ApiClient {
+  const instance = axios.create({
+    baseURL: settings.baseURL,
+    timeout: API_DEFAULT_TIMEOUT_MS,
+    adapter: settings.adapter,
+    paramsSerializer: { serialize: serializeParams },
+    transitional: { clarifyTimeoutError: true },
+  });
+  installInterceptors(instance, settings.wait ?? waitMs);
+
+  const configOf = (options: ApiRequestOptions | undefined): AxiosRequestConfig => ({
+    params: options?.params,
+    timeout: options?.timeout,
+  });
+
+  return {
+    get: (path, options) => instance.get(path, configOf(options)),
+    delete: (path, options) => instance.delete(path, configOf(options)),
+    post: (path, body, options) => instance.post(path, body, configOf(options)),
+    put: (path, body, options) => instance.put(path, body, configOf(options)),
+    patch: (path, body, options) => instance.patch(path, body, configOf(options)),
+  };
+}
+
+export const apiClient: ApiClient = createApiClient({ baseURL: API_BASE_URL });
