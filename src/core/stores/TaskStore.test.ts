@@ -1,0 +1,153 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { db } from '../db/NimbralDB';
+import { makeTask, resetDatabase } from '../db/testFactories';
+import { taskRepository } from '../db/taskRepository';
+import { useSyncStore } from '../sync/SyncStore';
+import { useTaskStore } from './TaskStore';
+
+const NOW = new Date('2025-03-10T12:00:00Z');
+const at = (day: string, time = '09:00') => new Date(`${day}T${time}:00`);
+
+const syncRequests = () => useSyncStore.getState().syncRequestCount;
+const settle = () => new Promise((resolve) => setTimeout(resolve, 20));
+
+async function loadWith(...tasks: ReturnType<typeof makeTask>[]) {
+  await db.tasks.bulkAdd(tasks);
+  await useTaskStore.getState().loadTasks();
+}
+
+beforeEach(async () => {
+  vi.useFakeTimers({ toFake: ['Date'] });
+  vi.setSystemTime(NOW);
+  await resetDatabase();
+  useTaskStore.setState(useTaskStore.getInitialState(), true);
+  useSyncStore.setState(useSyncStore.getInitialState(), true);
+  vi.spyOn(console, 'log').mockImplementation(() => {});
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+});
+
+describe('loadTasks', () => {
+  it('removes duplicate repeat instances before reading the list', async () => {
+    const series = { title: 'Зарядка', repeat: { frequency: 'daily' as const }, dueDate: at('2025-03-10') };
+    await loadWith(makeTask({ id: 'first', ...series, createdAt: at('2025-03-01') }), makeTask({ id: 'copy', ...series }));
+    expect(useTaskStore.getState()).toMatchObject({ tasksLoaded: true, isLoading: false, error: null });
+    expect(useTaskStore.getState().tasks.map((task) => task.id)).toEqual(['first']);
+  });
+
+  it('keeps the previous list and records the failure without rejecting', async () => {
+    await loadWith(makeTask({ id: 'kept' }));
+    vi.spyOn(taskRepository, 'getAll').mockRejectedValueOnce(new Error('Диск недоступен'));
+    await expect(useTaskStore.getState().loadTasks()).resolves.toBeUndefined();
+    expect(useTaskStore.getState()).toMatchObject({ error: 'Диск недоступен', isLoading: false, tasksLoaded: true });
+    expect(useTaskStore.getState().tasks.map((task) => task.id)).toEqual(['kept']);
+  });
+});
+
+describe('changes start a sync after the action has settled', () => {
+  it('createTask appends the task, announces the sync and starts it', async () => {
+    const task = await useTaskStore.getState().createTask({ title: 'Купить хлеб' });
+    expect(syncRequests()).toBe(0);
+    expect(useTaskStore.getState().tasks).toEqual([task]);
+    expect(console.log).toHaveBeenCalledWith('Triggering immediate sync after task creation');
+    await vi.waitFor(() => expect(syncRequests()).toBe(1));
+  });
+
+  it('a failing sync never reaches the action', async () => {
+    const error = vi.spyOn(console, 'error').mockImplementation(() => {});
+    useSyncStore.setState({ sync: () => Promise.reject(new Error('offline')) });
+    await loadWith(makeTask({ id: 't' }));
+    await expect(useTaskStore.getState().deleteTask('t')).resolves.toBeUndefined();
+    await vi.waitFor(() => expect(error).toHaveBeenCalledWith('Sync failed:', expect.any(Error)));
+    expect(useTaskStore.getState().tasks).toEqual([]);
+  });
+
+  it('updateTaskTime stores the seconds without a sync and only logs a failure', async () => {
+    await loadWith(makeTask({ id: 't' }));
+    await useTaskStore.getState().updateTaskTime('t', 125);
+    expect(useTaskStore.getState().getTaskById('t')?.actualSeconds).toBe(125);
+    expect(await db.tasks.get('t')).toMatchObject({ actualSeconds: 125, version: 2 });
+
+    const error = vi.spyOn(console, 'error').mockImplementation(() => {});
+    vi.spyOn(taskRepository, 'updateTime').mockRejectedValueOnce(new Error('quota'));
+    await expect(useTaskStore.getState().updateTaskTime('t', 200)).resolves.toBeUndefined();
+    expect(error).toHaveBeenCalledWith('Failed to update task time:', expect.any(Error));
+    expect(useTaskStore.getState().error).toBeNull();
+    await settle();
+    expect(syncRequests()).toBe(0);
+  });
+
+  it('a failed change records its message and rejects, starting no sync', async () => {
+    vi.spyOn(taskRepository, 'update').mockRejectedValueOnce(new Error('Не записалось'));
+    await expect(useTaskStore.getState().updateTask('t', { title: 'x' })).rejects.toThrow('Не записалось');
+    expect(useTaskStore.getState().error).toBe('Не записалось');
+    await settle();
+    expect(syncRequests()).toBe(0);
+  });
+});
+
+describe('updateTask and setTaskStatus', () => {
+  it('updateTask removes a field named with an absent value from the store copy too', async () => {
+    await loadWith(makeTask({ id: 't', dueDate: at('2025-03-11'), repeat: { frequency: 'daily' } }));
+    await useTaskStore.getState().updateTask('t', { dueDate: undefined, repeat: undefined, dayOrder: null });
+    const copy = useTaskStore.getState().getTaskById('t');
+    expect(copy).not.toHaveProperty('dueDate');
+    expect(copy).not.toHaveProperty('repeat');
+    expect(copy?.dayOrder).toBeNull();
+    expect(await db.tasks.get('t')).not.toHaveProperty('dueDate');
+  });
+
+  it('setTaskStatus "in_progress" on a completed task removes completedAt', async () => {
+    await loadWith(makeTask({ id: 't', status: 'completed', completedAt: at('2025-03-09') }));
+    await useTaskStore.getState().setTaskStatus('t', 'in_progress');
+    expect(useTaskStore.getState().getTaskById('t')).not.toHaveProperty('completedAt');
+    const stored = await db.tasks.get('t');
+    expect(stored).toMatchObject({ status: 'in_progress' });
+    expect(stored).not.toHaveProperty('completedAt');
+  });
+});
+
+describe('toggleComplete', () => {
+  it.each([
+    ['no spent time fills the estimate', { estimatedMinutes: 45, actualSeconds: 0 }, 2700, 3],
+    ['absent spent time fills the estimate', { estimatedMinutes: 45, actualSeconds: undefined }, 2700, 3],
+    ['spent time is kept', { estimatedMinutes: 45, actualSeconds: 60 }, 60, 2],
+    ['no estimate leaves it at zero', { estimatedMinutes: undefined, actualSeconds: 0 }, 0, 2],
+  ])('completing with %s', async (_case, fields, seconds, version) => {
+    await loadWith(makeTask({ id: 't', ...(fields as object) }));
+    await useTaskStore.getState().toggleComplete('t');
+    expect(useTaskStore.getState().getTaskById('t')).toMatchObject({ status: 'completed', completedAt: NOW });
+    expect(useTaskStore.getState().getTaskById('t')?.actualSeconds ?? 0).toBe(seconds);
+    expect(await db.tasks.get('t')).toMatchObject({ status: 'completed', version });
+    expect((await db.tasks.get('t'))?.actualSeconds ?? 0).toBe(seconds);
+    await vi.waitFor(() => expect(syncRequests()).toBe(1));
+  });
+
+  it('reopening a completed project task gives "new" and removes completedAt everywhere', async () => {
+    await loadWith(makeTask({ id: 't', projectId: 'p', status: 'completed', completedAt: at('2025-03-09') }));
+    await useTaskStore.getState().toggleComplete('t');
+    const copy = useTaskStore.getState().getTaskById('t');
+    expect(copy?.status).toBe('new');
+    expect(copy).not.toHaveProperty('completedAt');
+    const stored = await db.tasks.get('t');
+    expect(stored?.status).toBe('new');
+    expect(stored).not.toHaveProperty('completedAt');
+  });
+
+  it('completing a repeating task shows its next instance at once', async () => {
+    await loadWith(makeTask({ id: 't', title: 'Полив', repeat: { frequency: 'weekly' }, dueDate: at('2025-03-10') }));
+    await useTaskStore.getState().toggleComplete('t');
+    const next = useTaskStore.getState().tasks.find((task) => task.id !== 't');
+    expect(next).toMatchObject({ title: 'Полив', status: 'open', dueDate: at('2025-03-17') });
+  });
+
+  it('a task missing from the list is still toggled and synced', async () => {
+    await db.tasks.add(makeTask({ id: 'unloaded' }));
+    await useTaskStore.getState().toggleComplete('unloaded');
+    expect((await db.tasks.get('unloaded'))?.status).toBe('completed');
+    await vi.waitFor(() => expect(syncRequests()).toBe(1));
+  });
+});
