@@ -1,0 +1,195 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import type * as ApiClientModule from '../api/apiClient';
+import type { FakeAnswer } from '../api/fakeServerAdapter';
+import type { User } from '../wire';
+
+const { server } = await vi.hoisted(async () => {
+  const { createFakeServer } = await import('../api/fakeServerAdapter');
+  return { server: createFakeServer() };
+});
+
+// The real client with its steps; only the network under it and the resend wait are stand-ins.
+vi.mock('../api/apiClient', async (importOriginal) => {
+  const actual = await importOriginal<typeof ApiClientModule>();
+  return {
+    ...actual,
+    apiClient: actual.createApiClient({ baseURL: '/api', adapter: server.adapter, wait: async () => {} }),
+  };
+});
+
+const makeUser = (overrides: Partial<User> = {}): User => ({
+  id: 'u1',
+  email: 'anna@example.ru',
+  createdAt: '2025-01-10T08:00:00.000Z',
+  ...overrides,
+});
+
+async function loadStore() {
+  vi.resetModules();
+  const { useAuthStore } = await import('./AuthStore');
+  return useAuthStore;
+}
+
+function persistSignIn(user: User | null, token: string | null, isAuthenticated: boolean) {
+  localStorage.setItem('auth-storage', JSON.stringify({ state: { user, token, isAuthenticated }, version: 0 }));
+}
+
+beforeEach(() => {
+  server.reset();
+});
+
+describe('login and register', () => {
+  it.each([
+    ['login', '/api/auth/login'],
+    ['register', '/api/auth/register'],
+  ] as const)('%s sends the values as typed, stores the token and signs in', async (action, url) => {
+    const store = await loadStore();
+    const user = makeUser();
+    server.answerInTurn({ status: 200, body: { data: { user, token: 'tok-1' } } });
+
+    await store.getState()[action](' Anna@Example.ru ', ' пароль 123 ');
+
+    expect(server.requests).toEqual([
+      expect.objectContaining({ method: 'POST', url, body: { email: ' Anna@Example.ru ', password: ' пароль 123 ' } }),
+    ]);
+    expect(localStorage.getItem('auth_token')).toBe('tok-1');
+    expect(store.getState()).toMatchObject({ user, token: 'tok-1', isAuthenticated: true, isLoading: false, error: null });
+    expect(JSON.parse(localStorage.getItem('auth-storage') ?? '{}').state).toEqual({
+      user,
+      token: 'tok-1',
+      isAuthenticated: true,
+    });
+  });
+
+  it.each<[string, 'login' | 'register', FakeAnswer, string]>([
+    ['the server’s message', 'login', { status: 400, body: { message: 'Неверный email или пароль' } }, 'Неверный email или пароль'],
+    ['the server’s message on a 401', 'login', { status: 401, body: { message: 'Неверный email или пароль' } }, 'Неверный email или пароль'],
+    ['the throttle’s message', 'login', { status: 429, body: { message: 'Слишком много попыток' } }, 'Слишком много попыток'],
+    ['the login fallback without a message', 'login', { status: 500 }, 'Login failed'],
+    ['the login fallback after a network failure', 'login', 'network-failure', 'Login failed'],
+    ['the server’s message on registration', 'register', { status: 409, body: { message: 'Email занят' } }, 'Email занят'],
+    ['the registration fallback', 'register', { status: 502, rawBody: '<html></html>' }, 'Registration failed'],
+    ['the fallback for an answer without a token', 'register', { status: 200, body: { data: { user: makeUser() } } }, 'Registration failed'],
+  ])('a failed %s sets %s as the error and rejects', async (_case, action, answer, error) => {
+    const store = await loadStore();
+    server.answerInTurn(answer);
+
+    await expect(store.getState()[action]('anna@example.ru', 'secret1')).rejects.toBeDefined();
+
+    expect(store.getState()).toMatchObject({ error, isLoading: false, isAuthenticated: false });
+    expect(localStorage.getItem('auth_token')).toBeNull();
+  });
+
+  it('is loading while the request is out and clears an earlier error', async () => {
+    const store = await loadStore();
+    store.setState({ error: 'старая ошибка' });
+    let answer: (value: FakeAnswer) => void = () => {};
+    server.handle(() => new Promise<FakeAnswer>((resolve) => (answer = resolve)));
+
+    const pending = store.getState().login('anna@example.ru', 'secret1');
+    await vi.waitFor(() => expect(server.requests).toHaveLength(1));
+    expect(store.getState()).toMatchObject({ isLoading: true, error: null });
+
+    answer({ status: 200, body: { data: { user: makeUser(), token: 't' } } });
+    await pending;
+    expect(store.getState().isLoading).toBe(false);
+  });
+});
+
+describe('logout', () => {
+  it('removes the token and resets the sign-in, leaving every other key', async () => {
+    persistSignIn(makeUser(), 'tok', true);
+    localStorage.setItem('auth_token', 'tok');
+    localStorage.setItem('focus-storage', 'kept');
+    const store = await loadStore();
+    store.setState({ error: 'x' });
+
+    store.getState().logout();
+
+    expect(store.getState()).toMatchObject({ user: null, token: null, isAuthenticated: false, error: null });
+    expect(localStorage.getItem('auth_token')).toBeNull();
+    expect(localStorage.getItem('focus-storage')).toBe('kept');
+  });
+
+  it('runs on the window event "auth:logout"', async () => {
+    persistSignIn(makeUser(), 'tok', true);
+    const store = await loadStore();
+
+    window.dispatchEvent(new Event('auth:logout'));
+
+    expect(store.getState()).toMatchObject({ user: null, isAuthenticated: false });
+  });
+});
+
+describe('loadUser', () => {
+  const restored = makeUser({ email: 'restored@example.ru' });
+  const fresh = makeUser({ email: 'fresh@example.ru' });
+
+  it.each<[string, string | null, FakeAnswer | null, object, string | null]>([
+    ['without a token sends nothing and only signs out', null, null, { isAuthenticated: false, user: restored, token: 'old' }, null],
+    ['refreshes the user on an answer', 'tok', { status: 200, body: { data: { user: fresh } } }, { isAuthenticated: true, user: fresh, token: 'tok' }, 'tok'],
+    ['signs out on 401', 'tok', { status: 401, body: { message: 'Требуется вход' } }, { isAuthenticated: false, user: null, token: null }, null],
+    ['starts offline after a network failure', 'tok', 'network-failure', { isAuthenticated: true, user: restored, token: 'tok' }, 'tok'],
+    ['starts offline after a server error', 'tok', { status: 500 }, { isAuthenticated: true, user: restored, token: 'tok' }, 'tok'],
+    ['starts offline after an unreadable answer', 'tok', { status: 200, body: { data: {} } }, { isAuthenticated: true, user: restored, token: 'tok' }, 'tok'],
+  ])('%s', async (_case, token, answer, state, tokenAfter) => {
+    persistSignIn(restored, 'old', true);
+    if (token) localStorage.setItem('auth_token', token);
+    if (answer) server.answerInTurn(answer);
+    const store = await loadStore();
+
+    await store.getState().loadUser();
+
+    expect(store.getState()).toMatchObject({ ...state, isLoading: false });
+    expect(server.requests.map((request) => request.url)).toEqual(answer ? expect.arrayContaining(['/api/auth/me']) : []);
+    expect(localStorage.getItem('auth_token')).toBe(tokenAfter);
+  });
+
+  it('turns a persisted sign-in without "auth_token" into signed out', async () => {
+    persistSignIn(restored, 'tok', true);
+    const store = await loadStore();
+    expect(store.getState().isAuthenticated).toBe(true);
+
+    await store.getState().loadUser();
+
+    expect(store.getState().isAuthenticated).toBe(false);
+  });
+
+  it('does not sign back in when the user signed out while the request was out', async () => {
+    persistSignIn(restored, 'tok', true);
+    localStorage.setItem('auth_token', 'tok');
+    const store = await loadStore();
+    let answer: (value: FakeAnswer) => void = () => {};
+    server.handle(() => new Promise<FakeAnswer>((resolve) => (answer = resolve)));
+
+    const pending = store.getState().loadUser();
+    await vi.waitFor(() => expect(server.requests).toHaveLength(1));
+    store.getState().logout();
+    answer({ status: 200, body: { data: { user: fresh } } });
+    await pending;
+
+    expect(store.getState()).toMatchObject({ isAuthenticated: false, user: null, token: null, isLoading: false });
+  });
+});
+
+describe('restoring when the client loads', () => {
+  it('has the persisted sign-in right after the module loads', async () => {
+    const user = makeUser();
+    persistSignIn(user, 'tok', true);
+
+    const store = await loadStore();
+
+    expect(store.getState()).toMatchObject({ user, token: 'tok', isAuthenticated: true, isLoading: false, error: null });
+  });
+
+  it.each([
+    ['unreadable JSON', '{not json'],
+    ['a state of the wrong shape', JSON.stringify({ state: { user: 'anna', token: 5, isAuthenticated: 'yes' }, version: 0 })],
+  ])('starts signed out from %s', async (_case, stored) => {
+    localStorage.setItem('auth-storage', stored);
+
+    const store = await loadStore();
+
+    expect(store.getState()).toMatchObject({ user: null, token: null, isAuthenticated: false });
+  });
+});
