@@ -1,20 +1,12 @@
 import Dexie from 'dexie';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { DATABASE_NAME, NimbralDB, db, generateId } from './NimbralDB';
 import { defaultTaskFolderId, ensureInboxFolder } from './inbox';
-import { makeFolder, resetDatabase } from './testFactories';
+import { makeFolder, withFreshDatabaseAt } from './testFactories';
 
 const NOW = new Date('2025-03-10T12:00:00Z');
 
-beforeEach(async () => {
-  vi.useFakeTimers({ toFake: ['Date'] });
-  vi.setSystemTime(NOW);
-  await resetDatabase();
-});
-
-afterEach(() => {
-  vi.useRealTimers();
-});
+withFreshDatabaseAt(NOW);
 
 describe('upgrade of a version 1 database', () => {
   async function openVersion1With(rows: { tasks: object[]; folders: object[] }): Promise<void> {
@@ -102,6 +94,7 @@ describe('ensureInboxFolder', () => {
 
   it('succeeds in two windows starting at once and leaves one inbox', async () => {
     const otherWindow = new NimbralDB();
+    await otherWindow.open();
     try {
       await expect(Promise.all([ensureInboxFolder(), ensureInboxFolder(otherWindow)])).resolves.toBeDefined();
       expect(await db.folders.count()).toBe(1);

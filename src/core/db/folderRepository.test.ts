@@ -1,21 +1,13 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { db } from './NimbralDB';
 import { folderRepository } from './folderRepository';
 import { ensureInboxFolder } from './inbox';
 import { taskRepository } from './taskRepository';
-import { makeFolder, makeServerFolder, makeServerTask, makeTask, resetDatabase } from './testFactories';
+import { makeFolder, makeServerFolder, makeServerTask, makeTask, withFreshDatabaseAt } from './testFactories';
 
 const NOW = new Date('2025-03-10T12:00:00Z');
 
-beforeEach(async () => {
-  vi.useFakeTimers({ toFake: ['Date'] });
-  vi.setSystemTime(NOW);
-  await resetDatabase();
-});
-
-afterEach(() => {
-  vi.useRealTimers();
-});
+withFreshDatabaseAt(NOW);
 
 describe('folder order', () => {
   it('gives the first user folder order 1 after the inbox', async () => {

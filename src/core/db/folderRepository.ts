@@ -1,8 +1,8 @@
 import { db, generateId } from './NimbralDB';
-import { SYNCED_FLAGS, isLive, localEdit, versionedLocalEdit } from './bookkeeping';
+import { isLive, localEdit, versionedLocalEdit } from './bookkeeping';
+import { editRowWithVersion, markRowSynced } from './editRow';
 import { folderMergeDecision, takeServerFolder } from './mergeRules';
 import { mergeServerRecords } from './mergeServerRecords';
-import { applyPatch } from './patch';
 import type { Folder, FolderPatch, NewFolderFields, ServerFolder } from './records';
 
 export const INBOX_FOLDER_ID = 'inbox';
@@ -47,11 +47,7 @@ export const folderRepository = {
   },
 
   async rename(id: string, name: string): Promise<void> {
-    await db.transaction('rw', db.folders, async () => {
-      const folder = await db.folders.get(id);
-      if (!folder) return;
-      await db.folders.put({ ...folder, name, ...versionedLocalEdit(folder.version, new Date()) });
-    });
+    await editRowWithVersion(db.folders, id, (folder) => ({ ...folder, name }));
   },
 
   /**
@@ -78,11 +74,7 @@ export const folderRepository = {
   },
 
   async markSynced(id: string, patch: FolderPatch = {}): Promise<void> {
-    await db.transaction('rw', db.folders, async () => {
-      const folder = await db.folders.get(id);
-      if (!folder) return;
-      await db.folders.put({ ...applyPatch(folder, patch), ...SYNCED_FLAGS });
-    });
+    await markRowSynced(db.folders, id, patch);
   },
 
   async applyServerChanges(serverFolders: readonly ServerFolder[]): Promise<void> {

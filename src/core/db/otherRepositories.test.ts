@@ -1,22 +1,14 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { db } from './NimbralDB';
 import { activitySessionRepository } from './activitySessionRepository';
 import { projectRepository } from './projectRepository';
 import { syncMetaRepository } from './syncMetaRepository';
-import { makeProject, makeServerProject, resetDatabase } from './testFactories';
+import { makeProject, makeServerProject, withFreshDatabaseAt } from './testFactories';
 import { toIsoString } from './time';
 
 const NOW = new Date('2025-03-10T12:00:00Z');
 
-beforeEach(async () => {
-  vi.useFakeTimers({ toFake: ['Date'] });
-  vi.setSystemTime(NOW);
-  await resetDatabase();
-});
-
-afterEach(() => {
-  vi.useRealTimers();
-});
+withFreshDatabaseAt(NOW);
 
 describe('projectRepository', () => {
   it('update removes absent fields and raises the version; delete is soft', async () => {

@@ -1,17 +1,13 @@
 import { db, generateId } from './NimbralDB';
-import { SYNCED_FLAGS, isLive, versionedLocalEdit } from './bookkeeping';
+import { SYNCED_FLAGS, isLive } from './bookkeeping';
+import { editRowWithVersion } from './editRow';
 import { projectMergeDecision, takeServerProject } from './mergeRules';
 import { mergeServerRecords } from './mergeServerRecords';
 import { applyPatch } from './patch';
 import type { NewProjectFields, Project, ProjectPatch, ServerProject } from './records';
 
-async function editProject(id: string, change: (project: Project, now: Date) => Project): Promise<void> {
-  await db.transaction('rw', db.projects, async () => {
-    const project = await db.projects.get(id);
-    if (!project) return;
-    const now = new Date();
-    await db.projects.put({ ...change(project, now), ...versionedLocalEdit(project.version, now) });
-  });
+function editProject(id: string, change: (project: Project, now: Date) => Project): Promise<void> {
+  return editRowWithVersion(db.projects, id, change);
 }
 
 export const projectRepository = {

@@ -1,21 +1,13 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { db } from './NimbralDB';
 import type { ServerTask } from './records';
 import { taskRepository } from './taskRepository';
-import { makeFolder, makeServerTask, makeTask, resetDatabase } from './testFactories';
+import { makeFolder, makeServerTask, makeTask, withFreshDatabaseAt } from './testFactories';
 
 const NOW = new Date('2025-03-10T12:00:00Z');
 const at = (day: string, time = '10:30') => new Date(`${day}T${time}:00`);
 
-beforeEach(async () => {
-  vi.useFakeTimers({ toFake: ['Date'] });
-  vi.setSystemTime(NOW);
-  await resetDatabase();
-});
-
-afterEach(() => {
-  vi.useRealTimers();
-});
+withFreshDatabaseAt(NOW);
 
 describe('create', () => {
   it.each([

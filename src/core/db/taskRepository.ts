@@ -1,5 +1,6 @@
 import { db, generateId } from './NimbralDB';
-import { SYNCED_FLAGS, isLive, versionedLocalEdit } from './bookkeeping';
+import { isLive, versionedLocalEdit } from './bookkeeping';
+import { editRowWithVersion, markRowSynced } from './editRow';
 import { defaultTaskFolderId } from './inbox';
 import { takeServerTask, taskMergeDecision } from './mergeRules';
 import { mergeServerRecords } from './mergeServerRecords';
@@ -22,14 +23,8 @@ const OPTIONAL_CREATE_FIELDS = [
   'blockerIds',
 ] as const;
 
-/** Reads a row, lets `change` build the new one, and writes it back as one step. */
-async function editTask(id: string, change: (task: Task, now: Date) => Task): Promise<void> {
-  await db.transaction('rw', db.tasks, async () => {
-    const task = await db.tasks.get(id);
-    if (!task) return;
-    const now = new Date();
-    await db.tasks.put({ ...change(task, now), ...versionedLocalEdit(task.version, now) });
-  });
+function editTask(id: string, change: (task: Task, now: Date) => Task): Promise<void> {
+  return editRowWithVersion(db.tasks, id, change);
 }
 
 function withoutField<T extends object>(record: T, field: keyof T): T {
@@ -107,11 +102,7 @@ export const taskRepository = {
 
   /** Stores what the server accepted; no version raise. */
   async markSynced(id: string, patch: Partial<Task> = {}): Promise<void> {
-    await db.transaction('rw', db.tasks, async () => {
-      const task = await db.tasks.get(id);
-      if (!task) return;
-      await db.tasks.put({ ...applyPatch(task, patch), ...SYNCED_FLAGS });
-    });
+    await markRowSynced(db.tasks, id, patch);
   },
 
   async applyServerChanges(serverTasks: readonly ServerTask[]): Promise<void> {

@@ -1,4 +1,5 @@
 // Records for tests: sensible defaults, overridden per case.
+import { afterEach, beforeEach, vi } from 'vitest';
 import { db } from './NimbralDB';
 import type { Folder, Project, ServerFolder, ServerProject, ServerTask, Task } from './records';
 
@@ -123,4 +124,17 @@ export function makeServerProject(overrides: Partial<ServerProject> = {}): Serve
 export async function resetDatabase(): Promise<void> {
   await db.delete();
   await db.open();
+}
+
+/** Each test of the file starts on an empty database with the clock stopped at `now`. */
+export function withFreshDatabaseAt(now: Date): void {
+  beforeEach(async () => {
+    // Only the date is faked: Dexie and fake-indexeddb still need real timers.
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(now);
+    await resetDatabase();
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+  });
 }

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { db } from '../db/NimbralDB';
 import { claimLocalData } from '../db/claimLocalData';
 import { ensureInboxFolder } from '../db/inbox';
-import { makeFolder, makeTask, resetDatabase } from '../db/testFactories';
+import { makeFolder, makeTask, withFreshDatabaseAt } from '../db/testFactories';
 import { useSyncStore } from '../sync/SyncStore';
 import { useFolderStore } from './FolderStore';
 import { useProjectStore } from './ProjectStore';
@@ -12,10 +12,9 @@ import { reloadStoresAfterClear } from './reloadStores';
 
 const NOW = new Date('2025-03-10T12:00:00Z');
 
+withFreshDatabaseAt(NOW);
+
 beforeEach(async () => {
-  vi.useFakeTimers({ toFake: ['Date'] });
-  vi.setSystemTime(NOW);
-  await resetDatabase();
   await ensureInboxFolder();
   for (const store of [useFolderStore, useProjectStore, useTaskStore, useSyncStore, useUIStore]) {
     (store as { setState: (state: object, replace: true) => void }).setState(store.getInitialState(), true);
@@ -24,7 +23,6 @@ beforeEach(async () => {
 });
 
 afterEach(() => {
-  vi.useRealTimers();
   vi.restoreAllMocks();
 });
 

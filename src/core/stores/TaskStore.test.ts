@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { db } from '../db/NimbralDB';
-import { makeTask, resetDatabase } from '../db/testFactories';
+import { makeTask, withFreshDatabaseAt } from '../db/testFactories';
 import { taskRepository } from '../db/taskRepository';
 import { useSyncStore } from '../sync/SyncStore';
 import { useTaskStore } from './TaskStore';
@@ -16,17 +16,15 @@ async function loadWith(...tasks: ReturnType<typeof makeTask>[]) {
   await useTaskStore.getState().loadTasks();
 }
 
-beforeEach(async () => {
-  vi.useFakeTimers({ toFake: ['Date'] });
-  vi.setSystemTime(NOW);
-  await resetDatabase();
+withFreshDatabaseAt(NOW);
+
+beforeEach(() => {
   useTaskStore.setState(useTaskStore.getInitialState(), true);
   useSyncStore.setState(useSyncStore.getInitialState(), true);
   vi.spyOn(console, 'log').mockImplementation(() => {});
 });
 
 afterEach(() => {
-  vi.useRealTimers();
   vi.restoreAllMocks();
 });
 
