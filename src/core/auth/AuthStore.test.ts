@@ -70,7 +70,7 @@ describe('login and register', () => {
     ['the server’s message on registration', 'register', { status: 409, body: { message: 'Email занят' } }, 'Email занят'],
     ['the registration fallback', 'register', { status: 502, rawBody: '<html></html>' }, 'Registration failed'],
     ['the fallback for an answer without a token', 'register', { status: 200, body: { data: { user: makeUser() } } }, 'Registration failed'],
-  ])('a failed %s sets %s as the error and rejects', async (_case, action, answer, error) => {
+  ])('a failed sign-in shows %s and rejects', async (_case, action, answer, error) => {
     const store = await loadStore();
     server.answerInTurn(answer);
 

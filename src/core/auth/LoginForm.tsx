@@ -1,0 +1,75 @@
+import { useId, useState, type FormEvent } from 'react';
+import { Button } from '../ui/Button';
+import { Input } from '../ui/Input';
+import { useAuthStore } from './AuthStore';
+import { PASSWORD_MIN_LENGTH, withPasswordLength } from './passwordLength';
+import styles from './AuthForms.module.css';
+
+export interface LoginFormProps {
+  onSuccess?: () => void;
+  onSwitchToRegister?: () => void;
+}
+
+export function LoginForm({ onSuccess, onSwitchToRegister }: LoginFormProps) {
+  const login = useAuthStore((state) => state.login);
+  const clearError = useAuthStore((state) => state.clearError);
+  const isLoading = useAuthStore((state) => state.isLoading);
+  const error = useAuthStore((state) => state.error);
+  const [email, setEmail] = useState('');
+  const [password, setPassword] = useState('');
+  const headingId = useId();
+
+  const submit = async (event: FormEvent<HTMLFormElement>) => {
+    event.preventDefault();
+    if (isLoading) return;
+    clearError();
+    try {
+      await login(email, password);
+      onSuccess?.();
+    } catch {
+      // The store keeps the reason in `error`, which the form shows.
+    }
+  };
+
+  return (
+    <div>
+      <form className={styles.form} aria-labelledby={headingId} onSubmit={submit}>
+        <h2 id={headingId} className={styles.heading}>
+          Вход
+        </h2>
+        <Input
+          type="email"
+          required
+          autoFocus
+          autoComplete="email"
+          placeholder="Email"
+          value={email}
+          onChange={(event) => setEmail(event.currentTarget.value)}
+        />
+        <Input
+          type="password"
+          required
+          minLength={PASSWORD_MIN_LENGTH}
+          autoComplete="current-password"
+          placeholder="Пароль: 6–64 символа"
+          value={password}
+          onChange={withPasswordLength(setPassword)}
+        />
+        {error && (
+          <p role="alert" className={styles.error}>
+            {error}
+          </p>
+        )}
+        <Button type="submit" className={styles.submit} disabled={isLoading}>
+          {isLoading ? 'Вход...' : 'Войти'}
+        </Button>
+      </form>
+      <p className={styles.switch}>
+        Нет аккаунта?
+        <Button type="button" variant="ghost" size="sm" className={styles.link} onClick={onSwitchToRegister}>
+          Зарегистрироваться
+        </Button>
+      </p>
+    </div>
+  );
+}
