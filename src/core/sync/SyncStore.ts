@@ -1,4 +1,5 @@
 import { create } from 'zustand';
+import type { SyncBookmark } from '../db/syncMetaRepository';
 
 // Stand-in until the sync engine lands: `sync` only notes that a cycle was asked
 // for, so the stores can already start one after each change.
@@ -6,7 +7,7 @@ export interface SyncState {
   isSyncing: boolean;
   syncError: string | null;
   isOnline: boolean;
-  lastSyncAt: string | number | null;
+  lastSyncAt: SyncBookmark | null;
   syncRequestCount: number;
   lastSyncRequestedAt: Date | null;
   sync: () => Promise<void>;
