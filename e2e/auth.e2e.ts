@@ -56,10 +56,17 @@ it('registers, stays signed in across reloads and offline, signs out, and shows 
   // would serve it, and the stored sign-in still stands.
   await server.stop();
   await servePageFromBuild(page, server.baseUrl, DIST_DIR);
+  let failedMeRequests = 0;
+  page.on('requestfailed', (request) => {
+    if (request.url().endsWith('/api/auth/me')) failedMeRequests += 1;
+  });
   await page.reload();
   await signedInAs(EMAIL).waitFor();
-  await page.waitForTimeout(500);
+  // The first try and its three resends all fail; the sign-in must outlive them.
+  await expect.poll(() => failedMeRequests, { timeout: 15_000 }).toBe(4);
+  await page.waitForTimeout(200);
   expect(await signedInAs(EMAIL).isVisible()).toBe(true);
+  await page.screenshot({ path: 'e2e/.artifacts/offline-signed-in.png' }).catch(() => undefined);
   await page.unrouteAll();
   await server.restart();
 

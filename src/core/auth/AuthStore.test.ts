@@ -96,6 +96,29 @@ describe('login and register', () => {
   });
 });
 
+describe('the local database follows the account', () => {
+  it('drops another account’s records before the sign-in takes effect, and keeps the same account’s', async () => {
+    const store = await loadStore();
+    const { db, taskRepository } = await import('../db');
+    const { useTaskStore } = await import('../stores');
+    const signInAs = async (id: string) => {
+      server.answerInTurn({ status: 200, body: { data: { user: makeUser({ id }), token: `tok-${id}` } } });
+      await store.getState().login('anna@example.ru', 'secret1');
+    };
+
+    await signInAs('anna');
+    await taskRepository.create({ title: 'Записаться к врачу' });
+    await signInAs('anna');
+    expect(await db.tasks.count()).toBe(1);
+
+    await useTaskStore.getState().loadTasks();
+    await signInAs('boris');
+    expect(await db.tasks.count()).toBe(0);
+    expect(useTaskStore.getState().tasks).toEqual([]);
+    expect(await db.folders.get('inbox')).toBeDefined();
+  });
+});
+
 describe('logout', () => {
   it('removes the token and resets the sign-in, leaving every other key', async () => {
     persistSignIn(makeUser(), 'tok', true);

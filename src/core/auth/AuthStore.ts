@@ -5,6 +5,7 @@ import { AUTH_LOGOUT_EVENT, AUTH_TOKEN_KEY } from '../api/apiClient';
 import { serverMessage } from '../api/errorMessage';
 import type { User } from '../wire';
 import { authApi } from './authApi';
+import { claimDeviceFor } from './claimDevice';
 import { normalizeUser } from './normalizeAuth';
 
 export const AUTH_STORAGE_KEY = 'auth-storage';
@@ -49,6 +50,7 @@ export const useAuthStore = create<AuthState>()(
         set({ isLoading: true, error: null });
         try {
           const { user, token } = await send({ email, password });
+          await claimDeviceFor(user.id);
           localStorage.setItem(AUTH_TOKEN_KEY, token);
           set({ user, token, isAuthenticated: true, isLoading: false });
         } catch (error) {

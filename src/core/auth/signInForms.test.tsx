@@ -1,5 +1,5 @@
 import { StrictMode } from 'react';
-import { act, render, screen } from '@testing-library/react';
+import { act, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type * as ApiClientModule from '../api/apiClient';
@@ -65,7 +65,7 @@ describe('LoginForm', () => {
     expect(screen.getByRole('button', { name: 'Вход...' })).toBeDisabled();
     expect(server.requests[0].body).toEqual({ email: 'Anna@Example.ru', password: ' пароль с пробелом ' });
     await release(signedInAnswer);
-    expect(onClose).toHaveBeenCalledTimes(1);
+    await waitFor(() => expect(onClose).toHaveBeenCalledTimes(1));
   });
 
   it('shows the server’s message under the form and keeps the fields', async () => {
@@ -115,7 +115,7 @@ describe('RegisterForm', () => {
     expect(screen.getByRole('button', { name: 'Регистрация...' })).toBeDisabled();
     expect(server.requests[0]).toMatchObject({ url: '/api/auth/register', body: { password: longPassword } });
     await release(signedInAnswer);
-    expect(onClose).toHaveBeenCalledTimes(1);
+    await waitFor(() => expect(onClose).toHaveBeenCalledTimes(1));
   });
 
   it('blocks a 5-character repeat before anything is sent', async () => {
