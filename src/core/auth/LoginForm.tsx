@@ -1,8 +1,7 @@
 import { useId, useState, type FormEvent } from 'react';
 import { Button } from '../ui/Button';
-import { Input } from '../ui/Input';
 import { useAuthStore } from './AuthStore';
-import { PASSWORD_MIN_LENGTH, withPasswordLength } from './passwordLength';
+import { EmailField, PasswordField } from './AuthFields';
 import styles from './AuthForms.module.css';
 
 export interface LoginFormProps {
@@ -37,24 +36,8 @@ export function LoginForm({ onSuccess, onSwitchToRegister }: LoginFormProps) {
         <h2 id={headingId} className={styles.heading}>
           Вход
         </h2>
-        <Input
-          type="email"
-          required
-          autoFocus
-          autoComplete="email"
-          placeholder="Email"
-          value={email}
-          onChange={(event) => setEmail(event.currentTarget.value)}
-        />
-        <Input
-          type="password"
-          required
-          minLength={PASSWORD_MIN_LENGTH}
-          autoComplete="current-password"
-          placeholder="Пароль: 6–64 символа"
-          value={password}
-          onChange={withPasswordLength(setPassword)}
-        />
+        <EmailField value={email} onChange={setEmail} />
+        <PasswordField autoComplete="current-password" placeholder="Пароль: 6–64 символа" value={password} onChange={setPassword} />
         {error && (
           <p role="alert" className={styles.error}>
             {error}

@@ -1,8 +1,7 @@
 import { useId, useState, type FormEvent } from 'react';
 import { Button } from '../ui/Button';
-import { Input } from '../ui/Input';
 import { useAuthStore } from './AuthStore';
-import { PASSWORD_MIN_LENGTH, withPasswordLength } from './passwordLength';
+import { EmailField, PasswordField } from './AuthFields';
 import styles from './AuthForms.module.css';
 
 export interface RegisterFormProps {
@@ -45,33 +44,9 @@ export function RegisterForm({ onSuccess, onSwitchToLogin }: RegisterFormProps) 
         <h2 id={headingId} className={styles.heading}>
           Регистрация
         </h2>
-        <Input
-          type="email"
-          required
-          autoFocus
-          autoComplete="email"
-          placeholder="Email"
-          value={email}
-          onChange={(event) => setEmail(event.currentTarget.value)}
-        />
-        <Input
-          type="password"
-          required
-          minLength={PASSWORD_MIN_LENGTH}
-          autoComplete="new-password"
-          placeholder="Пароль: 6–64 символа"
-          value={password}
-          onChange={withPasswordLength(setPassword)}
-        />
-        <Input
-          type="password"
-          required
-          minLength={PASSWORD_MIN_LENGTH}
-          autoComplete="new-password"
-          placeholder="Повторите пароль"
-          value={passwordRepeat}
-          onChange={withPasswordLength(setPasswordRepeat)}
-        />
+        <EmailField value={email} onChange={setEmail} />
+        <PasswordField autoComplete="new-password" placeholder="Пароль: 6–64 символа" value={password} onChange={setPassword} />
+        <PasswordField autoComplete="new-password" placeholder="Повторите пароль" value={passwordRepeat} onChange={setPasswordRepeat} />
         {error && (
           <p role="alert" className={styles.error}>
             {error}
