@@ -7,6 +7,10 @@ import type { Db } from './db/database.js';
 import { HttpError, MESSAGES } from './http/errors.js';
 import { LoginThrottle } from './security/loginThrottle.js';
 import { authRoutes } from './routes/auth.js';
+import { eventRoutes } from './routes/events.js';
+import { syncRoutes } from './routes/sync.js';
+import { createSyncStorage } from './db/syncStorage.js';
+import { LocalEventHub, type EventHub } from './events/eventHub.js';
 
 export interface AppOptions {
   db: Db;
@@ -14,8 +18,12 @@ export interface AppOptions {
   clientDir?: string | null;
   trustProxy?: boolean;
   logger?: FastifyServerOptions['logger'];
-  /** Clock of the sign-in throttle; tests move it. */
+  /** Clock of the sign-in throttle and of sync answers; tests move it. */
   now?: () => number;
+  /** Fan-out of changes to event streams; one of this process when not given. */
+  hub?: EventHub;
+  /** Heartbeat of the event streams; tests shorten it. */
+  eventHeartbeatMs?: number;
 }
 
 const API_PREFIX = '/api';
@@ -97,9 +105,16 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   });
 
   const throttle = new LoginThrottle(options.now);
+  const hub = options.hub ?? new LocalEventHub();
+  const storage = createSyncStorage({ db: options.db, hub, now: options.now });
+  app.decorate('syncStorage', storage);
+  // Open event streams never end by themselves; closing the server ends them.
+  app.addHook('preClose', async () => hub.endStreams());
   await app.register(
     async (api) => {
       authRoutes(api, { db: options.db, scryptCost: options.scryptCost, throttle });
+      syncRoutes(api, { db: options.db, storage });
+      eventRoutes(api, { db: options.db, hub, heartbeatMs: options.eventHeartbeatMs });
     },
     { prefix: API_PREFIX },
   );

@@ -1,12 +1,25 @@
 import { join } from 'node:path';
 import { buildApp } from './app.js';
 import { ConfigError, readConfig } from './config.js';
-import { migrateToLatest, openSqlite } from './db/database.js';
+import { migrateToLatest, openDatabase } from './db/database.js';
+import { LocalEventHub, type EventHub } from './events/eventHub.js';
+import { PostgresEventHub } from './events/postgresEventHub.js';
 
 async function main(): Promise<void> {
   const config = readConfig();
-  const db = openSqlite(join(config.dataDir, 'nimbral.sqlite'));
+  const databaseUrl = process.env.DATABASE_URL?.trim() || null;
+  const db = openDatabase({ databaseUrl, sqliteFile: join(config.dataDir, 'nimbral.sqlite') });
   await migrateToLatest(db);
+
+  // Several processes may serve one user on PostgreSQL: their hubs relay to each other.
+  let hub: EventHub;
+  if (databaseUrl) {
+    const relay = new PostgresEventHub(databaseUrl, (error) => console.error('[events] relay failed:', error instanceof Error ? error.message : error));
+    await relay.start();
+    hub = relay;
+  } else {
+    hub = new LocalEventHub();
+  }
 
   const app = await buildApp({
     db,
@@ -14,11 +27,13 @@ async function main(): Promise<void> {
     clientDir: config.clientDir,
     trustProxy: config.trustProxy,
     logger: { level: config.logLevel },
+    hub,
   });
 
   const shutdown = async (signal: string) => {
     app.log.info(`${signal}: shutting down`);
     await app.close();
+    await hub.close();
     await db.destroy();
     process.exit(0);
   };

@@ -19,8 +19,33 @@ export interface AuthTokensTable {
   revoked_at: string | null;
 }
 
+export type SyncKind = 'tasks' | 'folders' | 'projects' | 'activitySessions';
+
+/** The per-user change sequence: every stored write of a record takes the next number. */
+export interface SyncSequencesTable {
+  user_id: string;
+  last_seq: number;
+  /** Sequence number of the last hard removal; a delta older than it carries `allIds`. */
+  purged_seq: number;
+}
+
+/** Replicated records, stored whole as JSON text and keyed by (user, kind, id). */
+export interface SyncRecordsTable {
+  user_id: string;
+  kind: SyncKind;
+  id: string;
+  seq: number;
+  /** Tasks only: lets a folder deletion find its tasks. */
+  folder_id: string | null;
+  /** 0 or 1; the same column type on both databases. */
+  is_deleted: number;
+  body: string;
+}
+
 export interface Database {
   users: UsersTable;
   auth_tokens: AuthTokensTable;
+  sync_sequences: SyncSequencesTable;
+  sync_records: SyncRecordsTable;
 }
 

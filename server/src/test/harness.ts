@@ -2,34 +2,116 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
+import { describe } from 'vitest';
 import { buildApp, type AppOptions } from '../app.js';
-import { migrateToLatest, openSqlite, type Db } from '../db/database.js';
+import { migrateToLatest, openPostgres, openSqlite, type Db } from '../db/database.js';
+import { findPostgresBin, NO_POSTGRES_MESSAGE, sharedPostgresCluster } from './postgres.js';
 
 // Tests hash with a tiny work factor; production uses the configured one.
 export const TEST_SCRYPT_COST = 2 ** 10;
 
+export type TestDatabaseKind = 'sqlite' | 'postgres';
+
+/**
+ * NIMBRAL_TEST_DB=postgres runs every server test on PostgreSQL; by default they
+ * run on SQLite, and the suites written per database run on both.
+ */
+function forcedKind(): TestDatabaseKind | null {
+  const value = process.env.NIMBRAL_TEST_DB?.trim().toLowerCase();
+  if (!value) return null;
+  if (value === 'sqlite' || value === 'postgres') return value;
+  throw new Error(`NIMBRAL_TEST_DB must be "sqlite" or "postgres", got "${value}"`);
+}
+
+export function defaultDatabaseKind(): TestDatabaseKind {
+  return forcedKind() ?? 'sqlite';
+}
+
+export const hasPostgres = findPostgresBin() !== null;
+
+/** Runs `suite` once per database this machine can test; says so when PostgreSQL is missing. */
+export function describeEachDatabase(title: string, suite: (kind: TestDatabaseKind) => void): void {
+  const forced = forcedKind();
+  const kinds: TestDatabaseKind[] = forced ? [forced] : ['sqlite', 'postgres'];
+  for (const kind of kinds) {
+    if (kind === 'postgres' && !hasPostgres) {
+      describe.skip(`${title} [postgres] (${NO_POSTGRES_MESSAGE})`, () => suite(kind));
+      continue;
+    }
+    describe(`${title} [${kind}]`, () => suite(kind));
+  }
+}
+
+export interface TestDatabase {
+  kind: TestDatabaseKind;
+  db: Db;
+  /** Where a second process or app opens the same data: the SQLite file or the PostgreSQL URL. */
+  location: string;
+  dataDir: string;
+  /** Another handle on the same data, for a second app instance. */
+  openAnother: () => Db;
+  close: () => Promise<void>;
+}
+
+export async function openTestDatabase(kind: TestDatabaseKind = defaultDatabaseKind()): Promise<TestDatabase> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'nimbral-test-'));
+  if (kind === 'sqlite') {
+    const file = join(dataDir, 'nimbral.sqlite');
+    const db = openSqlite(file);
+    await migrateToLatest(db);
+    return {
+      kind,
+      db,
+      location: file,
+      dataDir,
+      openAnother: () => openSqlite(file),
+      close: async () => {
+        await db.destroy();
+        rmSync(dataDir, { recursive: true, force: true });
+      },
+    };
+  }
+  if (!hasPostgres) throw new Error(NO_POSTGRES_MESSAGE);
+  const cluster = await sharedPostgresCluster();
+  const name = await cluster.createDatabase();
+  const url = cluster.urlFor(name);
+  const db = openPostgres(url);
+  await migrateToLatest(db);
+  return {
+    kind,
+    db,
+    location: url,
+    dataDir,
+    openAnother: () => openPostgres(url),
+    close: async () => {
+      await db.destroy();
+      await cluster.dropDatabase(name);
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
 export interface TestServer {
   app: FastifyInstance;
   db: Db;
+  database: TestDatabase;
   dataDir: string;
   close: () => Promise<void>;
 }
 
-/** The real app on a fresh SQLite file in a temporary folder. */
-export async function startTestServer(overrides: Partial<AppOptions> = {}): Promise<TestServer> {
-  const dataDir = mkdtempSync(join(tmpdir(), 'nimbral-test-'));
-  const db = openSqlite(join(dataDir, 'nimbral.sqlite'));
-  await migrateToLatest(db);
-  const app = await buildApp({ db, scryptCost: TEST_SCRYPT_COST, ...overrides });
+/** The real app on a fresh database (a SQLite file in a temporary folder, or a new PostgreSQL database). */
+export async function startTestServer(overrides: Partial<AppOptions> = {}, kind: TestDatabaseKind = defaultDatabaseKind()): Promise<TestServer> {
+  const database = await openTestDatabase(kind);
+  const app = await buildApp({ db: database.db, scryptCost: TEST_SCRYPT_COST, ...overrides });
   await app.ready();
   return {
     app,
-    db,
-    dataDir,
+    db: database.db,
+    database,
+    dataDir: database.dataDir,
     close: async () => {
       await app.close();
-      await db.destroy();
-      rmSync(dataDir, { recursive: true, force: true });
+      await database.close();
     },
   };
 }

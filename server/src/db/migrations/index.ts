@@ -1,8 +1,10 @@
 import type { Migration } from 'kysely';
 import * as accounts from './001_accounts.js';
+import * as sync from './002_sync.js';
 
 // Listed here rather than read from disk, so the compiled server and the tests
 // see the same set. Names sort in the order they must run.
 export const migrations: Record<string, Migration> = {
   '001_accounts': accounts,
+  '002_sync': sync,
 };
