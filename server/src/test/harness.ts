@@ -42,6 +42,13 @@ export function describeEachDatabase(title: string, suite: (kind: TestDatabaseKi
   }
 }
 
+/** A suite that needs PostgreSQL itself (LISTEN/NOTIFY); skipped with the reason where it is missing. */
+export function describePostgres(title: string, suite: () => void): void {
+  if (forcedKind() === 'sqlite') return;
+  if (!hasPostgres) describe.skip(`${title} [postgres] (${NO_POSTGRES_MESSAGE})`, suite);
+  else describe(`${title} [postgres]`, suite);
+}
+
 export interface TestDatabase {
   kind: TestDatabaseKind;
   db: Db;
