@@ -1,0 +1,206 @@
+// Server side of sync and realtime on loopback: full answer against a delta of 10
+// changed tasks (time and bytes), no-change sync requests per second, and event
+// fan-out latency to 1,000 streams of one user and of 1,000 users.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { request } from 'node:http';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { SyncResponse, WireTask } from '../src/core/wire.ts';
+import { buildApp } from '../server/src/app.ts';
+import { migrateToLatest, openSqlite } from '../server/src/db/database.ts';
+import { LocalEventHub } from '../server/src/events/eventHub.ts';
+
+const dataDir = mkdtempSync(join(tmpdir(), 'nimbral-bench-sync-'));
+const db = openSqlite(join(dataDir, 'nimbral.sqlite'));
+await migrateToLatest(db);
+const hub = new LocalEventHub();
+const app = await buildApp({ db, scryptCost: 1024, hub });
+const base = await app.listen({ port: 0, host: '127.0.0.1' });
+
+const T0 = Date.parse('2027-01-10T09:00:00Z');
+function task(id: string, version: number, title: string): WireTask {
+  const time = new Date(T0 + version * 1000).toISOString();
+  return {
+    id, title, status: 'open', projectId: null, sectionId: null, assignee: null, startDate: null,
+    dueDate: '2027-01-12T09:00:00.000Z', dueTime: '10:00', estimatedMinutes: 30, actualSeconds: 0,
+    priority: 'medium', tags: ['работа'], folderId: 'inbox', note: 'Короткая заметка к задаче', subtasks: [],
+    repeat: null, createdAt: new Date(T0).toISOString(), completedAt: null, deletedAt: null, updatedAt: time,
+    version, jiraUrl: null, blockerIds: null, dayOrder: null, dayOrderDate: null, planStart: null,
+  };
+}
+
+async function register(email: string): Promise<string> {
+  const response = await app.inject({ method: 'POST', url: '/api/auth/register', payload: { email, password: 'secret-1' } });
+  return (response.json() as { data: { token: string } }).data.token;
+}
+
+async function postSync(token: string, body: unknown, clientId = 'bench-a'): Promise<{ answer: SyncResponse; bytes: number; ms: number }> {
+  const text = JSON.stringify(body);
+  const start = performance.now();
+  const response = await fetch(`${base}/api/sync`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', authorization: `Bearer ${token}`, 'x-client-id': clientId },
+    body: text,
+  });
+  const raw = await response.text();
+  const ms = performance.now() - start;
+  if (response.status !== 200) throw new Error(`sync ${response.status}: ${raw.slice(0, 200)}`);
+  return { answer: (JSON.parse(raw) as { data: SyncResponse }).data, bytes: Buffer.byteLength(raw), ms };
+}
+
+const changes = (tasks: WireTask[] = []) => ({
+  changes: { tasks: { upsert: tasks, delete: [] }, folders: { upsert: [], delete: [] }, projects: { upsert: [], delete: [] }, activitySessions: { upsert: [], delete: [] } },
+});
+
+const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+const kib = (bytes: number) => `${(bytes / 1024).toFixed(1)} KiB`;
+
+// ---- full answer against a delta of 10 changed tasks
+async function fullAgainstDelta(taskCount: number, rounds: number) {
+  const token = await register(`full-${taskCount}@example.ru`);
+  const versions = new Map<string, number>();
+  for (let at = 0; at < taskCount; at += 5000) {
+    const tasks = Array.from({ length: Math.min(5000, taskCount - at) }, (_, index) => task(`t${at + index}`, 1, `Задача ${at + index}`));
+    await postSync(token, changes(tasks));
+  }
+  for (let index = 0; index < taskCount; index++) versions.set(`t${index}`, 1);
+
+  const full: number[] = [];
+  const delta: number[] = [];
+  let fullBytes = 0;
+  let deltaBytes = 0;
+  let cursor = (await postSync(token, changes())).answer.cursor;
+  for (let round = 0; round < rounds; round++) {
+    const first = await postSync(token, changes());
+    full.push(first.ms);
+    fullBytes = first.bytes;
+    // Another device changes 10 tasks; this one then asks from its cursor.
+    const edited = Array.from({ length: 10 }, (_, index) => {
+      const id = `t${(round * 10 + index) % taskCount}`;
+      const version = (versions.get(id) ?? 1) + 1;
+      versions.set(id, version);
+      return task(id, version, `Правка ${round}`);
+    });
+    await postSync(token, changes(edited), 'bench-b');
+    const answer = await postSync(token, { cursor, ...changes() });
+    if (answer.answer.changes.tasks.serverChanges.length !== 10) throw new Error('delta should hold the 10 changed tasks');
+    delta.push(answer.ms);
+    deltaBytes = answer.bytes;
+    cursor = answer.answer.cursor;
+  }
+  return { full: median(full), delta: median(delta), fullBytes, deltaBytes };
+}
+
+const small = await fullAgainstDelta(1000, 10);
+const large = await fullAgainstDelta(10_000, 10);
+console.log('\none sync cycle, server side (POST /sync on loopback, median of 10)');
+console.log(`  full answer, 10,000 tasks: ${large.full.toFixed(1)} ms, ${kib(large.fullBytes)}`);
+console.log(`  delta of 10 changed tasks, 10,000 tasks: ${large.delta.toFixed(1)} ms, ${kib(large.deltaBytes)}`);
+console.log(`  ratio full / delta: time ${(large.full / large.delta).toFixed(1)}, bytes ${(large.fullBytes / large.deltaBytes).toFixed(1)}`);
+console.log(`  delta bytes with 1,000 tasks: ${kib(small.deltaBytes)}; with 10,000: ${kib(large.deltaBytes)}; ratio ${(large.deltaBytes / small.deltaBytes).toFixed(2)} (must stay near 1)`);
+
+// ---- no-change sync requests per second, against the lightest authenticated request
+async function requestsPerSecond(run: () => Promise<unknown>, durationMs: number, inFlight: number): Promise<number> {
+  let done = 0;
+  const end = performance.now() + durationMs;
+  const start = performance.now();
+  await Promise.all(
+    Array.from({ length: inFlight }, async () => {
+      while (performance.now() < end) {
+        await run();
+        done++;
+      }
+    }),
+  );
+  return done / ((performance.now() - start) / 1000);
+}
+
+{
+  const token = await register('quiet@example.ru');
+  const folders = Array.from({ length: 10 }, (_, index) => ({ id: `f${index}`, name: `Папка ${index}`, type: 'user', order: index, createdAt: new Date(T0).toISOString(), updatedAt: new Date(T0).toISOString() }));
+  const seeded = await postSync(token, { changes: { tasks: { upsert: Array.from({ length: 200 }, (_, index) => task(`q${index}`, 1, 'Задача')), delete: [] }, folders: { upsert: folders, delete: [] } } });
+  const quietBody = JSON.stringify({ cursor: seeded.answer.cursor, ...changes() });
+  const headers = { 'content-type': 'application/json', authorization: `Bearer ${token}`, 'x-client-id': 'bench-a' };
+  const syncOnce = async () => (await fetch(`${base}/api/sync`, { method: 'POST', headers, body: quietBody })).text();
+  const meOnce = async () => (await fetch(`${base}/api/auth/me`, { headers })).text();
+  await requestsPerSecond(syncOnce, 300, 8);
+  const syncRate = await requestsPerSecond(syncOnce, 2000, 8);
+  const meRate = await requestsPerSecond(meOnce, 2000, 8);
+  console.log('\nno-change POST /sync on one process (200 tasks, 10 folders, 8 in flight)');
+  console.log(`  POST /sync with a cursor: ${syncRate.toFixed(0)} requests/s`);
+  console.log(`  GET /auth/me (peer): ${meRate.toFixed(0)} requests/s`);
+  console.log(`  ratio sync / me: ${(syncRate / meRate).toFixed(2)}`);
+}
+
+// ---- fan-out latency
+interface OpenStream {
+  firstEvent: Promise<number>;
+  close: () => void;
+}
+
+function openStream(token: string, clientId: string): Promise<OpenStream> {
+  return new Promise((resolve, reject) => {
+    const req = request(`${base}/api/events?token=${encodeURIComponent(token)}&clientId=${clientId}`, (res) => {
+      res.setEncoding('utf8');
+      let settle: (at: number) => void = () => {};
+      const firstEvent = new Promise<number>((done) => (settle = done));
+      res.on('data', (chunk: string) => {
+        if (chunk.includes('event: changed')) settle(performance.now());
+      });
+      res.on('error', () => {});
+      resolve({ firstEvent, close: () => req.destroy() });
+    });
+    req.on('error', reject);
+    req.end();
+  });
+}
+
+async function openMany(tokens: string[], clientPrefix: string): Promise<OpenStream[]> {
+  const streams: OpenStream[] = [];
+  for (let at = 0; at < tokens.length; at += 100) {
+    streams.push(...(await Promise.all(tokens.slice(at, at + 100).map((token, index) => openStream(token, `${clientPrefix}-${at + index}`)))));
+  }
+  return streams;
+}
+
+function spread(startedAt: number, arrivals: number[]) {
+  const latencies = arrivals.map((at) => at - startedAt).sort((a, b) => a - b);
+  return { p50: latencies[Math.floor(latencies.length / 2)], max: latencies[latencies.length - 1] };
+}
+
+async function fanOut(tokens: string[], userIds: string[], label: string) {
+  const streams = await openMany(tokens, label);
+  while (hub.streamCount() < tokens.length) await new Promise((done) => setTimeout(done, 10));
+  const startedAt = performance.now();
+  await Promise.all(userIds.map((userId) => app.syncStorage.writeServerChanges(userId, { tasks: [{ id: 'fan-out', title: 'Событие', status: 'open', folderId: 'inbox' }] })));
+  const result = spread(startedAt, await Promise.all(streams.map((stream) => stream.firstEvent)));
+  for (const stream of streams) stream.close();
+  while (hub.streamCount() > 0) await new Promise((done) => setTimeout(done, 10));
+  return result;
+}
+
+{
+  const oneToken = await register('fan@example.ru');
+  const oneUser = (await app.inject({ method: 'GET', url: '/api/auth/me', headers: { authorization: `Bearer ${oneToken}` } })).json() as { data: { user: { id: string } } };
+  const single = await fanOut([oneToken], [oneUser.data.user.id], 'single');
+  const sameUser = await fanOut(Array.from({ length: 1000 }, () => oneToken), [oneUser.data.user.id], 'same');
+
+  const tokens: string[] = [];
+  const ids: string[] = [];
+  for (let index = 0; index < 1000; index++) {
+    const response = await app.inject({ method: 'POST', url: '/api/auth/register', payload: { email: `fan${index}@example.ru`, password: 'secret-1' } });
+    const { token, user } = (response.json() as { data: { token: string; user: { id: string } } }).data;
+    tokens.push(token);
+    ids.push(user.id);
+  }
+  const manyUsers = await fanOut(tokens, ids, 'many');
+  console.log('\nevent fan-out latency (store a server-made change, until every stream has the event)');
+  console.log(`  1 stream (peer): p50 ${single.p50.toFixed(1)} ms`);
+  console.log(`  1,000 streams of one user: p50 ${sameUser.p50.toFixed(1)} ms, last ${sameUser.max.toFixed(1)} ms`);
+  console.log(`  1,000 users, one stream each (1,000 stored changes): p50 ${manyUsers.p50.toFixed(1)} ms, last ${manyUsers.max.toFixed(1)} ms`);
+  console.log(`  ratio last of 1,000 streams of one user / 1 stream: ${(sameUser.max / single.p50).toFixed(1)}`);
+}
+
+await app.close();
+await db.destroy();
+rmSync(dataDir, { recursive: true, force: true });
