@@ -144,6 +144,8 @@ export function createSyncStorage({ db, hub, now = Date.now }: SyncStorageOption
     const current = new Map<string, StoredRecord>([...stored].map(([id, row]: [string, StoredRow]) => [id, row.record]));
     const toWrite = new Map<string, StoredRecord>();
     const deletedFolders: string[] = [];
+    // By id, so a record pushed twice in one request is answered once, by its last decision.
+    const decisions = new Map<string, 'created' | 'updated' | SyncConflict>();
 
     for (const record of pushed) {
       const before = current.get(record.id);
@@ -152,19 +154,21 @@ export function createSyncStorage({ db, hub, now = Date.now }: SyncStorageOption
         if (missing) throw new CreateFieldsMissing(kind, record.id, missing);
       }
       const result = mergePushed(kind, before, record, at);
-      const ref = { id: record.id };
       if (result.decision === 'conflict') {
-        outcome.conflicts.push(result.conflict);
-        outcome.created = outcome.created.filter((entry) => entry.id !== record.id);
-        outcome.updated = outcome.updated.filter((entry) => entry.id !== record.id);
+        decisions.set(record.id, result.conflict);
         if (!result.changed) winners.set(record.id, stored.get(record.id)?.body ?? JSON.stringify(result.record));
       } else {
-        const list = result.decision === 'create' ? outcome.created : outcome.updated;
-        if (!list.some((entry) => entry.id === record.id)) list.push(ref);
+        const created = result.decision === 'create' || decisions.get(record.id) === 'created';
+        decisions.set(record.id, created ? 'created' : 'updated');
         if (kind === 'folders' && result.record.deletedAt) deletedFolders.push(record.id);
       }
       if (result.decision === 'create' || result.changed) toWrite.set(record.id, result.record);
       current.set(record.id, result.record);
+    }
+    for (const [id, decision] of decisions) {
+      if (decision === 'created') outcome.created.push({ id });
+      else if (decision === 'updated') outcome.updated.push({ id });
+      else outcome.conflicts.push(decision);
     }
 
     await writes.write(trx, userId, kind, [...toWrite.values()]);
