@@ -1,0 +1,91 @@
+import type { Folder, NewTaskFields } from '../../core/db/records';
+import { NO_LETTER_BEFORE, WORD_CHARS } from '../quickentry/matching';
+import { parseQuickEntry, type ParsedEntry } from '../quickentry/parseQuickEntry';
+import { startOfLocalDay } from '../quickentry/localDates';
+
+export interface PickedFolder {
+  id: string;
+  name: string;
+}
+
+/** Folders whose name holds the query, in store order; an empty query offers all. */
+export function folderSuggestions(folders: readonly Folder[], folderQuery: string | undefined): Folder[] {
+  if (folderQuery === undefined) return [];
+  const query = folderQuery.toLowerCase();
+  return folders.filter((folder) => folder.name.toLowerCase().includes(query));
+}
+
+const FOLDER_QUERY_PIECE = new RegExp(`\\s*!${WORD_CHARS}*\\s?`);
+
+/** The text without the first "!" and its letters, once a folder has been picked. */
+export function removeFolderQuery(text: string): string {
+  return text.replace(FOLDER_QUERY_PIECE, ' ').trim();
+}
+
+export interface EntryFolder {
+  /** The parsed title, with the folder words put back when no folder has that name. */
+  title: string;
+  /** The folder that the words "в папке …" name, when one has that name. */
+  folder: Folder | null;
+}
+
+// The folder words are shielded from the parser by swapping each keyword for a
+// character of the private-use area, which no rule of the parser reads.
+const FOLDER_KEYWORD = new RegExp(`${NO_LETTER_BEFORE}(?:папка|папку|папке)(?=\\s)`, 'gi');
+const SHIELD_BASE = 0xe000;
+const SHIELDED = /[\ue000-\uf8ff]/g;
+
+function titleKeepingFolderWords(text: string, now: Date): string {
+  const keywords: string[] = [];
+  const shielded = text.replace(FOLDER_KEYWORD, (keyword) => {
+    keywords.push(keyword);
+    return String.fromCharCode(SHIELD_BASE + keywords.length - 1);
+  });
+  return parseQuickEntry(shielded, now).title.replace(
+    SHIELDED,
+    (mark) => keywords[mark.charCodeAt(0) - SHIELD_BASE] ?? mark,
+  );
+}
+
+/**
+ * The parser hands over the folder word itself ("работа"), which is no folder's id.
+ * It names the folder whose name it is, in any case; when there is none, the task
+ * goes to the default folder and the words stay part of its title.
+ */
+export function resolveEntryFolder(
+  entry: ParsedEntry,
+  text: string,
+  folders: readonly Folder[],
+  now: Date,
+): EntryFolder {
+  if (entry.folderId === undefined) return { title: entry.title, folder: null };
+  const word = entry.folderId;
+  const folder = folders.find((candidate) => candidate.name.trim().toLowerCase() === word);
+  if (folder) return { title: entry.title, folder };
+  return { title: titleKeepingFolderWords(text, now), folder: null };
+}
+
+export interface QuickAddLine extends EntryFolder {
+  entry: ParsedEntry;
+}
+
+/** What the bar reads from its line: the parsed entry, its title and its named folder. */
+export function readQuickAddLine(text: string, folders: readonly Folder[], now: Date): QuickAddLine {
+  const entry = parseQuickEntry(text, now);
+  return { entry, ...resolveEntryFolder(entry, text, folders, now) };
+}
+
+/** Every task made here has a day: the parsed one, else today. */
+export function newTaskFromEntry(
+  entry: ParsedEntry,
+  title: string,
+  folderId: string | undefined,
+  now: Date,
+): NewTaskFields {
+  const fields: NewTaskFields = { title, dueDate: entry.dueDate ?? startOfLocalDay(now) };
+  if (entry.dueTime !== undefined) fields.dueTime = entry.dueTime;
+  if (entry.estimatedMinutes !== undefined) fields.estimatedMinutes = entry.estimatedMinutes;
+  if (entry.priority !== undefined) fields.priority = entry.priority;
+  if (folderId !== undefined) fields.folderId = folderId;
+  return fields;
+}
