@@ -1,8 +1,12 @@
 import { defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
+import { findPostgresBin, NO_POSTGRES_MESSAGE } from './server/src/test/postgres';
 
 // Every date rule is checked against one fixed zone, whatever the machine says.
 process.env.TZ = 'Europe/Moscow';
+
+const hasPostgres = findPostgresBin() !== null;
+if (!hasPostgres) console.warn(NO_POSTGRES_MESSAGE);
 
 export default defineConfig({
   plugins: [react()],
@@ -17,14 +21,30 @@ export default defineConfig({
           setupFiles: ['src/test/setup.ts'],
         },
       },
+      // Every server suite runs once per database; the PostgreSQL pass needs the
+      // Debian binaries, from which the harness starts a throwaway cluster.
       {
         extends: true,
         test: {
           name: 'server',
           environment: 'node',
           include: ['server/**/*.test.ts'],
+          env: { NIMBRAL_TEST_DB: 'sqlite' },
         },
       },
+      ...(hasPostgres
+        ? [
+            {
+              extends: true as const,
+              test: {
+                name: 'server-postgres',
+                environment: 'node',
+                include: ['server/**/*.test.ts'],
+                env: { NIMBRAL_TEST_DB: 'postgres' },
+              },
+            },
+          ]
+        : []),
     ],
   },
 });

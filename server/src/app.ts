@@ -9,6 +9,9 @@ import { LoginThrottle } from './security/loginThrottle.js';
 import { authRoutes } from './routes/auth.js';
 import { eventRoutes } from './routes/events.js';
 import { syncRoutes } from './routes/sync.js';
+import { dashboardRoutes } from './routes/dashboards.js';
+import { planningRoutes } from './routes/planning.js';
+import { zumvelRoutes } from './routes/zumvel.js';
 import { createSyncStorage } from './db/syncStorage.js';
 import { LocalEventHub, type EventHub } from './events/eventHub.js';
 
@@ -115,6 +118,10 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       authRoutes(api, { db: options.db, scryptCost: options.scryptCost, throttle });
       syncRoutes(api, { db: options.db, storage });
       eventRoutes(api, { db: options.db, hub, heartbeatMs: options.eventHeartbeatMs });
+      planningRoutes(api, { db: options.db });
+      dashboardRoutes(api, { db: options.db });
+      // No assistant key can be stored yet, so the summary is offered to nobody.
+      zumvelRoutes(api, { db: options.db, hasAssistantKey: async () => false });
     },
     { prefix: API_PREFIX },
   );

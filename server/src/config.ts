@@ -4,6 +4,8 @@ export interface ServerConfig {
   port: number;
   host: string;
   dataDir: string;
+  /** PostgreSQL connection text; null keeps the embedded SQLite file in `dataDir`. */
+  databaseUrl: string | null;
   /** Folder of the built client; null when the server answers only the API. */
   clientDir: string | null;
   /** scrypt work factor N for new password hashes; stored with each hash. */
@@ -41,6 +43,7 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env, cwd = process.c
     port: readInteger(env, 'PORT', 8080, 0, 65535),
     host: env.HOST?.trim() || '127.0.0.1',
     dataDir: resolve(cwd, env.DATA_DIR?.trim() || 'data'),
+    databaseUrl: env.DATABASE_URL?.trim() || null,
     clientDir: clientDir === '' ? null : resolve(cwd, clientDir ?? 'dist'),
     scryptCost,
     trustProxy: readFlag(env, 'TRUST_PROXY'),

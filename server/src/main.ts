@@ -7,7 +7,7 @@ import { PostgresEventHub } from './events/postgresEventHub.js';
 
 async function main(): Promise<void> {
   const config = readConfig();
-  const databaseUrl = process.env.DATABASE_URL?.trim() || null;
+  const databaseUrl = config.databaseUrl;
   const db = openDatabase({ databaseUrl, sqliteFile: join(config.dataDir, 'nimbral.sqlite') });
   await migrateToLatest(db);
 

@@ -42,10 +42,27 @@ export interface SyncRecordsTable {
   body: string;
 }
 
+export interface UserSettingsTable {
+  user_id: string;
+  /** Null until the user sets it; readers fall back to the default. */
+  daily_capacity_minutes: number | null;
+  zumvel_enabled: number | null;
+  zumvel_schedule_days: string | null;
+  zumvel_schedule_hour: number | null;
+}
+
+export interface DashboardGrantsTable {
+  user_id: string;
+  slug: string;
+  granted_at: string;
+}
+
 export interface Database {
   users: UsersTable;
   auth_tokens: AuthTokensTable;
   sync_sequences: SyncSequencesTable;
   sync_records: SyncRecordsTable;
+  user_settings: UserSettingsTable;
+  dashboard_grants: DashboardGrantsTable;
 }
 

@@ -191,7 +191,7 @@ describe('envelope', () => {
     await logged.db.destroy(); // storage gone: every query now fails
     const me = await logged.app.inject({ method: 'GET', url: `/api/auth/me?token=${token}`, headers: { authorization: `Bearer ${token}` } });
     const login = await logged.app.inject({ method: 'POST', url: '/api/auth/login', payload: { email: 'anna@example.ru', password: 'secret-pass-1' } });
-    await logged.app.close();
+    await logged.close();
 
     for (const response of [me, login]) {
       expect(response.statusCode).toBe(500);
