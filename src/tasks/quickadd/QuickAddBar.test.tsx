@@ -8,6 +8,7 @@ import { readingApi } from '../../core/reading/readingApi';
 import type { AddLinkAnswer, ReadingItem } from '../../core/reading/readingTypes';
 import { useFolderStore } from '../../core/stores/FolderStore';
 import { useTaskStore } from '../../core/stores/TaskStore';
+import { useUIStore } from '../../core/stores/UIStore';
 import { QuickAddBar } from './QuickAddBar';
 
 // Monday, 16 March 2026, 09:30 in Moscow.
@@ -194,7 +195,7 @@ describe('creating a task', () => {
 
     await user.keyboard('{Enter}');
     await expectStoredTasks([expect.objectContaining({ title: 'Отчёт' })]);
-    expect(field).toHaveValue('');
+    await vi.waitFor(() => expect(field).toHaveValue(''));
   });
 
   it('a second Enter while the first is being stored makes no second task', async () => {
@@ -280,16 +281,29 @@ describe('layout', () => {
     expect(addButton()).toHaveTextContent('+');
   });
 
-  it('reads "Добавить" from the medium breakpoint on', () => {
+  it('on narrow screens leaves the week strip to the main screen', () => {
+    showBar();
+    expect(screen.queryByRole('group', { name: 'Нагрузка недели' })).not.toBeInTheDocument();
+  });
+
+  it('on wide screens reads "Добавить" and shows the week strip, whose day does not date the new task', async () => {
     vi.stubGlobal('matchMedia', (query: string) => ({
       matches: true,
       media: query,
       addEventListener: () => {},
       removeEventListener: () => {},
     }));
+    useUIStore.setState({ calendarDate: null });
     try {
-      showBar();
+      const { user, field } = showBar();
       expect(addButton()).toHaveTextContent('Добавить');
+
+      const strip = screen.getByRole('group', { name: 'Нагрузка недели' });
+      await user.click(within(strip).getAllByRole('button')[2]);
+      expect(useUIStore.getState().calendarDate).toEqual(new Date(2026, 2, 18));
+
+      await user.type(field, 'Отчёт{Enter}');
+      await expectStoredTasks([expect.objectContaining({ title: 'Отчёт', dueDate: new Date(2026, 2, 16) })]);
     } finally {
       vi.unstubAllGlobals();
     }

@@ -9,6 +9,7 @@ import { useIsWide } from '../../core/ui/breakpoints';
 import { Button } from '../../core/ui/Button';
 import { classNames } from '../../core/ui/classNames';
 import { Input } from '../../core/ui/Input';
+import { WeekLoadStrip } from '../dayload/WeekLoadStrip';
 import { quickAddChips } from './quickAddChips';
 import {
   folderSuggestions,
@@ -174,6 +175,18 @@ export function QuickAddBar() {
               {chip.text}
             </Badge>
           ))}
+        </div>
+      )}
+
+      {isWide && (
+        <div className={styles.row}>
+          <div className={styles.field}>
+            <WeekLoadStrip />
+          </div>
+          {/* Holds the strip level with the field; never seen, focused or pressed. */}
+          <Button type="button" className={styles.spacer} tabIndex={-1} disabled aria-hidden="true">
+            Добавить
+          </Button>
         </div>
       )}
 
