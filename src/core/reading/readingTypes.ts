@@ -73,16 +73,12 @@ export interface ReadingLookupQuery {
   title?: string;
 }
 
-export interface ReadingLookup {
-  title: string;
-  author: string | null;
-  url: string | null;
-  coverUrl: string | null;
-  description: string | null;
-  kind: ReadingKind;
-  progressUnit: ProgressUnit;
-  progressTotal: number | null;
-  tags: string[];
+/** What the server found for a link or a title. */
+export interface ReadingLookup
+  extends Pick<
+    ReadingItem,
+    'title' | 'author' | 'url' | 'coverUrl' | 'description' | 'kind' | 'progressUnit' | 'progressTotal' | 'tags'
+  > {
   /** Readable texts; empty when all went well. */
   errors: string[];
 }
