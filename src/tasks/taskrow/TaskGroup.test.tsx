@@ -1,0 +1,66 @@
+import { render, screen } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { makeTask } from '../../core/db/testFactories';
+import { TASKGROUP_EXPANDED_KEY, readExpandedGroups } from './expandedGroups';
+import { TaskGroup } from './TaskGroup';
+
+const tasks = [makeTask({ title: 'Первая' }), makeTask({ title: 'Вторая', status: 'completed' }), makeTask({ title: 'Третья' })];
+const stored = () => JSON.parse(localStorage.getItem(TASKGROUP_EXPANDED_KEY) ?? 'null');
+
+beforeEach(() => {
+  vi.useFakeTimers({ toFake: ['Date'] });
+  vi.setSystemTime(new Date('2026-12-07T23:30:00'));
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+describe('TaskGroup', () => {
+  it('shows its name, the open and total counts, and its rows in the given order', () => {
+    render(<TaskGroup folderName="Работа" tasks={tasks} />);
+    expect(screen.getByRole('button', { name: /Работа/ })).toHaveTextContent('2 / 3');
+    expect(screen.getAllByText(/Первая|Вторая|Третья/).map((node) => node.textContent)).toEqual(['Первая', 'Вторая', 'Третья']);
+  });
+
+  it('shows nothing without tasks', () => {
+    const { container } = render(<TaskGroup folderName="Пусто" tasks={[]} />);
+    expect(container).toBeEmptyDOMElement();
+  });
+
+  it('a collapsed "Выполнено" stays collapsed in every list until the day ends', async () => {
+    const user = userEvent.setup();
+    const first = render(<TaskGroup folderName="Выполнено" tasks={tasks} />);
+    await user.click(screen.getByRole('button', { name: /Выполнено/ }));
+    expect(screen.queryByText('Первая')).toBeNull();
+    expect(stored()).toEqual({ day: 'Mon Dec 07 2026', groups: { Выполнено: false } });
+    first.unmount();
+
+    const other = render(<TaskGroup folderName="Выполнено" tasks={tasks} />);
+    expect(screen.getByRole('button', { name: /Выполнено/ })).toHaveAttribute('aria-expanded', 'false');
+    other.unmount();
+
+    // Past midnight the stored map is of yesterday and the group starts from its default.
+    vi.setSystemTime(new Date('2026-12-08T00:05:00'));
+    render(<TaskGroup folderName="Выполнено" tasks={tasks} />);
+    expect(screen.getByRole('button', { name: /Выполнено/ })).toHaveAttribute('aria-expanded', 'true');
+  });
+
+  it('the first toggle of a new day drops the entries of the day before', async () => {
+    localStorage.setItem(TASKGROUP_EXPANDED_KEY, JSON.stringify({ day: 'Sun Dec 06 2026', groups: { Работа: false, Дом: true } }));
+    render(<TaskGroup folderName="Дом" tasks={tasks} defaultExpanded={false} />);
+    expect(screen.getByRole('button', { name: /Дом/ })).toHaveAttribute('aria-expanded', 'false');
+    await userEvent.click(screen.getByRole('button', { name: /Дом/ }));
+    expect(stored()).toEqual({ day: 'Mon Dec 07 2026', groups: { Дом: true } });
+  });
+
+  it.each([
+    ['not JSON', '{oops'],
+    ['without groups', JSON.stringify({ day: 'Mon Dec 07 2026' })],
+    ['a bare value', '42'],
+  ])('a stored value %s counts as an empty map', (_case, text) => {
+    localStorage.setItem(TASKGROUP_EXPANDED_KEY, text);
+    expect(readExpandedGroups()).toEqual({});
+  });
+});

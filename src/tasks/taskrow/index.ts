@@ -1,0 +1,7 @@
+export { TaskRow, TASK_DRAG_KEY, type TaskRowProps } from './TaskRow';
+export { TaskGroup, type TaskGroupProps } from './TaskGroup';
+export { TimeTakenDialog, TIME_TAKEN_PRESETS, type TimeTakenDialogProps } from './TimeTakenDialog';
+export { useTaskCompletion, type TaskCompletion } from './useTaskCompletion';
+export { TASKGROUP_EXPANDED_KEY, groupDayStamp, readExpandedGroups, saveGroupExpanded } from './expandedGroups';
+export { DEFER_STREAK_MARK, minutesBadgeClass } from './rowRules';
+export { SWIPE_POSTPONE_PX } from './useSwipePostpone';
