@@ -1,26 +1,80 @@
 import { create } from 'zustand';
-import type { SyncBookmark } from '../db/syncMetaRepository';
+import { errorMessage } from '../api/errorMessage';
+import { syncMetaRepository, type SyncBookmark } from '../db/syncMetaRepository';
+import { useFolderStore } from '../stores/FolderStore';
+import { useProjectStore } from '../stores/ProjectStore';
+import { useTaskStore } from '../stores/TaskStore';
+import { syncEngine } from './SyncEngine';
 
-// Stand-in until the sync engine lands: `sync` only notes that a cycle was asked
-// for, so the stores can already start one after each change.
+export const DEFAULT_AUTO_SYNC_INTERVAL_MS = 30_000;
+
 export interface SyncState {
   isSyncing: boolean;
   syncError: string | null;
   isOnline: boolean;
   lastSyncAt: SyncBookmark | null;
-  syncRequestCount: number;
-  lastSyncRequestedAt: Date | null;
+  autoSyncIntervalId: ReturnType<typeof setInterval> | null;
+  /** One cycle, then the task, folder and project stores reload; never rejects. */
   sync: () => Promise<void>;
+  loadLastSyncAt: () => Promise<void>;
+  startAutoSync: (intervalMs?: number) => void;
+  stopAutoSync: () => void;
+  setOnlineStatus: (isOnline: boolean) => void;
 }
 
-export const useSyncStore = create<SyncState>()((set) => ({
-  isSyncing: false,
-  syncError: null,
-  isOnline: typeof navigator === 'undefined' ? true : navigator.onLine,
-  lastSyncAt: null,
-  syncRequestCount: 0,
-  lastSyncRequestedAt: null,
-  sync: async () => {
-    set((state) => ({ syncRequestCount: state.syncRequestCount + 1, lastSyncRequestedAt: new Date() }));
-  },
-}));
+export const useSyncStore = create<SyncState>()((set, get) => {
+  // Overlapping calls share one flag: the button stays disabled until the last ends.
+  let syncsRunning = 0;
+
+  return {
+    isSyncing: false,
+    syncError: null,
+    isOnline: typeof navigator === 'undefined' ? true : navigator.onLine,
+    lastSyncAt: null,
+    autoSyncIntervalId: null,
+
+    sync: async () => {
+      syncsRunning += 1;
+      set({ isSyncing: true, syncError: null });
+      try {
+        await syncEngine.sync();
+        await useTaskStore.getState().loadTasks();
+        await useFolderStore.getState().loadFolders();
+        await useProjectStore.getState().loadProjects();
+        set({ lastSyncAt: await syncMetaRepository.getLastSyncTimestamp() });
+      } catch (error) {
+        set({ syncError: errorMessage(error, 'Sync failed') });
+      } finally {
+        syncsRunning -= 1;
+        set({ isSyncing: syncsRunning > 0 });
+      }
+    },
+
+    loadLastSyncAt: async () => {
+      set({ lastSyncAt: await syncMetaRepository.getLastSyncTimestamp() });
+    },
+
+    startAutoSync: (intervalMs = DEFAULT_AUTO_SYNC_INTERVAL_MS) => {
+      const running = get().autoSyncIntervalId;
+      if (running !== null) clearInterval(running);
+      console.log(`Starting auto-sync every ${intervalMs / 1000}s`);
+      void get().sync();
+      set({ autoSyncIntervalId: setInterval(() => void get().sync(), intervalMs) });
+    },
+
+    stopAutoSync: () => {
+      const running = get().autoSyncIntervalId;
+      if (running === null) return;
+      clearInterval(running);
+      set({ autoSyncIntervalId: null });
+      console.log('Auto-sync stopped');
+    },
+
+    setOnlineStatus: (isOnline) => set({ isOnline }),
+  };
+});
+
+if (typeof window !== 'undefined') {
+  window.addEventListener('online', () => useSyncStore.getState().setOnlineStatus(true));
+  window.addEventListener('offline', () => useSyncStore.getState().setOnlineStatus(false));
+}

@@ -1,0 +1,65 @@
+import { create } from 'zustand';
+import { activitySessionRepository } from '../../core/db/activitySessionRepository';
+import type { ActivitySession, NewActivitySessionFields } from '../../core/db/records';
+import { requestSync } from '../../core/stores/requestSync';
+
+export interface ActivityPeriod {
+  startedAt: string;
+  endedAt: string;
+  seconds: number;
+}
+
+export interface ActivityDayEntry {
+  type: string;
+  totalSeconds: number;
+  periods: ActivityPeriod[];
+}
+
+/** One entry per activity type of the day, in the order the types first occur. */
+export type ActivityDaySummary = ActivityDayEntry[];
+
+export function summarizeActivityDay(sessions: readonly ActivitySession[], dayKey: string): ActivityDaySummary {
+  const byType = new Map<string, ActivityDayEntry>();
+  for (const session of sessions) {
+    if (session.date !== dayKey || session.deletedAt) continue;
+    let entry = byType.get(session.type);
+    if (!entry) {
+      entry = { type: session.type, totalSeconds: 0, periods: [] };
+      byType.set(session.type, entry);
+    }
+    entry.totalSeconds += session.seconds;
+    entry.periods.push({ startedAt: session.startedAt, endedAt: session.endedAt, seconds: session.seconds });
+  }
+  for (const entry of byType.values()) {
+    entry.periods.sort((a, b) => Date.parse(a.startedAt) - Date.parse(b.startedAt));
+  }
+  return [...byType.values()];
+}
+
+export interface ActivityState {
+  sessions: ActivitySession[];
+  loaded: boolean;
+  /** Every session without `deletedAt`; rejects on failure and keeps the state. */
+  loadSessions: () => Promise<void>;
+  /** Records a finished activity, reloads the list and starts a sync without waiting. */
+  addSession: (fields: NewActivitySessionFields) => Promise<void>;
+  getDaySummary: (dayKey: string) => ActivityDaySummary;
+}
+
+export const useActivityStore = create<ActivityState>()((set, get) => ({
+  sessions: [],
+  loaded: false,
+
+  loadSessions: async () => {
+    const sessions = await activitySessionRepository.getAll();
+    set({ sessions, loaded: true });
+  },
+
+  addSession: async (fields) => {
+    await activitySessionRepository.create(fields);
+    await get().loadSessions();
+    requestSync();
+  },
+
+  getDaySummary: (dayKey) => summarizeActivityDay(get().sessions, dayKey),
+}));
