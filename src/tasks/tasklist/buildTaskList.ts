@@ -1,0 +1,218 @@
+import { addDays, format, isSameDay, startOfDay } from 'date-fns';
+import { ru } from 'date-fns/locale';
+import type { Folder, Task } from '../../core/db/records';
+import { readTime } from '../../core/db/time';
+import { filterBySmartView, isSmartViewId } from '../../core/views/smartViews';
+import { controlFolderIds, dayOrderToday, isUnestimatedCalendarTask, planStartToday } from '../../core/views/taskPredicates';
+import type { DayPlan } from './slots/dayPlan';
+import { clockMinutes, compareByPriorityThenTime, compareForDayPlan, priorityRank, sortedBy } from './taskOrder';
+
+export type TodayMode = 'folders' | 'plan';
+
+export const TODAY_VIEW_KEY = 'today_view';
+export const COMPLETED_GROUP_NAME = 'Выполнено';
+export const INBOX_GROUP_NAME = 'Входящие';
+export const CONTROL_GROUP_NAME = 'На контроле и в ожидании';
+
+export interface ListGroup {
+  name: string;
+  tasks: Task[];
+  defaultExpanded: boolean;
+}
+
+export interface LoadCardInput {
+  date: Date;
+  tasks: Task[];
+}
+
+export type TaskListLayout =
+  | { kind: 'empty'; lines: [string, string] }
+  | { kind: 'folders'; showToggle: boolean; card: LoadCardInput | null; groups: ListGroup[] }
+  | {
+      kind: 'plan';
+      card: LoadCardInput | null;
+      main: Task[];
+      /** where the lunch marker stands among the main rows; null without a lunch */
+      lunchIndex: number | null;
+      postponed: Task[];
+      meetings: Task[];
+      control: ListGroup | null;
+      completed: ListGroup | null;
+    }
+  | { kind: 'week'; groups: ListGroup[] }
+  | { kind: 'inbox'; group: ListGroup }
+  | { kind: 'flat'; tasks: Task[] };
+
+export interface TaskListInput {
+  tasks: Task[];
+  folders: Folder[];
+  activeFolderId: string;
+  calendarDate: Date | null;
+  todayMode: TodayMode;
+  dayPlan: DayPlan | null;
+  now: Date;
+}
+
+const isOpen = (task: Task) => task.status !== 'completed';
+
+function isDueOn(task: Task, day: Date): boolean {
+  const due = readTime(task.dueDate);
+  return due !== null && isSameDay(due, day);
+}
+
+export function baseList(tasks: Task[], activeFolderId: string, now: Date): Task[] {
+  if (!isSmartViewId(activeFolderId)) {
+    return sortedBy(
+      tasks.filter((task) => task.folderId === activeFolderId && isOpen(task)),
+      compareByPriorityThenTime,
+    );
+  }
+  const inView = filterBySmartView(activeFolderId, tasks, now);
+  if (activeFolderId !== 'today') return sortedBy(inView, compareByPriorityThenTime);
+  return [
+    ...sortedBy(inView.filter(isOpen), compareByPriorityThenTime),
+    ...sortedBy(inView.filter((task) => !isOpen(task)), compareByPriorityThenTime),
+  ];
+}
+
+const isInboxId = (folderId: string | null | undefined) => !folderId || folderId.startsWith('inbox');
+
+/** Inbox first, then the folders in the store's order, then the completed ones collapsed. */
+export function folderGroups(tasks: Task[], folders: Folder[]): ListGroup[] {
+  const byFolder = new Map<string, Task[]>();
+  const completed: Task[] = [];
+  for (const task of tasks) {
+    if (!isOpen(task)) {
+      completed.push(task);
+      continue;
+    }
+    const key = isInboxId(task.folderId) ? 'inbox' : task.folderId;
+    const list = byFolder.get(key);
+    if (list) list.push(task);
+    else byFolder.set(key, [task]);
+  }
+  const groups: ListGroup[] = [];
+  const add = (name: string, list: Task[] | undefined) => {
+    if (list && list.length > 0) groups.push({ name, tasks: sortedBy(list, compareByPriorityThenTime), defaultExpanded: true });
+  };
+  add(INBOX_GROUP_NAME, byFolder.get('inbox'));
+  for (const folder of folders) {
+    if (!isInboxId(folder.id)) add(folder.name || folder.id, byFolder.get(folder.id));
+  }
+  if (completed.length > 0) {
+    groups.push({
+      name: COMPLETED_GROUP_NAME,
+      tasks: sortedBy(completed, (a, b) => priorityRank(b.priority) - priorityRank(a.priority)),
+      defaultExpanded: false,
+    });
+  }
+  return groups;
+}
+
+function loadCard(input: TaskListInput): LoadCardInput | null {
+  const { tasks, activeFolderId, calendarDate, now } = input;
+  const today = startOfDay(now);
+  const date = calendarDate ?? (activeFolderId === 'today' ? today : activeFolderId === 'tomorrow' ? addDays(today, 1) : null);
+  if (!date) return null;
+  const withOverdue = !calendarDate && activeFolderId === 'today';
+  const dayTasks = tasks.filter((task) => {
+    if (task.deletedAt) return false;
+    if (isDueOn(task, date)) return true;
+    const due = readTime(task.dueDate);
+    return withOverdue && isOpen(task) && due !== null && due.getTime() < today.getTime();
+  });
+  return { date, tasks: dayTasks };
+}
+
+/**
+ * Where the lunch break stands: before the first task without a time or at or
+ * after the lunch start, else at the end. Times compare by value, so 9:30 is
+ * before 12:00 whether or not its hour has two digits.
+ */
+export function lunchMarkerIndex(tasks: Task[], lunchStart: string, now: Date): number | null {
+  const lunch = clockMinutes(lunchStart);
+  if (lunch === undefined) return null;
+  const index = tasks.findIndex((task) => {
+    const time = clockMinutes(task.dueTime || planStartToday(task, now));
+    return time === undefined || time >= lunch;
+  });
+  return index === -1 ? tasks.length : index;
+}
+
+function planLayout(input: TaskListInput, base: Task[]): TaskListLayout {
+  const { folders, dayPlan, now } = input;
+  const controlIds = controlFolderIds(folders);
+  const open = base.filter(isOpen);
+  const planned = open.filter((task) => !controlIds.has(task.folderId));
+  const postponeOrders = new Map<string, number>();
+  for (const item of dayPlan?.items ?? []) {
+    if (item.postpone && typeof item.order === 'number') postponeOrders.set(item.id, item.order);
+  }
+  const isPostponed = (task: Task) =>
+    postponeOrders.has(task.id) && !task.dueTime && dayOrderToday(task, now) === postponeOrders.get(task.id);
+  const byPlan = compareForDayPlan(now);
+
+  const main = sortedBy(planned.filter((task) => !isUnestimatedCalendarTask(task) && !isPostponed(task)), byPlan);
+  const control = sortedBy(open.filter((task) => controlIds.has(task.folderId)), compareByPriorityThenTime);
+  const completed = base.filter((task) => !isOpen(task));
+  return {
+    kind: 'plan',
+    card: loadCard(input),
+    main,
+    lunchIndex: dayPlan?.lunch ? lunchMarkerIndex(main, dayPlan.lunch.start, now) : null,
+    postponed: sortedBy(planned.filter((task) => isPostponed(task) && !isUnestimatedCalendarTask(task)), byPlan),
+    meetings: sortedBy(planned.filter(isUnestimatedCalendarTask), byPlan),
+    control: control.length > 0 ? { name: CONTROL_GROUP_NAME, tasks: control, defaultExpanded: false } : null,
+    completed: completed.length > 0 ? { name: COMPLETED_GROUP_NAME, tasks: completed, defaultExpanded: false } : null,
+  };
+}
+
+function weekTitle(day: Date): string {
+  const text = format(day, 'EEEE, d MMMM', { locale: ru });
+  return text.charAt(0).toUpperCase() + text.slice(1);
+}
+
+function weekGroups(base: Task[]): ListGroup[] {
+  const byDay = new Map<number, Task[]>();
+  for (const task of base) {
+    const due = readTime(task.dueDate);
+    if (!due) continue;
+    const day = startOfDay(due).getTime();
+    const list = byDay.get(day);
+    if (list) list.push(task);
+    else byDay.set(day, [task]);
+  }
+  return [...byDay.entries()]
+    .sort(([a], [b]) => a - b)
+    .map(([day, list]) => ({ name: weekTitle(new Date(day)), tasks: sortedBy(list, compareByPriorityThenTime), defaultExpanded: true }));
+}
+
+/** What the task list shows for the active view, the chosen day and today's mode. */
+export function buildTaskList(input: TaskListInput): TaskListLayout {
+  const { tasks, folders, activeFolderId, calendarDate, todayMode, now } = input;
+
+  if (calendarDate) {
+    const dayTasks = tasks.filter((task) => !task.deletedAt && isDueOn(task, calendarDate));
+    if (dayTasks.length === 0) {
+      return { kind: 'empty', lines: ['Задач нет', `На ${format(calendarDate, 'd MMMM', { locale: ru })} задач нет`] };
+    }
+    return { kind: 'folders', showToggle: false, card: loadCard(input), groups: folderGroups(dayTasks, folders) };
+  }
+
+  const base = baseList(tasks, activeFolderId, now);
+  if (base.length === 0) return { kind: 'empty', lines: ['Задач нет', 'Создайте новую задачу выше'] };
+
+  switch (activeFolderId) {
+    case 'today':
+      if (todayMode === 'plan') return planLayout(input, base);
+      return { kind: 'folders', showToggle: true, card: loadCard(input), groups: folderGroups(base, folders) };
+    case 'tomorrow':
+      return { kind: 'folders', showToggle: false, card: loadCard(input), groups: folderGroups(base, folders) };
+    case 'week':
+      return { kind: 'week', groups: weekGroups(base) };
+    case 'inbox':
+      return { kind: 'inbox', group: { name: INBOX_GROUP_NAME, tasks: base, defaultExpanded: true } };
+    default:
+      return { kind: 'flat', tasks: base };
+  }
+}
