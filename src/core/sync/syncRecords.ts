@@ -7,9 +7,9 @@ import type { SyncRequest, WireActivitySession, WireFolder, WireProject, WireTas
 /**
  * How one field travels: `as-stored` is left out when absent; `null` is sent as
  * null when absent; `date` becomes an ISO text and is left out when empty;
- * `date-null` becomes an ISO text or null.
+ * `date-null` becomes an ISO text or null; `false` is sent as false when absent.
  */
-type FieldRule = 'as-stored' | 'null' | 'date' | 'date-null';
+type FieldRule = 'as-stored' | 'null' | 'false' | 'date' | 'date-null';
 
 type FieldList<Row> = ReadonlyArray<readonly [keyof Row & string, FieldRule]>;
 
@@ -63,7 +63,7 @@ const PROJECT_FIELDS: FieldList<Project> = [
   ['members', 'as-stored'],
   ['sections', 'as-stored'],
   ['color', 'null'],
-  ['archived', 'as-stored'],
+  ['archived', 'false'],
   ['createdAt', 'date'],
   ['updatedAt', 'date'],
   ['deletedAt', 'date-null'],
@@ -94,6 +94,9 @@ function buildRecord<Row extends object>(row: Row, fields: FieldList<Row>): Reco
       case 'null':
         record[field] = isEmpty ? null : value;
         break;
+      case 'false':
+        record[field] = isEmpty ? false : value;
+        break;
       case 'date':
       case 'date-null': {
         const text = toIsoString(value as Date | string | null | undefined);
@@ -115,10 +118,7 @@ export function toWireFolder(folder: Folder): WireFolder {
 }
 
 export function toWireProject(project: Project): WireProject {
-  const record = buildRecord(project, PROJECT_FIELDS);
-  // `archived` sits between `color` and `createdAt`, so it is set in place.
-  if (record.archived === undefined || record.archived === null) record.archived = false;
-  return record as unknown as WireProject;
+  return buildRecord(project, PROJECT_FIELDS) as unknown as WireProject;
 }
 
 export function toWireActivitySession(session: ActivitySession): WireActivitySession {
