@@ -1,4 +1,4 @@
-import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, afterEach, beforeEach, describe, expect, it, vi, type Mock } from 'vitest';
 import type * as ApiClientModule from '../api/apiClient';
 import { CLIENT_ID } from '../api/config';
 import { db } from '../db/NimbralDB';
@@ -67,7 +67,7 @@ class FakeEventSource implements EventStreamLike {
 const streams = () => FakeEventSource.streams;
 const lastStream = () => streams()[streams().length - 1];
 let visibility: DocumentVisibilityState = 'visible';
-let fullSyncs: ReturnType<typeof vi.fn>;
+let fullSyncs: Mock<() => Promise<void>>;
 
 function setVisibility(state: DocumentVisibilityState) {
   visibility = state;
