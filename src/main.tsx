@@ -1,16 +1,18 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
-import { SignInGate } from './core/auth/SignInGate';
-import { DialogHost } from './core/dialogs';
+import { AppRoot } from './core/entry/AppRoot';
+import { registerServiceWorker } from './core/entry/registerServiceWorker';
 import './core/ui/theme.css';
 
-// Temporary entry: the sign-in and a plain signed-in page until the main screen and its routes exist.
+// Every module above is initialised by now: the database handle, the stores,
+// the sync engine and the client's request steps, with their window listeners.
+registerServiceWorker();
+
 const rootElement = document.getElementById('root');
 if (rootElement) {
   createRoot(rootElement).render(
     <StrictMode>
-      <SignInGate />
-      <DialogHost />
+      <AppRoot />
     </StrictMode>,
   );
 }

@@ -3,5 +3,3 @@ export { AuthDialog, type AuthDialogProps, type AuthTab } from './AuthDialog';
 export { AUTH_STORAGE_KEY, useAuthStore, type AuthState } from './AuthStore';
 export { LoginForm, type LoginFormProps } from './LoginForm';
 export { RegisterForm, type RegisterFormProps } from './RegisterForm';
-export { SignedInPage } from './SignedInPage';
-export { SignInGate } from './SignInGate';

@@ -1,4 +1,3 @@
-import { StrictMode } from 'react';
 import { act, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
@@ -6,7 +5,6 @@ import type * as ApiClientModule from '../api/apiClient';
 import type { FakeAnswer } from '../api/fakeServerAdapter';
 import { AuthDialog } from './AuthDialog';
 import { useAuthStore } from './AuthStore';
-import { SignInGate } from './SignInGate';
 
 const { server } = await vi.hoisted(async () => {
   const { createFakeServer } = await import('../api/fakeServerAdapter');
@@ -177,37 +175,5 @@ describe('AuthDialog', () => {
     await userEvent.click(screen.getByRole('button', { name: 'Зарегистрироваться' }));
 
     expect(screen.queryByRole('alert')).toBeNull();
-  });
-});
-
-describe('SignInGate', () => {
-  it('asks the server once and shows the sign-in when the stored token is refused', async () => {
-    localStorage.setItem('auth_token', 'stale');
-    useAuthStore.setState({ user, token: 'stale', isAuthenticated: true });
-    server.answerInTurn({ status: 401, body: { message: 'Требуется вход' } });
-
-    render(
-      <StrictMode>
-        <SignInGate />
-      </StrictMode>,
-    );
-
-    expect(await screen.findByRole('heading', { name: 'Вход' })).toBeInTheDocument();
-    expect(server.requests.map((request) => request.url)).toEqual(['/api/auth/me']);
-  });
-
-  it('stays signed in offline, and signs out with "Выйти"', async () => {
-    localStorage.setItem('auth_token', 'tok');
-    useAuthStore.setState({ user, token: 'tok', isAuthenticated: true });
-    server.answerInTurn('network-failure');
-
-    render(<SignInGate />);
-    await vi.waitFor(() => expect(useAuthStore.getState().isLoading).toBe(false));
-    expect(screen.getByText('anna@example.ru')).toBeInTheDocument();
-
-    await userEvent.click(screen.getByRole('button', { name: 'Выйти' }));
-
-    expect(screen.getByRole('heading', { name: 'Вход' })).toBeInTheDocument();
-    expect(localStorage.getItem('auth_token')).toBeNull();
   });
 });

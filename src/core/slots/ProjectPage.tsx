@@ -1,0 +1,12 @@
+import type { Project } from '../db/records';
+import { SlotPlaceholder } from './SlotPlaceholder';
+
+export interface ProjectPageProps {
+  project: Project;
+  onBack: () => void;
+}
+
+/** Empty slot: its own issue builds `ProjectPage` here. */
+export function ProjectPage({ project }: ProjectPageProps) {
+  return <SlotPlaceholder name={`ProjectPage «${project.name}»`} />;
+}

@@ -1,0 +1,17 @@
+export { ACTIVITY_TYPES, ACTIVITY_TYPES_BY_KEY, type ActivityType } from './activityTypes';
+export { dashboardsApi, type AvailableDashboard } from './dashboardsApi';
+export {
+  REPORT_CLOSED_COLOR,
+  REPORT_CREATED_COLOR,
+  REPORT_MONTHS,
+  REPORT_STATUS_CLASSES,
+  REPORT_STATUS_LABELS,
+  formatMonthLabel,
+  formatReportDate,
+  formatReportDateTime,
+  listMonthKeys,
+  makeReportFileName,
+  parseReportDate,
+  toMonthKey,
+  type ReportDateInput,
+} from './reportHelpers';
