@@ -1,0 +1,5 @@
+export { Sidebar, SIDEBAR_COLLAPSED_KEY, type SidebarProps } from './Sidebar';
+export { SidebarProjectRow, DEFAULT_PROJECT_COLOR, type SidebarProjectRowProps } from './SidebarProjectRow';
+export { FeaturesDialog, type FeaturesDialogProps } from './FeaturesDialog';
+export { formatHalfHourLoad } from './formatHalfHourLoad';
+export { acceptsDrop, dropAction, entryFigures, loadColour, type DropAction, type EntryFigures } from './sidebarRules';
