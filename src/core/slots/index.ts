@@ -13,7 +13,7 @@ export { ProfileMenu, type ProfileMenuProps } from './ProfileMenu';
 export { ProjectPage, type ProjectPageProps } from './ProjectPage';
 export { PublicMedicinePage, type PublicMedicinePageProps } from './PublicMedicinePage';
 export { PublicShoppingPage, type PublicShoppingPageProps } from './PublicShoppingPage';
-export { QuickAddBar } from './QuickAddBar';
+export { QuickAddBar } from '../../tasks/quickadd/QuickAddBar';
 export { QuickAddPage } from './QuickAddPage';
 export { Sidebar, type SidebarProps } from './Sidebar';
 export { TaskListView } from './TaskListView';

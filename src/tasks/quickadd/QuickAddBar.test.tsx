@@ -11,6 +11,9 @@ import { useTaskStore } from '../../core/stores/TaskStore';
 import { useUIStore } from '../../core/stores/UIStore';
 import { QuickAddBar } from './QuickAddBar';
 
+// The sync that createTask starts would reload the stores from a server this test has not.
+vi.mock('../../core/stores/requestSync', () => ({ requestSync: vi.fn() }));
+
 // Monday, 16 March 2026, 09:30 in Moscow.
 const NOW = new Date(2026, 2, 16, 9, 30);
 
