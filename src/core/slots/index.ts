@@ -15,9 +15,9 @@ export { PublicMedicinePage, type PublicMedicinePageProps } from './PublicMedici
 export { PublicShoppingPage, type PublicShoppingPageProps } from './PublicShoppingPage';
 export { QuickAddBar } from '../../tasks/quickadd/QuickAddBar';
 export { QuickAddPage } from './QuickAddPage';
-export { Sidebar, type SidebarProps } from './Sidebar';
-export { TaskListView } from './TaskListView';
-export { TaskRow, type TaskRowProps } from './TaskRow';
+export { Sidebar, type SidebarProps } from '../../tasks/sidebar/Sidebar';
+export { TaskListView } from '../../tasks/tasklist/TaskListView';
+export { TaskRow, type TaskRowProps } from '../../tasks/taskrow/TaskRow';
 export { ZumvelView } from './ZumvelView';
 export { aiTaskApi, type FromTextResult } from './aiTaskApi';
 export { useIsFocusRunning } from './focusRunning';
