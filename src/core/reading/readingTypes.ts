@@ -106,11 +106,8 @@ export interface NewReadingItem {
 
 export type ReadingItemChanges = NewReadingItem;
 
-export interface ReadingDuplicate {
-  title: string;
-  status: ReadingStatus;
-  [field: string]: unknown;
-}
+/** An item already on the list that looks the same; at least its title and status. */
+export type ReadingDuplicate = Pick<ReadingItem, 'title' | 'status'> & Partial<ReadingItem>;
 
 export interface CreateReadingAnswer {
   item: ReadingItem;
