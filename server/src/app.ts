@@ -1,3 +1,4 @@
+import { randomBytes } from 'node:crypto';
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import cors from '@fastify/cors';
@@ -14,6 +15,13 @@ import { planningRoutes } from './routes/planning.js';
 import { zumvelRoutes } from './routes/zumvel.js';
 import { createSyncStorage } from './db/syncStorage.js';
 import { LocalEventHub, type EventHub } from './events/eventHub.js';
+import { createBackgroundWork } from './backgroundWork.js';
+import { assistantSettingsRoutes, hasAssistantKey, readAssistantCredentials } from './routes/assistantSettings.js';
+import { readingRoutes } from './routes/reading.js';
+import { DEFAULT_ASSISTANT_TIMEOUT_MS } from './config.js';
+import { guardedFetch } from './integrations/guardedFetch.js';
+import { createModelGateway } from './integrations/modelGateway.js';
+import { createSecretBox } from './security/secretBox.js';
 
 export interface AppOptions {
   db: Db;
@@ -27,6 +35,13 @@ export interface AppOptions {
   hub?: EventHub;
   /** Heartbeat of the event streams; tests shorten it. */
   eventHeartbeatMs?: number;
+  /** Server key of users' secrets (main passes the persisted one); a key for this app's life when absent. */
+  secretKey?: Buffer;
+  /** The model gateway; without it every assistant feature answers a clear failure. */
+  assistantBaseUrl?: string | null;
+  assistantTimeoutMs?: number;
+  /** Lets user-typed addresses reach private networks; tests reach their fakes on 127.0.0.1. */
+  allowPrivateFetch?: boolean;
 }
 
 const API_PREFIX = '/api';
@@ -113,6 +128,18 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   app.decorate('syncStorage', storage);
   // Open event streams never end by themselves; closing the server ends them.
   app.addHook('preClose', async () => hub.endStreams());
+  const now = options.now ?? Date.now;
+  const box = createSecretBox(options.secretKey ?? randomBytes(32));
+  const gateway = createModelGateway({
+    baseUrl: options.assistantBaseUrl ?? null,
+    timeoutMs: options.assistantTimeoutMs ?? DEFAULT_ASSISTANT_TIMEOUT_MS,
+    credentials: (userId) => readAssistantCredentials(options.db, box, userId),
+  });
+  const fetchPage = (url: string) =>
+    guardedFetch(url, { allowPrivate: options.allowPrivateFetch ?? false, headers: { accept: 'text/html,application/xhtml+xml;q=0.9,*/*;q=0.5' } });
+  const background = createBackgroundWork((message) => app.log.error(message));
+  // Completions still running write to storage; they end before it closes.
+  app.addHook('onClose', async () => background.settle());
   await app.register(
     async (api) => {
       authRoutes(api, { db: options.db, scryptCost: options.scryptCost, throttle });
@@ -120,8 +147,9 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       eventRoutes(api, { db: options.db, hub, heartbeatMs: options.eventHeartbeatMs });
       planningRoutes(api, { db: options.db });
       dashboardRoutes(api, { db: options.db });
-      // No assistant key can be stored yet, so the summary is offered to nobody.
-      zumvelRoutes(api, { db: options.db, hasAssistantKey: async () => false });
+      assistantSettingsRoutes(api, { db: options.db, box, now });
+      readingRoutes(api, { db: options.db, hub, lookup: { gateway, fetchPage }, background, now });
+      zumvelRoutes(api, { db: options.db, hasAssistantKey: (userId) => hasAssistantKey(options.db, userId) });
     },
     { prefix: API_PREFIX },
   );

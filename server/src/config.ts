@@ -1,4 +1,5 @@
 import { resolve } from 'node:path';
+import { parseSecretKey, SecretKeyError } from './security/secretBox.js';
 
 export interface ServerConfig {
   port: number;
@@ -12,9 +13,18 @@ export interface ServerConfig {
   scryptCost: number;
   trustProxy: boolean;
   logLevel: string;
+  /** The server key of users' secrets as written (checked here); null: the key file in `dataDir`. */
+  secret: string | null;
+  /** The model gateway (OpenAI-compatible chat completions); null: no assistant feature works. */
+  assistantBaseUrl: string | null;
+  assistantTimeoutMs: number;
+  /** Lets user-typed addresses reach loopback and private networks; for tests only. */
+  allowPrivateFetch: boolean;
 }
 
 export const DEFAULT_SCRYPT_COST = 2 ** 17;
+// The reading lookup fetches a page and then asks the model within the client's 70 s.
+export const DEFAULT_ASSISTANT_TIMEOUT_MS = 45_000;
 
 export class ConfigError extends Error {}
 
@@ -33,6 +43,31 @@ function readFlag(env: NodeJS.ProcessEnv, name: string): boolean {
   return raw === '1' || raw === 'true' || raw === 'yes' || raw === 'on';
 }
 
+function readBaseUrl(env: NodeJS.ProcessEnv, name: string): string | null {
+  const raw = env[name]?.trim();
+  if (!raw) return null;
+  let url: URL;
+  try {
+    url = new URL(raw);
+  } catch {
+    throw new ConfigError(`${name} must be an http(s) address, got "${raw}"`);
+  }
+  if (url.protocol !== 'http:' && url.protocol !== 'https:') throw new ConfigError(`${name} must be an http(s) address, got "${raw}"`);
+  return raw.replace(/\/+$/, '');
+}
+
+function readSecret(env: NodeJS.ProcessEnv): string | null {
+  const raw = env.NIMBRAL_SECRET?.trim();
+  if (!raw) return null;
+  try {
+    parseSecretKey(raw);
+  } catch (error) {
+    if (error instanceof SecretKeyError) throw new ConfigError(error.message);
+    throw error;
+  }
+  return raw;
+}
+
 export function readConfig(env: NodeJS.ProcessEnv = process.env, cwd = process.cwd()): ServerConfig {
   const scryptCost = readInteger(env, 'SCRYPT_COST', DEFAULT_SCRYPT_COST, 2 ** 10, 2 ** 20);
   if ((scryptCost & (scryptCost - 1)) !== 0) {
@@ -48,5 +83,9 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env, cwd = process.c
     scryptCost,
     trustProxy: readFlag(env, 'TRUST_PROXY'),
     logLevel: env.LOG_LEVEL?.trim() || 'info',
+    secret: readSecret(env),
+    assistantBaseUrl: readBaseUrl(env, 'ASSISTANT_BASE_URL'),
+    assistantTimeoutMs: readInteger(env, 'ASSISTANT_TIMEOUT_MS', DEFAULT_ASSISTANT_TIMEOUT_MS, 1000, 600_000),
+    allowPrivateFetch: readFlag(env, 'ALLOW_PRIVATE_FETCH'),
   };
 }

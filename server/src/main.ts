@@ -4,9 +4,12 @@ import { ConfigError, readConfig } from './config.js';
 import { migrateToLatest, openDatabase } from './db/database.js';
 import { LocalEventHub, type EventHub } from './events/eventHub.js';
 import { PostgresEventHub } from './events/postgresEventHub.js';
+import { loadSecretKey, SecretKeyError } from './security/secretBox.js';
 
 async function main(): Promise<void> {
   const config = readConfig();
+  // Read before storage opens: a server that cannot open users' secrets must not start.
+  const secretKey = loadSecretKey(config.secret, config.dataDir);
   const databaseUrl = config.databaseUrl;
   const db = openDatabase({ databaseUrl, sqliteFile: join(config.dataDir, 'nimbral.sqlite') });
   await migrateToLatest(db);
@@ -28,7 +31,13 @@ async function main(): Promise<void> {
     trustProxy: config.trustProxy,
     logger: { level: config.logLevel },
     hub,
+    secretKey,
+    assistantBaseUrl: config.assistantBaseUrl,
+    assistantTimeoutMs: config.assistantTimeoutMs,
+    allowPrivateFetch: config.allowPrivateFetch,
   });
+  if (config.allowPrivateFetch) app.log.warn('ALLOW_PRIVATE_FETCH is on: user-typed links may reach private networks');
+  if (!config.assistantBaseUrl) app.log.info('ASSISTANT_BASE_URL is not set: assistant features answer that they are unavailable');
 
   const shutdown = async (signal: string) => {
     app.log.info(`${signal}: shutting down`);
@@ -44,7 +53,7 @@ async function main(): Promise<void> {
 }
 
 main().catch((error: unknown) => {
-  const message = error instanceof ConfigError ? error.message : error instanceof Error ? (error.stack ?? error.message) : String(error);
+  const message = error instanceof ConfigError || error instanceof SecretKeyError ? error.message : error instanceof Error ? (error.stack ?? error.message) : String(error);
   console.error(`Nimbral server failed to start: ${message}`);
   process.exit(1);
 });

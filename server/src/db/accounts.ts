@@ -1,4 +1,4 @@
-import type { Db } from './database.js';
+import { isUniqueViolation, type Db } from './database.js';
 
 export interface AccountRow {
   id: string;
@@ -11,12 +11,6 @@ export type CreateAccountResult = { ok: true } | { ok: false; reason: 'email-tak
 
 export function normalizeEmail(email: string): string {
   return email.toLowerCase();
-}
-
-function isUniqueViolation(error: unknown): boolean {
-  const code = (error as { code?: unknown } | null)?.code;
-  // better-sqlite3 and pg name the same failure differently.
-  return code === 'SQLITE_CONSTRAINT_UNIQUE' || code === 'SQLITE_CONSTRAINT_PRIMARYKEY' || code === '23505';
 }
 
 export async function createAccount(db: Db, account: AccountRow): Promise<CreateAccountResult> {

@@ -49,6 +49,47 @@ export interface UserSettingsTable {
   zumvel_enabled: number | null;
   zumvel_schedule_days: string | null;
   zumvel_schedule_hour: number | null;
+  /** Model ids of the gateway; null or "" means the server's default. */
+  chat_model: string | null;
+  zumvel_model: string | null;
+}
+
+/** Users' secrets, each sealed by the secret box under the server key; never stored plain. */
+export interface UserSecretsTable {
+  user_id: string;
+  /** What the secret is for, e.g. "ai-key"; also the box's context with the user id. */
+  name: string;
+  sealed: string;
+  updated_at: string;
+}
+
+export interface ReadingItemsTable {
+  user_id: string;
+  id: string;
+  /** The link as compared for duplicates; unique per user, null without a link. */
+  url_key: string | null;
+  title: string;
+  author: string | null;
+  url: string | null;
+  cover_url: string | null;
+  description: string | null;
+  kind: string;
+  status: string;
+  priority: string;
+  /** JSON list of texts. */
+  tags: string;
+  progress_unit: string;
+  progress: number | null;
+  progress_total: number | null;
+  rating: number | null;
+  note: string | null;
+  recommended_by: string | null;
+  /** YYYY-MM-DD. */
+  started_at: string | null;
+  finished_at: string | null;
+  created_at: string;
+  updated_at: string;
+  ai_filled: number;
 }
 
 export interface DashboardGrantsTable {
@@ -64,5 +105,7 @@ export interface Database {
   sync_records: SyncRecordsTable;
   user_settings: UserSettingsTable;
   dashboard_grants: DashboardGrantsTable;
+  user_secrets: UserSecretsTable;
+  reading_items: ReadingItemsTable;
 }
 

@@ -65,3 +65,23 @@ export async function listAllGrants(db: Db): Promise<{ email: string; slug: stri
     .orderBy('dashboard_grants.slug')
     .execute();
 }
+
+export interface AssistantModels {
+  /** "" when the user keeps the server's default. */
+  chatModel: string;
+  zumvelModel: string;
+}
+
+export async function getAssistantModels(db: Db, userId: string): Promise<AssistantModels> {
+  const row = await settingsRow(db, userId);
+  return { chatModel: row?.chat_model ?? '', zumvelModel: row?.zumvel_model ?? '' };
+}
+
+export async function setAssistantModels(db: Db, userId: string, models: AssistantModels): Promise<void> {
+  const values = { chat_model: models.chatModel || null, zumvel_model: models.zumvelModel || null };
+  await db
+    .insertInto('user_settings')
+    .values({ user_id: userId, ...values })
+    .onConflict((conflict) => conflict.column('user_id').doUpdateSet(values))
+    .execute();
+}

@@ -2,6 +2,7 @@ import type { Migration } from 'kysely';
 import * as accounts from './001_accounts.js';
 import * as sync from './002_sync.js';
 import * as userSettings from './003_user_settings.js';
+import * as assistantAndReading from './004_assistant_and_reading.js';
 
 // Listed here rather than read from disk, so the compiled server and the tests
 // see the same set. Names sort in the order they must run.
@@ -9,4 +10,5 @@ export const migrations: Record<string, Migration> = {
   '001_accounts': accounts,
   '002_sync': sync,
   '003_user_settings': userSettings,
+  '004_assistant_and_reading': assistantAndReading,
 };
