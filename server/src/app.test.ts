@@ -61,6 +61,10 @@ describe('settings', () => {
     expect(defaults).toMatchObject({ port: 8080, host: '127.0.0.1', dataDir: '/srv/nimbral/data', clientDir: '/srv/nimbral/dist', scryptCost: 131072 });
     const custom = readConfig({ PORT: '9000', HOST: '0.0.0.0', DATA_DIR: '/var/lib/nimbral', SCRYPT_COST: '16384' }, '/srv');
     expect(custom).toMatchObject({ port: 9000, host: '0.0.0.0', dataDir: '/var/lib/nimbral', scryptCost: 16384 });
+    // Without a gateway address or server key nothing outside is reached and the key file is used.
+    expect(defaults).toMatchObject({ secret: null, assistantBaseUrl: null, assistantTimeoutMs: 45_000, allowPrivateFetch: false });
+    const assistant = readConfig({ ASSISTANT_BASE_URL: 'https://openrouter.ai/api/v1/', ALLOW_PRIVATE_FETCH: 'on', NIMBRAL_SECRET: 'ab'.repeat(32) });
+    expect(assistant).toMatchObject({ assistantBaseUrl: 'https://openrouter.ai/api/v1', allowPrivateFetch: true, secret: 'ab'.repeat(32) });
   });
 
   it.each([
@@ -68,6 +72,10 @@ describe('settings', () => {
     [{ PORT: '70000' }, /PORT/],
     [{ SCRYPT_COST: '1000' }, /SCRYPT_COST/],
     [{ SCRYPT_COST: '3000' }, /power of two/],
+    [{ NIMBRAL_SECRET: 'too-short' }, /NIMBRAL_SECRET/],
+    [{ ASSISTANT_BASE_URL: 'gateway.local/v1' }, /ASSISTANT_BASE_URL/],
+    [{ ASSISTANT_BASE_URL: 'ftp://gateway.local/v1' }, /ASSISTANT_BASE_URL/],
+    [{ ASSISTANT_TIMEOUT_MS: '10' }, /ASSISTANT_TIMEOUT_MS/],
   ])('refuses a bad setting %o', (env, message) => {
     expect(() => readConfig(env)).toThrow(message);
   });

@@ -190,7 +190,7 @@ export async function guardedFetch(address: string, options: GuardedFetchOptions
     }
   } catch (error) {
     if (error instanceof GuardedFetchError) throw error;
-    if (signal.aborted) throw new GuardedFetchError('timeout', MESSAGES.timeout(Math.round(timeoutMs / 1000)));
+    if (signal.aborted) throw new GuardedFetchError('timeout', MESSAGES.timeout(Math.ceil(timeoutMs / 1000)));
     throw new GuardedFetchError('unreachable', MESSAGES.unreachable(url.host));
   }
 }

@@ -166,7 +166,7 @@ export function createModelGateway(options: ModelGatewayOptions): ModelGateway {
       } catch (error) {
         const name = (error as { name?: unknown } | null)?.name;
         if (name === 'TimeoutError' || name === 'AbortError') {
-          throw new ModelGatewayError('timeout', GATEWAY_MESSAGES.timeout(Math.round(timeoutMs / 1000)));
+          throw new ModelGatewayError('timeout', GATEWAY_MESSAGES.timeout(Math.ceil(timeoutMs / 1000)));
         }
         throw new ModelGatewayError('unreachable', GATEWAY_MESSAGES.unreachable);
       }
