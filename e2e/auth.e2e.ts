@@ -23,7 +23,8 @@ const PASSWORD = 'секрет-123';
 
 const emailField = () => page.getByPlaceholder('Email');
 const passwordField = () => page.getByPlaceholder('Пароль: 6–64 символа');
-const signedInAs = (email: string) => page.getByText(email, { exact: true });
+// The main screen stands for "signed in": its row of tabs exists only then.
+const mainScreen = () => page.getByRole('navigation', { name: 'Разделы' });
 
 it('registers, stays signed in across reloads and offline, signs out, and shows server and form errors', async () => {
   const registerRequests: string[] = [];
@@ -46,11 +47,11 @@ it('registers, stays signed in across reloads and offline, signs out, and shows 
 
   await page.getByPlaceholder('Повторите пароль').fill(PASSWORD);
   await page.getByRole('button', { name: 'Зарегистрироваться' }).click();
-  await signedInAs(EMAIL).waitFor();
+  await mainScreen().waitFor();
   expect(registerRequests).toEqual(['POST']);
 
   await page.reload();
-  await signedInAs(EMAIL).waitFor();
+  await mainScreen().waitFor();
 
   // Offline start: the server is gone, the page comes from the build as a cache
   // would serve it, and the stored sign-in still stands.
@@ -61,17 +62,17 @@ it('registers, stays signed in across reloads and offline, signs out, and shows 
     if (request.url().endsWith('/api/auth/me')) failedMeRequests += 1;
   });
   await page.reload();
-  await signedInAs(EMAIL).waitFor();
+  await mainScreen().waitFor();
   // The first try and its three resends all fail; the sign-in must outlive them.
   await expect.poll(() => failedMeRequests, { timeout: 15_000 }).toBe(4);
   await page.waitForTimeout(200);
-  expect(await signedInAs(EMAIL).isVisible()).toBe(true);
+  expect(await mainScreen().isVisible()).toBe(true);
   await page.screenshot({ path: 'e2e/.artifacts/offline-signed-in.png' }).catch(() => undefined);
   await page.unrouteAll();
   await server.restart();
 
   await page.reload();
-  await signedInAs(EMAIL).waitFor();
+  await mainScreen().waitFor();
   await page.getByRole('button', { name: 'Выйти' }).click();
   await page.getByRole('heading', { name: 'Вход' }).waitFor();
   await page.reload();
@@ -85,5 +86,5 @@ it('registers, stays signed in across reloads and offline, signs out, and shows 
 
   await passwordField().fill(PASSWORD);
   await page.getByRole('button', { name: 'Войти' }).click();
-  await signedInAs(EMAIL).waitFor();
+  await mainScreen().waitFor();
 });

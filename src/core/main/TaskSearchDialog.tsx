@@ -42,7 +42,7 @@ export function TaskSearchDialog({ searchText, onSearchTextChange, onClose }: Ta
           <input
             ref={inputRef}
             className={styles.field}
-            type="search"
+            type="text"
             placeholder="Поиск задач..."
             value={searchText}
             onChange={(event) => onSearchTextChange(event.target.value)}

@@ -2,5 +2,5 @@ import { SlotPlaceholder } from './SlotPlaceholder';
 
 /** Empty slot: its own issue builds `FocusBanner` here. */
 export function FocusBanner() {
-  return <SlotPlaceholder name="FocusBanner" isInline grows />;
+  return <SlotPlaceholder name="FocusBanner" isInline />;
 }

@@ -13,7 +13,7 @@ export interface ProfileMenuProps {
 export function ProfileMenu(_props: ProfileMenuProps) {
   const logout = useAuthStore((state) => state.logout);
   return (
-    <SlotPlaceholder name="ProfileMenu" isInline>
+    <SlotPlaceholder name="ProfileMenu" isInline hidesNameOnPhone>
       <button type="button" className={styles.temporaryButton} onClick={logout} title="Временная кнопка до меню профиля">
         Выйти
       </button>

@@ -9,6 +9,8 @@ export interface SlotPlaceholderProps {
   isInline?: boolean;
   /** takes the free space of its row or column */
   grows?: boolean;
+  /** below the medium breakpoint only the frame and the children show */
+  hidesNameOnPhone?: boolean;
   className?: string;
   children?: ReactNode;
 }
@@ -18,10 +20,10 @@ export interface SlotPlaceholderProps {
  * name (and, where the frame needs one, a plainly temporary control), never
  * anything that looks like the real view.
  */
-export function SlotPlaceholder({ name, isInline = false, grows = false, className, children }: SlotPlaceholderProps) {
+export function SlotPlaceholder({ name, isInline = false, grows = false, hidesNameOnPhone = false, className, children }: SlotPlaceholderProps) {
   return (
     <div
-      className={classNames(styles.slot, isInline && styles.inline, grows && styles.grow, className)}
+      className={classNames(styles.slot, isInline && styles.inline, grows && styles.grow, hidesNameOnPhone && styles.nameHiddenOnPhone, className)}
       data-slot={name}
       role="note"
       aria-label={`Заглушка: ${name}`}
