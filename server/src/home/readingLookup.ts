@@ -146,7 +146,9 @@ async function askModel(
     return { answer, failure: null };
   } catch (error) {
     if (error instanceof ModelGatewayError) {
-      errors.push(error.failure === 'no-key' || error.failure === 'not-configured' ? error.message : LOOKUP_MESSAGES.model(error.message));
+      // Missing settings speak for themselves; the gateway's own words need saying whose they are.
+      const isSetting = error.failure === 'no-key' || error.failure === 'unreadable-key' || error.failure === 'not-configured';
+      errors.push(isSetting ? error.message : LOOKUP_MESSAGES.model(error.message));
       return { answer: null, failure: error };
     }
     throw error;
