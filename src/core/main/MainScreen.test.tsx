@@ -256,7 +256,13 @@ describe('start-up', () => {
     expect(calls.slice(0, 1 + SIGNED_IN_STARTS.length)).toEqual(['loadFolders', ...SIGNED_IN_STARTS]);
   });
 
-  it('asks "/auth/me" once under the double mount of development', async () => {
+  it('asks "/auth/me" once and registers the desktop text handler once under the double mount of development', async () => {
+    const callbacks: Array<(text: string) => void> = [];
+    const results: unknown[] = [];
+    vi.stubGlobal('desktopBridge', {
+      onQuickTaskFromText: (callback: (text: string) => void) => callbacks.push(callback),
+      quickTaskResult: (result: unknown) => results.push(result),
+    });
     restoreSignIn();
     fakes.me.next = () => Promise.resolve({ user: USER });
     render(
@@ -266,6 +272,11 @@ describe('start-up', () => {
     );
     await screen.findByRole('navigation', { name: 'Разделы' });
     expect(calls.filter((call) => call === 'me')).toHaveLength(1);
+    expect(callbacks).toHaveLength(1);
+
+    localStorage.removeItem('auth_token');
+    callbacks[0]('Позвонить');
+    await vi.waitFor(() => expect(results).toEqual([{ ok: false, error: 'Сначала войдите в приложение' }]));
   });
 
   it('a failed first upload is logged and the periodic sync runs anyway', async () => {
@@ -400,6 +411,17 @@ describe('views', () => {
     expect(useProjectStore.getState().activeProjectId).toBeNull();
     expect(slot('ProjectPage «Сайт»')).toBeNull();
     expect(tab('Задачи')).toHaveAttribute('aria-current', 'page');
+  });
+
+  it('a folder chosen in the sidebar brings back the task area', async () => {
+    useWideWindow();
+    await renderSignedIn();
+    await userEvent.click(tab('Дом')!);
+
+    await userEvent.click(screen.getByRole('button', { name: /^Завтра/ }));
+
+    expect(tab('Задачи')).toHaveAttribute('aria-current', 'page');
+    expect(screen.getByRole('heading', { name: 'Завтра' })).toBeInTheDocument();
   });
 
   it('says so when there is no project', async () => {
