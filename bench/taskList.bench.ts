@@ -1,0 +1,160 @@
+// Task list figures: the list view of 5,000 open tasks in one folder, drawn in
+// jsdom: the first render, the whole list once every step has been drawn, and
+// the re-render after one task changes; each beside React drawing 5,000 plain
+// <li> (and re-drawing them after one changes).
+import { createRequire, register } from 'node:module';
+import type { Task } from '../src/core/db/records';
+
+interface JsdomWindow {
+  window: Window & typeof globalThis;
+}
+// jsdom ships no types of its own; the bench needs only its constructor.
+const { JSDOM } = createRequire(import.meta.url)('jsdom') as {
+  JSDOM: new (html: string, options: { pretendToBeVisual: boolean; url: string }) => JsdomWindow;
+};
+
+// Node cannot load CSS modules (in the bench every class name is its own key),
+// and it has no build settings under import.meta.env (the defaults apply).
+const BENCH_LOADER = `
+export async function load(url, context, next) {
+  if (url.endsWith('.css')) {
+    return { format: 'module', shortCircuit: true, source: 'export default new Proxy({}, { get: (_, key) => String(key) });' };
+  }
+  const loaded = await next(url, context);
+  if (!url.includes('/src/') || loaded.source == null) return loaded;
+  return { ...loaded, source: String(loaded.source).replaceAll('import.meta.env', '(import.meta.env ?? {})') };
+}`;
+register(`data:text/javascript,${encodeURIComponent(BENCH_LOADER)}`);
+
+const dom = new JSDOM('<!doctype html><html><body><div id="root"></div></body></html>', { pretendToBeVisual: true, url: 'http://127.0.0.1/app' });
+const globals = globalThis as Record<string, unknown>;
+for (const key of Object.getOwnPropertyNames(dom.window)) {
+  if (!(key in globals)) globals[key] = (dom.window as unknown as Record<string, unknown>)[key];
+}
+globals.window = dom.window;
+globals.document = dom.window.document;
+
+const TASK_COUNT = 5_000;
+const RUNS = 5;
+
+// Figures of the production build of React, as users get it.
+process.env.NODE_ENV = 'production';
+const React = await import('react');
+// tsx compiles JSX to React.createElement calls without importing React.
+globals.React = React;
+const { createRoot } = await import('react-dom/client');
+const { flushSync } = await import('react-dom');
+const { useTaskStore } = await import('../src/core/stores/TaskStore');
+const { useFolderStore } = await import('../src/core/stores/FolderStore');
+const { TaskListView } = await import('../src/tasks/tasklist/TaskListView');
+
+const BASE = new Date('2026-03-10T09:00:00');
+const PRIORITIES = ['none', 'low', 'medium', 'high'] as const;
+
+function makeTasks(): Task[] {
+  return Array.from({ length: TASK_COUNT }, (_, index): Task => ({
+    id: `task-${index}`,
+    title: `Задача номер ${index}`,
+    status: 'open',
+    actualSeconds: index % 5 === 0 ? 600 : 0,
+    priority: PRIORITIES[index % 4],
+    tags: [],
+    folderId: 'bench',
+    subtasks: index % 3 === 0 ? [{ id: 's', text: 'шаг', done: false }] : [],
+    estimatedMinutes: index % 2 === 0 ? 30 : null,
+    dueDate: new Date(BASE.getTime() + (index % 30) * 86_400_000),
+    dueTime: index % 7 === 0 ? `${9 + (index % 9)}:30` : null,
+    blockerIds: index % 50 === 1 ? [`task-${index - 1}`] : null,
+    createdAt: BASE,
+    updatedAt: BASE,
+    version: 1,
+    syncStatus: 'synced',
+    locallyModified: false,
+  }));
+}
+
+const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+const rowCount = (container: Element) => container.querySelectorAll('[data-task-id]').length;
+const tick = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+function print(title: string, subject: [string, number], peer: [string, number]) {
+  console.log(`\n${title}`);
+  console.log(`  ${subject[0]}: ${subject[1].toFixed(1)} ms (median of ${RUNS})`);
+  console.log(`  ${peer[0]}: ${peer[1].toFixed(1)} ms (median of ${RUNS})`);
+  console.log(`  ratio ${subject[0]} / ${peer[0]}: ${(subject[1] / peer[1]).toFixed(2)}`);
+}
+
+interface ListFigures {
+  firstMs: number;
+  fullMs: number;
+  updateMs: number;
+}
+
+async function measureListView(): Promise<ListFigures> {
+  const tasks = makeTasks();
+  useFolderStore.setState({ folders: [], activeFolderId: 'bench' });
+  useTaskStore.setState({ tasks });
+  const container = document.createElement('div');
+  document.body.append(container);
+  const root = createRoot(container);
+
+  const started = performance.now();
+  flushSync(() => root.render(React.createElement(TaskListView)));
+  const firstMs = performance.now() - started;
+  while (rowCount(container) < TASK_COUNT) await tick();
+  const fullMs = performance.now() - started;
+
+  const changed = tasks.map((task, index) => (index === 2_500 ? { ...task, title: 'Изменённая задача' } : task));
+  const updateStarted = performance.now();
+  flushSync(() => useTaskStore.setState({ tasks: changed }));
+  const updateMs = performance.now() - updateStarted;
+  if (!container.textContent?.includes('Изменённая задача')) throw new Error('the change was not drawn');
+
+  root.unmount();
+  container.remove();
+  return { firstMs, fullMs, updateMs };
+}
+
+function PlainList({ items }: { items: Array<{ id: string; title: string }> }) {
+  return React.createElement(
+    'ul',
+    null,
+    items.map((item) => React.createElement('li', { key: item.id }, item.title)),
+  );
+}
+
+function measurePlainList(): { firstMs: number; updateMs: number } {
+  const items = makeTasks().map((task) => ({ id: task.id, title: task.title }));
+  const container = document.createElement('div');
+  document.body.append(container);
+  const root = createRoot(container);
+  const started = performance.now();
+  flushSync(() => root.render(React.createElement(PlainList, { items })));
+  const firstMs = performance.now() - started;
+  const changed = items.map((item, index) => (index === 2_500 ? { ...item, title: 'Изменённая' } : item));
+  const updateStarted = performance.now();
+  flushSync(() => root.render(React.createElement(PlainList, { items: changed })));
+  const updateMs = performance.now() - updateStarted;
+  root.unmount();
+  container.remove();
+  return { firstMs, updateMs };
+}
+
+const list: ListFigures[] = [];
+const plain: Array<{ firstMs: number; updateMs: number }> = [];
+// One warm-up of each, so the figures are of compiled code.
+await measureListView();
+measurePlainList();
+for (let run = 0; run < RUNS; run++) {
+  list.push(await measureListView());
+  plain.push(measurePlainList());
+}
+
+const plainFirst = median(plain.map((figures) => figures.firstMs));
+print('Task list of 5,000 tasks in one folder: first render (jsdom)', ['TaskListView', median(list.map((f) => f.firstMs))], ['5,000 plain <li>', plainFirst]);
+print('Task list of 5,000 tasks: every row drawn (jsdom)', ['TaskListView', median(list.map((f) => f.fullMs))], ['5,000 plain <li>', plainFirst]);
+print(
+  'Task list of 5,000 tasks: re-render after one task changes (jsdom)',
+  ['TaskListView', median(list.map((f) => f.updateMs))],
+  ['5,000 plain <li>', median(plain.map((figures) => figures.updateMs))],
+);
