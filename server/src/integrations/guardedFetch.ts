@@ -125,7 +125,8 @@ function requestOnce(url: URL, target: ResolvedAddress, options: GuardedFetchOpt
       signal,
     });
     request.once('response', (response) => resolve({ response, abort: () => request.destroy() }));
-    request.once('error', reject);
+    // 'on', not 'once': a socket may fail again after the answer began, and an unheard error would end the process.
+    request.on('error', reject);
     request.end();
   });
 }
