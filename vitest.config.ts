@@ -1,6 +1,6 @@
 import { defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
-import { findPostgresBin, NO_POSTGRES_MESSAGE } from './server/src/test/postgres';
+import { findPostgresBin, NO_POSTGRES_MESSAGE } from './server/src/test/postgres.ts';
 
 // Every date rule is checked against one fixed zone, whatever the machine says.
 process.env.TZ = 'Europe/Moscow';
