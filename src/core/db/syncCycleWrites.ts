@@ -4,7 +4,8 @@
 import type { Table } from 'dexie';
 import { db } from './NimbralDB';
 import { SYNCED_FLAGS, isLive } from './bookkeeping';
-import type { ActivitySession, Folder, Project, Task } from './records';
+import { takeServerTask } from './mergeRules';
+import type { ActivitySession, Folder, Project, ServerTask, Task } from './records';
 
 interface SyncedTables {
   tasks: Task;
@@ -68,5 +69,34 @@ export async function hardDeleteUnlisted(
     const ids = await findUnlistedSyncedRows(tableName, listed);
     await table.bulkDelete(ids);
     return ids;
+  });
+}
+
+/**
+ * Takes the server's winner for each pending task deletion that the server
+ * refused and answered with a record of a higher version. The merge keeps
+ * pending deletions against everything, so without this the refused deletion
+ * would be sent, refused and kept pending on every cycle for ever. Only rows
+ * still as they were sent are replaced. Gives the ids it replaced.
+ */
+export async function takeWinnersOfRefusedDeletions(
+  winners: readonly ServerTask[],
+  sentFingerprints: ReadonlyMap<string, string>,
+  fingerprint: (task: Task) => string,
+): Promise<string[]> {
+  const candidates = winners.filter((winner) => sentFingerprints.has(winner.id));
+  if (candidates.length === 0) return [];
+  return db.transaction('rw', db.tasks, async () => {
+    const rows = await db.tasks.bulkGet(candidates.map((winner) => winner.id));
+    const replaced: Task[] = [];
+    candidates.forEach((winner, index) => {
+      const local = rows[index];
+      if (!local || !local.deletedAt || local.locallyModified !== true) return;
+      if (sentFingerprints.get(local.id) !== fingerprint(local)) return;
+      if ((winner.version ?? 0) <= (local.version ?? 0)) return;
+      replaced.push(takeServerTask(local, winner));
+    });
+    await db.tasks.bulkPut(replaced);
+    return replaced.map((task) => task.id);
   });
 }

@@ -224,6 +224,19 @@ describe('applying the answer', () => {
     expect(sentRequests[1].changes.tasks?.upsert).toEqual([]);
   });
 
+  it('a deletion refused for a newer edit elsewhere takes the winner instead of being resent for ever', async () => {
+    await db.tasks.add(pending({ id: 't', title: 'Удалена здесь', version: 2, deletedAt: new Date('2025-03-10T12:00:00Z') }));
+    await peer.push({ tasks: [wireTask({ id: 't', title: 'Правка там', version: 4, updatedAt: '2025-03-10T11:00:00.000Z' })] });
+
+    await syncEngine.sync();
+    expect(answers[0].changes.tasks.conflicts).toMatchObject([{ id: 't' }]);
+    const task = await db.tasks.get('t');
+    expect(task).toMatchObject({ title: 'Правка там', version: 4, locallyModified: false });
+    expect(task?.deletedAt ?? null).toBeNull();
+    await syncEngine.sync();
+    expect(sentRequests[1].changes.tasks?.upsert).toEqual([]);
+  });
+
   it('an answer missing a list fails the cycle there: earlier steps stay, no bookmark is stored', async () => {
     await peer.push({ folders: [{ id: 'theirs', name: 'Их', type: 'user', order: 2, updatedAt: T0 }], tasks: [wireTask({ id: 'x' })] });
     vi.mocked(syncApi.sync).mockImplementationOnce(async (request) => {

@@ -2,7 +2,12 @@ import { activitySessionRepository } from '../db/activitySessionRepository';
 import { folderRepository } from '../db/folderRepository';
 import { projectRepository } from '../db/projectRepository';
 import type { ServerActivitySession, ServerFolder, ServerProject, ServerTask } from '../db/records';
-import { findUnlistedSyncedRows, hardDeleteUnlisted, markSyncedWhereUnchanged } from '../db/syncCycleWrites';
+import {
+  findUnlistedSyncedRows,
+  hardDeleteUnlisted,
+  markSyncedWhereUnchanged,
+  takeWinnersOfRefusedDeletions,
+} from '../db/syncCycleWrites';
 import { taskRepository } from '../db/taskRepository';
 import type { SyncRecordRef, SyncResponse } from '../wire';
 import { idsOf, requireList } from './answerLists';
@@ -33,6 +38,11 @@ export async function applySyncAnswer(answer: SyncResponse, sent: SentRecords, h
   if (projectRecords.length > 0) await projectRepository.applyServerChanges(projectRecords as unknown as ServerProject[]);
   const taskRecords = requireList(tasks?.serverChanges, 'changes.tasks.serverChanges');
   if (taskRecords.length > 0) await taskRepository.applyServerChanges(taskRecords as unknown as ServerTask[]);
+  const refused = new Set(idsOf(Array.isArray(tasks.conflicts) ? tasks.conflicts : []));
+  if (refused.size > 0) {
+    const winners = (taskRecords as unknown as ServerTask[]).filter((task) => refused.has(task.id));
+    await takeWinnersOfRefusedDeletions(winners, sent.tasks, taskFingerprint);
+  }
 
   const sessions = changes.activitySessions;
   if (sessions !== undefined && sessions !== null) {
