@@ -8,6 +8,7 @@ import { makeFolder, makeProject, makeTask, resetDatabase } from '../db/testFact
 import { syncMetaRepository } from '../db/syncMetaRepository';
 import { taskRepository } from '../db/taskRepository';
 import type { SyncRequest, SyncResponse, WireTask } from '../wire';
+import { useActivityStore } from '../../tasks/activities/ActivityStore';
 import { createSyncEngine, type SyncLocks } from './createSyncEngine';
 import { syncApi } from './syncApi';
 import { syncEngine } from './SyncEngine';
@@ -272,6 +273,7 @@ describe('applying the answer', () => {
     });
     await syncEngine.sync();
     expect((await activitySessionRepository.getAll()).map((session) => session.id)).toEqual([mine.id]);
+    await vi.waitFor(() => expect(useActivityStore.getState().sessions.map((session) => session.id)).toEqual([mine.id]));
   });
 });
 

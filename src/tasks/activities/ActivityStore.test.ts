@@ -1,0 +1,94 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { activitySessionRepository } from '../../core/db/activitySessionRepository';
+import { db } from '../../core/db/NimbralDB';
+import type { ActivitySession } from '../../core/db/records';
+import { withFreshDatabaseAt } from '../../core/db/testFactories';
+import { useSyncStore } from '../../core/sync/SyncStore';
+import { summarizeActivityDay, useActivityStore } from './ActivityStore';
+
+withFreshDatabaseAt(new Date('2025-03-10T12:00:00Z'));
+
+let counter = 0;
+const makeSession = (overrides: Partial<ActivitySession> = {}): ActivitySession => ({
+  id: `s${++counter}`,
+  type: 'lunch',
+  date: '2025-03-10',
+  startedAt: '2025-03-10T09:00:00.000Z',
+  endedAt: '2025-03-10T09:30:00.000Z',
+  seconds: 1800,
+  createdAt: '2025-03-10T09:30:00.000Z',
+  updatedAt: '2025-03-10T09:30:00.000Z',
+  syncStatus: 'synced',
+  locallyModified: false,
+  ...overrides,
+});
+
+const sync = vi.fn(async () => {});
+beforeEach(() => {
+  useActivityStore.setState(useActivityStore.getInitialState(), true);
+  sync.mockClear();
+  useSyncStore.setState({ sync });
+});
+
+describe('sessions in memory', () => {
+  it('loadSessions reads the sessions without deletedAt in key order', async () => {
+    await db.activitySessions.bulkAdd([
+      makeSession({ id: 'b' }),
+      makeSession({ id: 'a' }),
+      makeSession({ id: 'gone', deletedAt: '2025-03-10T10:00:00.000Z' }),
+    ]);
+    expect(useActivityStore.getState().loaded).toBe(false);
+    await useActivityStore.getState().loadSessions();
+    expect(useActivityStore.getState().sessions.map((session) => session.id)).toEqual(['a', 'b']);
+    expect(useActivityStore.getState().loaded).toBe(true);
+  });
+
+  it('a failed load rejects and leaves the state', async () => {
+    vi.spyOn(activitySessionRepository, 'getAll').mockRejectedValueOnce(new Error('Диск недоступен'));
+    await expect(useActivityStore.getState().loadSessions()).rejects.toThrow('Диск недоступен');
+    expect(useActivityStore.getState()).toMatchObject({ sessions: [], loaded: false });
+  });
+
+  it('addSession records the activity on the day of its start, reloads and starts a sync', async () => {
+    // 23:50 to 00:20 Moscow time belongs to the first day.
+    await useActivityStore.getState().addSession({
+      type: 'commute',
+      startedAt: '2025-03-10T20:50:00.000Z',
+      endedAt: '2025-03-10T21:20:00.000Z',
+      seconds: 1800,
+    });
+    expect(useActivityStore.getState().sessions).toMatchObject([
+      { type: 'commute', date: '2025-03-10', seconds: 1800, locallyModified: true },
+    ]);
+    await vi.waitFor(() => expect(sync).toHaveBeenCalledTimes(1));
+  });
+});
+
+describe('day summary', () => {
+  it('sums each type of the day in the order the types first occur, periods earliest first', () => {
+    const sessions = [
+      makeSession({ type: 'warmup', startedAt: '2025-03-10T06:00:00.000Z', endedAt: '2025-03-10T06:10:00.000Z', seconds: 600 }),
+      makeSession({ startedAt: '2025-03-10T12:00:00.000Z', endedAt: '2025-03-10T12:10:00.000Z', seconds: 600 }),
+      makeSession({ startedAt: '2025-03-10T09:00:00.000Z', endedAt: '2025-03-10T09:30:00.000Z', seconds: 1800 }),
+      makeSession({ date: '2025-03-11', seconds: 999 }),
+    ];
+    expect(summarizeActivityDay(sessions, '2025-03-10')).toEqual([
+      { type: 'warmup', totalSeconds: 600, periods: [{ startedAt: '2025-03-10T06:00:00.000Z', endedAt: '2025-03-10T06:10:00.000Z', seconds: 600 }] },
+      {
+        type: 'lunch',
+        totalSeconds: 2400,
+        periods: [
+          { startedAt: '2025-03-10T09:00:00.000Z', endedAt: '2025-03-10T09:30:00.000Z', seconds: 1800 },
+          { startedAt: '2025-03-10T12:00:00.000Z', endedAt: '2025-03-10T12:10:00.000Z', seconds: 600 },
+        ],
+      },
+    ]);
+    expect(summarizeActivityDay(sessions, '2025-03-12')).toEqual([]);
+  });
+
+  it('getDaySummary reads the loaded sessions', async () => {
+    await db.activitySessions.add(makeSession());
+    await useActivityStore.getState().loadSessions();
+    expect(useActivityStore.getState().getDaySummary('2025-03-10')).toMatchObject([{ type: 'lunch', totalSeconds: 1800 }]);
+  });
+});
