@@ -18,10 +18,6 @@ export interface ApplyHooks {
   onSessionsApplied: () => void;
 }
 
-function listedIds(...lists: ReadonlyArray<readonly { id: string }[]>): Set<string> {
-  return new Set(lists.flatMap((list) => idsOf(list)));
-}
-
 function refs(list: readonly SyncRecordRef[] | undefined, path: string): string[] {
   return idsOf(requireList(list, path));
 }
@@ -38,6 +34,7 @@ export async function applySyncAnswer(answer: SyncResponse, sent: SentRecords, h
   if (projectRecords.length > 0) await projectRepository.applyServerChanges(projectRecords as unknown as ServerProject[]);
   const taskRecords = requireList(tasks?.serverChanges, 'changes.tasks.serverChanges');
   if (taskRecords.length > 0) await taskRepository.applyServerChanges(taskRecords as unknown as ServerTask[]);
+  // The merge keeps a pending deletion against everything; one the server refused takes its winner.
   const refused = new Set(idsOf(Array.isArray(tasks.conflicts) ? tasks.conflicts : []));
   if (refused.size > 0) {
     const winners = (taskRecords as unknown as ServerTask[]).filter((task) => refused.has(task.id));
@@ -84,7 +81,7 @@ export async function applySyncAnswer(answer: SyncResponse, sent: SentRecords, h
     await folderRepository.delete(id);
   }
 
-  const listedProjects = listedIds(projectRecords, projects.created, projects.updated);
+  const listedProjects = new Set([...idsOf(projectRecords), ...projectCreated, ...projectUpdated]);
   for (const id of await hardDeleteUnlisted('projects', listedProjects)) {
     console.log('Deleting local project not found on server:', id);
   }
