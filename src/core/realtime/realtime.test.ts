@@ -284,10 +284,42 @@ describe('applying change sets', () => {
   });
 });
 
+const changeSetWith = (...folders: ReturnType<typeof makeServerFolder>[]): RealtimeChangeSet => ({
+  folders: { upsert: folders },
+  projects: { upsert: [] },
+  tasks: { upsert: [], deleted: [] },
+});
+
 describe('with the real server', () => {
   beforeEach(async () => {
     await resetDatabase();
     useTaskStore.setState(useTaskStore.getInitialState(), true);
+  });
+
+  it('a change set that arrives while a cycle waits for its answer is applied after it, so the answer cannot prune it', async () => {
+    const { registerUser } = await import('../../../server/src/test/harness');
+    const { token } = await registerUser(server.app, 'realtime-race@example.ru');
+    localStorage.setItem('auth_token', token);
+    const send = syncApi.sync.bind(syncApi);
+    let release!: () => void;
+    const gate = new Promise<void>((resolve) => (release = resolve));
+    let reached!: () => void;
+    const reachedServer = new Promise<void>((resolve) => (reached = resolve));
+    vi.spyOn(syncApi, 'sync').mockImplementationOnce(async (request) => {
+      const answer = await send(request);
+      reached();
+      await gate;
+      return answer;
+    });
+    const { syncEngine } = await import('../sync/SyncEngine');
+    const cycle = syncEngine.sync();
+    await reachedServer;
+    const applied = applyRealtimeChanges(changeSetWith(makeServerFolder({ id: 'made-elsewhere', updatedAt: '2025-03-10T09:00:00.000Z' })));
+    release();
+    await Promise.all([cycle, applied]);
+    const folder = await db.folders.get('made-elsewhere');
+    expect(folder).toMatchObject({ locallyModified: false });
+    expect(folder?.deletedAt).toBeUndefined();
   });
 
   it('a task saved on another device reaches this one within a second, without a sync of its own', async () => {
