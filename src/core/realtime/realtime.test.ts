@@ -285,7 +285,7 @@ describe('applying change sets', () => {
 });
 
 const changeSetWith = (...folders: ReturnType<typeof makeServerFolder>[]): RealtimeChangeSet => ({
-  folders: { upsert: folders },
+  folders: { upsert: folders as RealtimeChangeSet['folders']['upsert'] },
   projects: { upsert: [] },
   tasks: { upsert: [], deleted: [] },
 });
