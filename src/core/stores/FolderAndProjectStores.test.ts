@@ -11,6 +11,8 @@ import { useUIStore } from './UIStore';
 import { reloadStoresAfterClear } from './reloadStores';
 
 const NOW = new Date('2025-03-10T12:00:00Z');
+// The sync store's real `sync` runs a cycle; here only its calls are counted.
+const sync = vi.fn(async () => {});
 
 withFreshDatabaseAt(NOW);
 
@@ -19,6 +21,8 @@ beforeEach(async () => {
   for (const store of [useFolderStore, useProjectStore, useTaskStore, useSyncStore, useUIStore]) {
     (store as { setState: (state: object, replace: true) => void }).setState(store.getInitialState(), true);
   }
+  sync.mockClear();
+  useSyncStore.setState({ sync });
   vi.spyOn(console, 'log').mockImplementation(() => {});
 });
 
@@ -36,7 +40,7 @@ describe('FolderStore', () => {
     const folder = await useFolderStore.getState().createFolder({ name: 'Работа' });
     expect(useFolderStore.getState().folders.map((stored) => stored.id)).toEqual(['inbox', folder.id]);
     expect(console.log).toHaveBeenCalledWith('Triggering immediate sync after folder creation');
-    await vi.waitFor(() => expect(useSyncStore.getState().syncRequestCount).toBe(1));
+    await vi.waitFor(() => expect(sync.mock.calls.length).toBe(1));
   });
 
   it('deleting the active folder makes the inbox active and moves its tasks there', async () => {
@@ -49,7 +53,7 @@ describe('FolderStore', () => {
     expect(useFolderStore.getState().activeFolderId).toBe('inbox');
     expect(useFolderStore.getState().folders.map((folder) => folder.id)).toEqual(['inbox']);
     expect(await db.tasks.get('t')).toMatchObject({ folderId: 'inbox', locallyModified: true });
-    await vi.waitFor(() => expect(useSyncStore.getState().syncRequestCount).toBe(1));
+    await vi.waitFor(() => expect(sync.mock.calls.length).toBe(1));
   });
 
   it('deleting another folder leaves the active one', async () => {
@@ -72,7 +76,7 @@ describe('ProjectStore', () => {
     expect(await db.projects.get(project.id)).toMatchObject({ deletedAt: NOW });
     expect((await db.folders.get(project.folderId))?.deletedAt).toBeUndefined();
     await new Promise((resolve) => setTimeout(resolve, 20));
-    expect(useSyncStore.getState().syncRequestCount).toBe(0);
+    expect(sync.mock.calls.length).toBe(0);
   });
 
   it('numbers a new section by the count of sections before it, without renumbering', async () => {

@@ -8,7 +8,9 @@ import { useTaskStore } from './TaskStore';
 const NOW = new Date('2025-03-10T12:00:00Z');
 const at = (day: string, time = '09:00') => new Date(`${day}T${time}:00`);
 
-const syncRequests = () => useSyncStore.getState().syncRequestCount;
+// The sync store's real `sync` runs a cycle; here only its calls are counted.
+const sync = vi.fn(async () => {});
+const syncRequests = () => sync.mock.calls.length;
 const settle = () => new Promise((resolve) => setTimeout(resolve, 20));
 
 async function loadWith(...tasks: ReturnType<typeof makeTask>[]) {
@@ -20,7 +22,8 @@ withFreshDatabaseAt(NOW);
 
 beforeEach(() => {
   useTaskStore.setState(useTaskStore.getInitialState(), true);
-  useSyncStore.setState(useSyncStore.getInitialState(), true);
+  sync.mockClear();
+  useSyncStore.setState({ ...useSyncStore.getInitialState(), sync }, true);
   vi.spyOn(console, 'log').mockImplementation(() => {});
 });
 
