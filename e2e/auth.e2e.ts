@@ -1,21 +1,14 @@
-import { afterAll, beforeAll, expect, it } from 'vitest';
+import { beforeAll, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { openBrowser, servePageFromBuild, type BrowserSession } from './support/browser.js';
-import { DIST_DIR, startServer, type RunningServer } from './support/server.js';
+import { servePageFromBuild } from './support/browser.js';
+import { setUpJourney } from './support/journey.js';
+import { DIST_DIR } from './support/server.js';
 
-let server: RunningServer;
-let browser: BrowserSession;
+const journey = setUpJourney();
 let page: Page;
 
-beforeAll(async () => {
-  server = await startServer();
-  browser = await openBrowser();
-  page = browser.page;
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.dispose();
+beforeAll(() => {
+  page = journey.browsers[0].page;
 });
 
 const EMAIL = 'anna@example.ru';
@@ -32,7 +25,7 @@ it('registers, stays signed in across reloads and offline, signs out, and shows 
     if (request.url().endsWith('/api/auth/register')) registerRequests.push(request.method());
   });
 
-  await page.goto(`${server.baseUrl}/app`);
+  await page.goto(`${journey.server.baseUrl}/app`);
   await expect.poll(() => page.getByRole('heading', { name: 'Вход' }).isVisible()).toBe(true);
 
   // Differing passwords are caught by the form and nothing is sent.
@@ -55,8 +48,8 @@ it('registers, stays signed in across reloads and offline, signs out, and shows 
 
   // Offline start: the server is gone, the page comes from the build as a cache
   // would serve it, and the stored sign-in still stands.
-  await server.stop();
-  await servePageFromBuild(page, server.baseUrl, DIST_DIR);
+  await journey.server.stop();
+  await servePageFromBuild(page, journey.server.baseUrl, DIST_DIR);
   let failedMeRequests = 0;
   page.on('requestfailed', (request) => {
     if (request.url().endsWith('/api/auth/me')) failedMeRequests += 1;
@@ -69,7 +62,7 @@ it('registers, stays signed in across reloads and offline, signs out, and shows 
   expect(await mainScreen().isVisible()).toBe(true);
   await page.screenshot({ path: 'e2e/.artifacts/offline-signed-in.png' }).catch(() => undefined);
   await page.unrouteAll();
-  await server.restart();
+  await journey.server.restart();
 
   await page.reload();
   await mainScreen().waitFor();

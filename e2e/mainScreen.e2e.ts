@@ -1,21 +1,14 @@
-import { afterAll, beforeAll, expect, it } from 'vitest';
+import { beforeAll, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { openBrowser, servePageFromBuild, type BrowserSession } from './support/browser.js';
-import { DIST_DIR, startServer, type RunningServer } from './support/server.js';
+import { servePageFromBuild } from './support/browser.js';
+import { setUpJourney } from './support/journey.js';
+import { DIST_DIR } from './support/server.js';
 
-let server: RunningServer;
-let browser: BrowserSession;
+const journey = setUpJourney();
 let page: Page;
 
-beforeAll(async () => {
-  server = await startServer();
-  browser = await openBrowser();
-  page = browser.page;
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.dispose();
+beforeAll(() => {
+  page = journey.browsers[0].page;
 });
 
 const EMAIL = 'ivan@example.ru';
@@ -33,7 +26,7 @@ async function expectChosen(name: string): Promise<void> {
 
 it('registers into the main screen, finds its way around, survives an offline reload and signs out', async () => {
   await page.setViewportSize(WIDE);
-  await page.goto(`${server.baseUrl}/app`);
+  await page.goto(`${journey.server.baseUrl}/app`);
   await page.getByRole('button', { name: 'Зарегистрироваться' }).click();
   await page.getByRole('heading', { name: 'Регистрация' }).waitFor();
   await page.getByPlaceholder('Email').fill(EMAIL);
@@ -68,9 +61,9 @@ it('registers into the main screen, finds its way around, survives an offline re
   await page.setViewportSize(WIDE);
 
   // An unknown address lands on "/app", and Back does not return to it.
-  await page.goto(`${server.baseUrl}/app`);
+  await page.goto(`${journey.server.baseUrl}/app`);
   await tabs().waitFor();
-  await page.goto(`${server.baseUrl}/nowhere`);
+  await page.goto(`${journey.server.baseUrl}/nowhere`);
   await tabs().waitFor();
   expect(new URL(page.url()).pathname).toBe('/app');
   await page.goBack();
@@ -78,14 +71,14 @@ it('registers into the main screen, finds its way around, survives an offline re
 
   // Offline: the page comes from the build as a cache would serve it, and the
   // frame comes up on the local data once "/auth/me" has given up.
-  await server.stop();
-  await servePageFromBuild(page, server.baseUrl, DIST_DIR);
+  await journey.server.stop();
+  await servePageFromBuild(page, journey.server.baseUrl, DIST_DIR);
   await page.reload();
   await tabs().waitFor({ timeout: 20_000 });
   await expectChosen('Задачи');
   await page.getByRole('button', { name: 'Синхронизировать' }).waitFor();
   await page.unrouteAll();
-  await server.restart();
+  await journey.server.restart();
 
   await page.reload();
   await tabs().waitFor();

@@ -1,29 +1,15 @@
-import { afterAll, beforeAll, expect, it } from 'vitest';
+import { expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { registerAccount, signInThroughDialog } from './support/account.js';
-import { openBrowser, type BrowserSession } from './support/browser.js';
-import { startServer, type RunningServer } from './support/server.js';
+import { signInThroughDialog } from './support/account.js';
+import { setUpJourney } from './support/journey.js';
 
 const EMAIL = 'masha@example.ru';
 const PASSWORD = 'секрет-456';
 const LINE = 'Позвонить маме завтра в 15:00 30м важно';
 
-let server: RunningServer;
-let first: BrowserSession;
-let second: BrowserSession;
-
-beforeAll(async () => {
-  server = await startServer();
-  await registerAccount(server.baseUrl, EMAIL, PASSWORD);
-  first = await openBrowser();
-  second = await openBrowser();
-});
-
-afterAll(async () => {
-  await first?.close();
-  await second?.close();
-  await server?.dispose();
-});
+const journey = setUpJourney({ browsers: 2, account: { email: EMAIL, password: PASSWORD } });
+const first = () => journey.browsers[0];
+const second = () => journey.browsers[1];
 
 const quickAddField = (page: Page) => page.getByPlaceholder('Создать задачу... (пн, !Работа, 14:00, 1ч, важно)');
 const taskRow = (page: Page) => page.locator('[draggable="true"]').filter({ hasText: 'Позвонить маме' }).last();
@@ -47,8 +33,8 @@ async function expectTaskInTomorrow(page: Page): Promise<void> {
 }
 
 it('a typed line shows its chips, becomes tomorrow’s task on Enter and reaches a second browser', async () => {
-  const page = first.page;
-  await signInThroughDialog(page, server.baseUrl, EMAIL, PASSWORD);
+  const page = first().page;
+  await signInThroughDialog(page, journey.server.baseUrl, EMAIL, PASSWORD);
 
   const field = quickAddField(page);
   await field.waitFor();
@@ -63,6 +49,6 @@ it('a typed line shows its chips, becomes tomorrow’s task on Enter and reaches
   await expectTaskInTomorrow(page);
   await page.screenshot({ path: 'e2e/.artifacts/quick-add-tomorrow.png' }).catch(() => undefined);
 
-  await signInThroughDialog(second.page, server.baseUrl, EMAIL, PASSWORD);
-  await expectTaskInTomorrow(second.page);
+  await signInThroughDialog(second().page, journey.server.baseUrl, EMAIL, PASSWORD);
+  await expectTaskInTomorrow(second().page);
 });

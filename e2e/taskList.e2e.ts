@@ -1,43 +1,29 @@
-import { afterAll, beforeAll, expect, it } from 'vitest';
+import { expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { registerAccount, signInThroughDialog } from './support/account.js';
-import { openBrowser, type BrowserSession } from './support/browser.js';
-import { startServer, type RunningServer } from './support/server.js';
+import { signInThroughDialog } from './support/account.js';
+import { setUpJourney } from './support/journey.js';
 import { WITHIN_A_SECOND_MS, addTask, openView, sidebarEntry, taskRow } from './support/taskList.js';
 
 const EMAIL = 'olga@example.ru';
 const PASSWORD = 'секрет-789';
 
-let server: RunningServer;
-let first: BrowserSession;
-let second: BrowserSession;
-
-beforeAll(async () => {
-  server = await startServer();
-  await registerAccount(server.baseUrl, EMAIL, PASSWORD);
-  first = await openBrowser();
-  second = await openBrowser();
-});
-
-afterAll(async () => {
-  await first?.close();
-  await second?.close();
-  await server?.dispose();
-});
+const journey = setUpJourney({ browsers: 2, account: { email: EMAIL, password: PASSWORD } });
+const first = () => journey.browsers[0];
+const second = () => journey.browsers[1];
 
 const isShown = (page: Page, title: string) => taskRow(page, title).isVisible();
 
 /** The other browser, left on `view`, shows (or no longer shows) the task within a second. */
 async function expectInOtherBrowser(view: string, title: string, shown = true): Promise<void> {
-  const page = second.page;
+  const page = second().page;
   await openView(page, view);
   await expect.poll(() => isShown(page, title), { timeout: WITHIN_A_SECOND_MS, interval: 50 }).toBe(shown);
 }
 
 it('lists, completes, drags and files tasks, and a second browser of the user follows each change', async () => {
-  const page = first.page;
-  await signInThroughDialog(page, server.baseUrl, EMAIL, PASSWORD);
-  await signInThroughDialog(second.page, server.baseUrl, EMAIL, PASSWORD);
+  const page = first().page;
+  await signInThroughDialog(page, journey.server.baseUrl, EMAIL, PASSWORD);
+  await signInThroughDialog(second().page, journey.server.baseUrl, EMAIL, PASSWORD);
 
   await addTask(page, 'Отчёт сегодня');
   await addTask(page, 'Полить цветы сегодня');
@@ -83,7 +69,7 @@ it('lists, completes, drags and files tasks, and a second browser of the user fo
   await nameField.fill('Сад');
   await nameField.press('Enter');
   await sidebarEntry(page, 'Сад').waitFor();
-  await expect.poll(() => sidebarEntry(second.page, 'Сад').isVisible(), { timeout: WITHIN_A_SECOND_MS, interval: 50 }).toBe(true);
+  await expect.poll(() => sidebarEntry(second().page, 'Сад').isVisible(), { timeout: WITHIN_A_SECOND_MS, interval: 50 }).toBe(true);
   await expectInOtherBrowser('Сад', 'Полить цветы');
 
   await sidebarEntry(page, 'Сад').hover();
@@ -94,6 +80,6 @@ it('lists, completes, drags and files tasks, and a second browser of the user fo
   await openView(page, 'Входящие');
   await taskRow(page, 'Полить цветы').waitFor();
   await page.screenshot({ path: 'e2e/.artifacts/task-list-inbox.png' }).catch(() => undefined);
-  await expect.poll(() => sidebarEntry(second.page, 'Сад').count(), { timeout: WITHIN_A_SECOND_MS, interval: 50 }).toBe(0);
+  await expect.poll(() => sidebarEntry(second().page, 'Сад').count(), { timeout: WITHIN_A_SECOND_MS, interval: 50 }).toBe(0);
   await expectInOtherBrowser('Входящие', 'Полить цветы');
 });
