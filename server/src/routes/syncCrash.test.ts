@@ -1,6 +1,5 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -8,6 +7,7 @@ import SQLite from 'better-sqlite3';
 import { afterAll, expect, it } from 'vitest';
 import type { SyncResponse } from '../../../src/core/wire.js';
 import { makeTask, syncBody } from '../test/syncFixtures.js';
+import { freePort } from '../test/freePort.js';
 
 // The server is killed outright at random moments while devices sync, then
 // started again on the same data folder: every record it acknowledged is there,
@@ -24,17 +24,6 @@ function random(seed: number) {
     state = (state * 48271) % 2147483647;
     return state / 2147483647;
   };
-}
-
-async function freePort(): Promise<number> {
-  return new Promise((done, fail) => {
-    const probe = createServer();
-    probe.once('error', fail);
-    probe.listen(0, '127.0.0.1', () => {
-      const address = probe.address();
-      probe.close(() => done(typeof address === 'object' && address ? address.port : 0));
-    });
-  });
 }
 
 const dataDir = mkdtempSync(join(tmpdir(), 'nimbral-crash-'));
