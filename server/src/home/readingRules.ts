@@ -35,7 +35,9 @@ const VIDEO_HOSTS = ['youtube.com', 'youtu.be', 'vimeo.com', 'rutube.ru', 'vk.co
  */
 export function readingUrlKey(url: string): string {
   const parsed = new URL(url.trim());
-  parsed.hash = '';
+  // A plain anchor points into the same page; "#/…" and "#!…" are pages of apps
+  // that route in the browser, so they stay part of the link.
+  if (!/^#[/!]/.test(parsed.hash)) parsed.hash = '';
   const text = parsed.href;
   return parsed.pathname.length > 1 && text.endsWith('/') && !parsed.search ? text.slice(0, -1) : text;
 }

@@ -251,6 +251,16 @@ describeEachDatabase('reading list', (kind) => {
       expect(await server.db.selectFrom('reading_items').select('id').execute()).toHaveLength(1);
     });
 
+    it('keeps links that differ in an app route after "#" apart', async () => {
+      const answers = [];
+      for (const url of [`${outside.origin}/#/book/1`, `${outside.origin}/#/book/2`, `${outside.origin}/#!/book/3`]) {
+        answers.push((await call('POST', '/api/home/reading/link', anna.token, { url })).json().data.existed);
+      }
+      expect(answers).toEqual([false, false, false]);
+      await server.app.close();
+      expect(await server.db.selectFrom('reading_items').select('id').execute()).toHaveLength(3);
+    });
+
     it('without a key still takes what the page says, and only that', async () => {
       const url = `${outside.origin}/article`;
       const { item } = (await call('POST', '/api/home/reading/link', anna.token, { url })).json().data;
