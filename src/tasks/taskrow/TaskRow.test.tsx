@@ -138,6 +138,25 @@ describe('blocker buttons', () => {
     await user.click(blocked);
     expect(useUIStore.getState().highlightedTaskIds).toEqual(['b1', 'b2']);
   });
+
+  it('look pressed while all their ids are lit by a wider list, and a press then lights only their own', async () => {
+    const user = userEvent.setup();
+    showRows(
+      makeTask({ id: 'b' }),
+      makeTask({ id: 'd' }),
+      makeTask({ id: 'a', blockerIds: ['b'] }),
+      makeTask({ id: 'c', blockerIds: ['b', 'd'] }),
+    );
+    const ofA = within(rowOf('a')).getByTitle(/^Заблокирована \(1\)/);
+    const ofC = within(rowOf('c')).getByTitle(/^Заблокирована \(2\)/);
+    expect(ofA).toHaveAttribute('aria-pressed', 'false');
+    await user.click(ofC);
+    expect(ofA).toHaveAttribute('aria-pressed', 'true');
+    await user.click(ofA);
+    expect(useUIStore.getState().highlightedTaskIds).toEqual(['b']);
+    expect(ofA).toHaveAttribute('aria-pressed', 'true');
+    expect(ofC).toHaveAttribute('aria-pressed', 'false');
+  });
 });
 
 describe('completion through the status box', () => {

@@ -12,6 +12,7 @@ import { formatEstimate } from '../quickadd/formatEstimate';
 import {
   DEFER_STREAK_MARK,
   blockerIndex,
+  isAllHighlighted,
   isExactlyHighlighted,
   jiraLinkText,
   minutesBadgeClass,
@@ -43,7 +44,9 @@ function postpone(task: Task): void {
 }
 
 function BlockerButton({ ids, kind }: { ids: string[]; kind: 'blocked' | 'blocking' }) {
-  const isPressed = useUIStore((state) => isExactlyHighlighted(state.highlightedTaskIds, ids));
+  // Looks pressed whenever all its ids are lit, even by another row's wider list;
+  // the press clears only a list that is exactly its own.
+  const isPressed = useUIStore((state) => isAllHighlighted(state.highlightedTaskIds, ids));
   const toggle = (event: MouseEvent) => {
     event.stopPropagation();
     const ui = useUIStore.getState();

@@ -82,6 +82,11 @@ export function blockerIndex(tasks: readonly Task[]): BlockerIndex {
   return index;
 }
 
+/** True when the lit-up list holds every one of these ids, whatever else it holds. */
+export function isAllHighlighted(highlighted: readonly string[], ids: readonly string[]): boolean {
+  return ids.length > 0 && ids.every((id) => highlighted.includes(id));
+}
+
 /** True when the lit-up list is exactly this set of ids (in any order). */
 export function isExactlyHighlighted(highlighted: readonly string[], ids: readonly string[]): boolean {
   return ids.length > 0 && highlighted.length === ids.length && ids.every((id) => highlighted.includes(id));
