@@ -186,6 +186,18 @@ describe('Sidebar', () => {
     expect(onClose).toHaveBeenCalled();
   });
 
+  it('loads the projects each time the phone drawer opens', async () => {
+    const loadProjects = vi.fn(async () => {});
+    useProjectStore.setState({ loadProjects });
+    const view = await showSidebar({ isOpen: false });
+    expect(loadProjects).not.toHaveBeenCalled();
+    view.rerender(<Sidebar isOpen />);
+    expect(loadProjects).toHaveBeenCalledTimes(1);
+    view.rerender(<Sidebar isOpen={false} />);
+    view.rerender(<Sidebar isOpen />);
+    expect(loadProjects).toHaveBeenCalledTimes(2);
+  });
+
   it('on wide windows it folds to a rail of icons and remembers it', async () => {
     vi.stubGlobal('matchMedia', () => ({ matches: true, addEventListener: () => {}, removeEventListener: () => {} }));
     try {

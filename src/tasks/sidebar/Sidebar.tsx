@@ -65,9 +65,11 @@ export function Sidebar({ isOpen = false, onClose, onFolderNavigate, isCollapsed
   const [isFeaturesOpen, setFeaturesOpen] = useState(false);
   const drop = useTaskDrop();
 
+  // The phone drawer stays mounted while closed, so each opening loads anew.
+  const isShown = isWide || isOpen;
   useEffect(() => {
-    void useProjectStore.getState().loadProjects();
-  }, []);
+    if (isShown) void useProjectStore.getState().loadProjects();
+  }, [isShown]);
 
   // The phone drawer is always shown expanded.
   const collapsed = isWide && (isCollapsed ?? ownCollapsed);
