@@ -1,7 +1,8 @@
-// Task list figures: the list view of 5,000 open tasks in one folder, drawn in
-// jsdom: the first render, the whole list once every step has been drawn, and
-// the re-render after one task changes; each beside React drawing 5,000 plain
-// <li> (and re-drawing them after one changes).
+// Task list figures: the list view of 5,000 open tasks, drawn in jsdom, once as
+// the flat list of a user folder and once as the one group of "Входящие": the
+// first render, the whole list once every step has been drawn, and the
+// re-render after one task changes; each beside React drawing 5,000 plain <li>
+// (and re-drawing them after one changes).
 import { createRequire, register } from 'node:module';
 import type { Task } from '../src/core/db/records';
 
@@ -51,7 +52,7 @@ const { TaskListView } = await import('../src/tasks/tasklist/TaskListView');
 const BASE = new Date('2026-03-10T09:00:00');
 const PRIORITIES = ['none', 'low', 'medium', 'high'] as const;
 
-function makeTasks(): Task[] {
+function makeTasks(folderId = 'bench'): Task[] {
   return Array.from({ length: TASK_COUNT }, (_, index): Task => ({
     id: `task-${index}`,
     title: `Задача номер ${index}`,
@@ -59,7 +60,7 @@ function makeTasks(): Task[] {
     actualSeconds: index % 5 === 0 ? 600 : 0,
     priority: PRIORITIES[index % 4],
     tags: [],
-    folderId: 'bench',
+    folderId,
     subtasks: index % 3 === 0 ? [{ id: 's', text: 'шаг', done: false }] : [],
     estimatedMinutes: index % 2 === 0 ? 30 : null,
     dueDate: new Date(BASE.getTime() + (index % 30) * 86_400_000),
@@ -90,9 +91,15 @@ interface ListFigures {
   updateMs: number;
 }
 
-async function measureListView(): Promise<ListFigures> {
-  const tasks = makeTasks();
-  useFolderStore.setState({ folders: [], activeFolderId: 'bench' });
+/** A user folder lists its tasks flat; the inbox lists them as one group. */
+const LISTS = [
+  { name: 'one folder (flat list)', folderId: 'bench' },
+  { name: '"Входящие" (one group)', folderId: 'inbox' },
+] as const;
+
+async function measureListView(folderId: string): Promise<ListFigures> {
+  const tasks = makeTasks(folderId);
+  useFolderStore.setState({ folders: [], activeFolderId: folderId });
   useTaskStore.setState({ tasks });
   const container = document.createElement('div');
   document.body.append(container);
@@ -140,21 +147,25 @@ function measurePlainList(): { firstMs: number; updateMs: number } {
   return { firstMs, updateMs };
 }
 
-const list: ListFigures[] = [];
+const lists = new Map<string, ListFigures[]>(LISTS.map((entry) => [entry.folderId, []]));
 const plain: Array<{ firstMs: number; updateMs: number }> = [];
 // One warm-up of each, so the figures are of compiled code.
-await measureListView();
+for (const entry of LISTS) await measureListView(entry.folderId);
 measurePlainList();
 for (let run = 0; run < RUNS; run++) {
-  list.push(await measureListView());
+  for (const entry of LISTS) lists.get(entry.folderId)!.push(await measureListView(entry.folderId));
   plain.push(measurePlainList());
 }
 
 const plainFirst = median(plain.map((figures) => figures.firstMs));
-print('Task list of 5,000 tasks in one folder: first render (jsdom)', ['TaskListView', median(list.map((f) => f.firstMs))], ['5,000 plain <li>', plainFirst]);
-print('Task list of 5,000 tasks: every row drawn (jsdom)', ['TaskListView', median(list.map((f) => f.fullMs))], ['5,000 plain <li>', plainFirst]);
-print(
-  'Task list of 5,000 tasks: re-render after one task changes (jsdom)',
-  ['TaskListView', median(list.map((f) => f.updateMs))],
-  ['5,000 plain <li>', median(plain.map((figures) => figures.updateMs))],
-);
+const plainUpdate = median(plain.map((figures) => figures.updateMs));
+for (const entry of LISTS) {
+  const list = lists.get(entry.folderId)!;
+  print(`Task list of 5,000 tasks in ${entry.name}: first render (jsdom)`, ['TaskListView', median(list.map((f) => f.firstMs))], ['5,000 plain <li>', plainFirst]);
+  print(`Task list of 5,000 tasks in ${entry.name}: every row drawn (jsdom)`, ['TaskListView', median(list.map((f) => f.fullMs))], ['5,000 plain <li>', plainFirst]);
+  print(
+    `Task list of 5,000 tasks in ${entry.name}: re-render after one task changes (jsdom)`,
+    ['TaskListView', median(list.map((f) => f.updateMs))],
+    ['5,000 plain <li>', plainUpdate],
+  );
+}

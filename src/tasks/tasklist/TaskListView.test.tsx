@@ -68,6 +68,35 @@ describe('TaskListView', () => {
     expect(screen.getByText('Сегодняшняя')).toBeInTheDocument();
   });
 
+  it('groups of folders with one name are separate groups, not duplicate keys', async () => {
+    const errors = vi.spyOn(console, 'error').mockImplementation(() => {});
+    useFolderStore.setState({
+      folders: [
+        makeFolder({ id: 'work', name: 'Работа' }),
+        makeFolder({ id: 'work-2', name: 'Работа' }),
+        makeFolder({ id: 'mine', name: 'Входящие' }),
+      ],
+    });
+    useTaskStore.setState({
+      tasks: [
+        makeTask({ title: 'Первая работа', folderId: 'work', dueDate: on('10') }),
+        makeTask({ title: 'Вторая работа', folderId: 'work-2', dueDate: on('10') }),
+        makeTask({ title: 'Своя папка', folderId: 'mine', dueDate: on('10') }),
+        makeTask({ title: 'Из входящих', folderId: 'inbox', dueDate: on('10') }),
+      ],
+    });
+    await showList();
+    expect(screen.getAllByRole('button', { name: /^Работа/ })).toHaveLength(2);
+    expect(screen.getAllByRole('button', { name: /^Входящие/ })).toHaveLength(2);
+    expect(screen.getAllByText(/работа|папка|входящих/).map((node) => node.textContent)).toEqual([
+      'Из входящих',
+      'Первая работа',
+      'Вторая работа',
+      'Своя папка',
+    ]);
+    expect(errors.mock.calls.flat().join(' ')).not.toMatch(/same key/);
+  });
+
   it('lists a user folder flat, without completed tasks, and follows store changes', async () => {
     useFolderStore.setState({ activeFolderId: 'work' });
     const open = makeTask({ id: 'open', title: 'Открытая', folderId: 'work' });

@@ -5,11 +5,10 @@ import { useTaskStore } from '../../core/stores/TaskStore';
 import { useUIStore } from '../../core/stores/UIStore';
 import { DayLoadCard } from '../dayload/DayLoadCard';
 import { TaskGroup } from '../taskrow/TaskGroup';
-import { TaskRow } from '../taskrow/TaskRow';
+import { TaskRows } from '../taskrow/TaskRows';
 import { TODAY_VIEW_KEY, buildTaskList, type ListGroup, type LoadCardInput, type TodayMode } from './buildTaskList';
 import { LunchMarker, PlanDayButton, getDayPlan, type DayPlan } from './slots/dayPlan';
 import { TodayViewToggle } from './TodayViewToggle';
-import { useIncrementalCount } from './useIncrementalCount';
 import styles from './TaskListView.module.css';
 
 function readTodayMode(): TodayMode {
@@ -20,20 +19,9 @@ function readTodayMode(): TodayMode {
   }
 }
 
-function Rows({ tasks, planView }: { tasks: Task[]; planView?: boolean }) {
-  const count = useIncrementalCount(tasks.length);
-  return (
-    <div className={styles.rows}>
-      {tasks.slice(0, count).map((task) => (
-        <TaskRow key={task.id} task={task} planView={planView} />
-      ))}
-    </div>
-  );
-}
-
 function Groups({ groups }: { groups: ListGroup[] }) {
   return groups.map((group) => (
-    <TaskGroup key={group.name} folderName={group.name} tasks={group.tasks} defaultExpanded={group.defaultExpanded} />
+    <TaskGroup key={group.key} folderName={group.name} tasks={group.tasks} defaultExpanded={group.defaultExpanded} />
   ));
 }
 
@@ -43,12 +31,12 @@ function Card({ card }: { card: LoadCardInput | null }) {
 
 function PlanRows({ tasks, lunchIndex, lunch }: { tasks: Task[]; lunchIndex: number | null; lunch: DayPlan['lunch'] }) {
   const marker = lunch && <LunchMarker start={lunch.start} minutes={lunch.minutes} />;
-  if (lunchIndex === null || !marker) return <Rows tasks={tasks} planView />;
+  if (lunchIndex === null || !marker) return <TaskRows tasks={tasks} planView />;
   return (
     <>
-      <Rows tasks={tasks.slice(0, lunchIndex)} planView />
+      <TaskRows tasks={tasks.slice(0, lunchIndex)} planView />
       {marker}
-      <Rows tasks={tasks.slice(lunchIndex)} planView />
+      <TaskRows tasks={tasks.slice(lunchIndex)} planView />
     </>
   );
 }
@@ -118,7 +106,7 @@ export function TaskListView() {
           {layout.postponed.length > 0 && (
             <section className={styles.postponed}>
               <h3 className={styles.caption}>Не влезает в день — лучше перенести</h3>
-              <Rows tasks={layout.postponed} planView />
+              <TaskRows tasks={layout.postponed} planView />
             </section>
           )}
           {layout.meetings.length > 0 && (
@@ -126,7 +114,7 @@ export function TaskListView() {
               <h3 className={styles.caption} title="Поставьте встрече плановое время — она встанет в план и в нагрузку дня">
                 Встречи без планового времени — не в плане
               </h3>
-              <Rows tasks={layout.meetings} planView />
+              <TaskRows tasks={layout.meetings} planView />
             </section>
           )}
           <Groups groups={[layout.control, layout.completed].filter((group) => group !== null)} />
@@ -147,7 +135,7 @@ export function TaskListView() {
     case 'flat':
       return (
         <div className={styles.list}>
-          <Rows tasks={layout.tasks} />
+          <TaskRows tasks={layout.tasks} />
         </div>
       );
   }

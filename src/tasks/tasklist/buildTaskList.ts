@@ -15,6 +15,8 @@ export const INBOX_GROUP_NAME = 'Входящие';
 export const CONTROL_GROUP_NAME = 'На контроле и в ожидании';
 
 export interface ListGroup {
+  /** unique within a list: names repeat (two folders may share one) */
+  key: string;
   name: string;
   tasks: Task[];
   defaultExpanded: boolean;
@@ -92,15 +94,19 @@ export function folderGroups(tasks: Task[], folders: Folder[]): ListGroup[] {
     else byFolder.set(key, [task]);
   }
   const groups: ListGroup[] = [];
-  const add = (name: string, list: Task[] | undefined) => {
-    if (list && list.length > 0) groups.push({ name, tasks: sortedBy(list, compareByPriorityThenTime), defaultExpanded: true });
+  const add = (folderId: string, name: string) => {
+    const list = byFolder.get(folderId);
+    if (list && list.length > 0) {
+      groups.push({ key: `folder:${folderId}`, name, tasks: sortedBy(list, compareByPriorityThenTime), defaultExpanded: true });
+    }
   };
-  add(INBOX_GROUP_NAME, byFolder.get('inbox'));
+  add('inbox', INBOX_GROUP_NAME);
   for (const folder of folders) {
-    if (!isInboxId(folder.id)) add(folder.name || folder.id, byFolder.get(folder.id));
+    if (!isInboxId(folder.id)) add(folder.id, folder.name || folder.id);
   }
   if (completed.length > 0) {
     groups.push({
+      key: 'completed',
       name: COMPLETED_GROUP_NAME,
       tasks: sortedBy(completed, (a, b) => priorityRank(b.priority) - priorityRank(a.priority)),
       defaultExpanded: false,
@@ -162,8 +168,8 @@ function planLayout(input: TaskListInput, base: Task[]): TaskListLayout {
     lunchIndex: dayPlan?.lunch ? lunchMarkerIndex(main, dayPlan.lunch.start, now) : null,
     postponed: sortedBy(planned.filter((task) => isPostponed(task) && !isUnestimatedCalendarTask(task)), byPlan),
     meetings: sortedBy(planned.filter(isUnestimatedCalendarTask), byPlan),
-    control: control.length > 0 ? { name: CONTROL_GROUP_NAME, tasks: control, defaultExpanded: false } : null,
-    completed: completed.length > 0 ? { name: COMPLETED_GROUP_NAME, tasks: completed, defaultExpanded: false } : null,
+    control: control.length > 0 ? { key: 'control', name: CONTROL_GROUP_NAME, tasks: control, defaultExpanded: false } : null,
+    completed: completed.length > 0 ? { key: 'completed', name: COMPLETED_GROUP_NAME, tasks: completed, defaultExpanded: false } : null,
   };
 }
 
@@ -184,7 +190,12 @@ function weekGroups(base: Task[]): ListGroup[] {
   }
   return [...byDay.entries()]
     .sort(([a], [b]) => a - b)
-    .map(([day, list]) => ({ name: weekTitle(new Date(day)), tasks: sortedBy(list, compareByPriorityThenTime), defaultExpanded: true }));
+    .map(([day, list]) => ({
+      key: `day:${day}`,
+      name: weekTitle(new Date(day)),
+      tasks: sortedBy(list, compareByPriorityThenTime),
+      defaultExpanded: true,
+    }));
 }
 
 /** What the task list shows for the active view, the chosen day and today's mode. */
@@ -211,7 +222,7 @@ export function buildTaskList(input: TaskListInput): TaskListLayout {
     case 'week':
       return { kind: 'week', groups: weekGroups(base) };
     case 'inbox':
-      return { kind: 'inbox', group: { name: INBOX_GROUP_NAME, tasks: base, defaultExpanded: true } };
+      return { kind: 'inbox', group: { key: 'inbox', name: INBOX_GROUP_NAME, tasks: base, defaultExpanded: true } };
     default:
       return { kind: 'flat', tasks: base };
   }

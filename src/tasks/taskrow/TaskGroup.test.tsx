@@ -1,9 +1,10 @@
-import { render, screen } from '@testing-library/react';
+import { render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { makeTask } from '../../core/db/testFactories';
 import { TASKGROUP_EXPANDED_KEY, readExpandedGroups } from './expandedGroups';
 import { TaskGroup } from './TaskGroup';
+import { FIRST_ROWS } from './useIncrementalCount';
 
 const tasks = [makeTask({ title: 'Первая' }), makeTask({ title: 'Вторая', status: 'completed' }), makeTask({ title: 'Третья' })];
 const stored = () => JSON.parse(localStorage.getItem(TASKGROUP_EXPANDED_KEY) ?? 'null');
@@ -22,6 +23,15 @@ describe('TaskGroup', () => {
     render(<TaskGroup folderName="Работа" tasks={tasks} />);
     expect(screen.getByRole('button', { name: /Работа/ })).toHaveTextContent('2 / 3');
     expect(screen.getAllByText(/Первая|Вторая|Третья/).map((node) => node.textContent)).toEqual(['Первая', 'Вторая', 'Третья']);
+  });
+
+  it('draws a long group in steps: the first rows at once, the rest after the paint', async () => {
+    const many = Array.from({ length: FIRST_ROWS + 30 }, (_, index) => makeTask({ id: `t${index}` }));
+    const { container } = render(<TaskGroup folderName="Входящие" tasks={many} />);
+    const rowCount = () => container.querySelectorAll('[data-task-id]').length;
+    expect(screen.getByRole('button', { name: /Входящие/ })).toHaveTextContent(`${many.length} / ${many.length}`);
+    expect(rowCount()).toBe(FIRST_ROWS);
+    await waitFor(() => expect(rowCount()).toBe(many.length));
   });
 
   it('shows nothing without tasks', () => {

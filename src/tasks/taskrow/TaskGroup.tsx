@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import type { Task } from '../../core/db/records';
 import { readExpandedGroups, saveGroupExpanded } from './expandedGroups';
-import { TaskRow } from './TaskRow';
+import { TaskRows } from './TaskRows';
 import styles from './TaskGroup.module.css';
 
 export interface TaskGroupProps {
@@ -33,11 +33,7 @@ export function TaskGroup({ folderName, tasks, defaultExpanded = true }: TaskGro
         </span>
       </button>
       {isExpanded && (
-        <div className={styles.rows}>
-          {tasks.map((task) => (
-            <TaskRow key={task.id} task={task} />
-          ))}
-        </div>
+        <TaskRows tasks={tasks} className={styles.rows} />
       )}
     </section>
   );
