@@ -122,6 +122,16 @@ export function mergePushed(kind: SyncKind, stored: StoredRecord | undefined, pu
   };
 }
 
+/**
+ * The form a record is stored and sent in. A live folder carries `deletedAt: null`:
+ * clients lay a server folder over their own, so a left-out key would never clear
+ * a deletion the server refused.
+ */
+export function storedForm(kind: SyncKind, record: StoredRecord): StoredRecord {
+  if (kind === 'folders' && record.deletedAt === undefined) return { ...record, deletedAt: null };
+  return record;
+}
+
 /** A change the server makes by itself: a new version and time, so every device takes it. */
 export function serverMade(kind: SyncKind, stored: StoredRecord | undefined, patch: Record<string, unknown> & { id: string }, now: Date): StoredRecord {
   const record: StoredRecord = { ...(stored ?? {}), ...patch, updatedAt: raisedTime(now, stored?.updatedAt) };

@@ -5,10 +5,23 @@ import type { SyncKind } from './schema.js';
 // typo or a `__proto__` key never reaches storage); references to folders,
 // projects and sections are plain texts, never checked against stored records.
 
-const ISO_TIME = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}(:\d{2}(\.\d{1,9})?)?(Z|[+-]\d{2}:?\d{2})$/;
+const ISO_TIME = /^(\d{4})-(\d{2})-(\d{2})T(\d{2}):(\d{2})(?::(\d{2})(?:\.\d{1,9})?)?(?:Z|[+-](\d{2}):?(\d{2}))$/;
 
+const DAYS_IN_MONTH = [31, 28, 31, 30, 31, 30, 31, 31, 30, 31, 30, 31];
+
+// Date.parse rolls impossible dates over ("2025-02-30" is 2 March, 24:00 the next
+// day), so every part is checked against its range.
 export function isIsoTime(value: string): boolean {
-  return ISO_TIME.test(value) && !Number.isNaN(Date.parse(value));
+  const parts = ISO_TIME.exec(value);
+  if (!parts) return false;
+  // Seconds and the offset may be left out: they read as 0.
+  const [year, month, day, hour, minute, second, offsetHour, offsetMinute] = parts.slice(1).map((part) => Number(part ?? 0));
+  if (month < 1 || month > 12) return false;
+  const leap = year % 4 === 0 && (year % 100 !== 0 || year % 400 === 0);
+  const daysInMonth = month === 2 ? (leap ? 29 : 28) : DAYS_IN_MONTH[month - 1];
+  const inRange = day >= 1 && day <= daysInMonth && hour <= 23 && minute <= 59 && second <= 59 && offsetHour <= 23 && offsetMinute <= 59;
+  // The merge compares times by Date.parse, so what it cannot read is refused too.
+  return inRange && !Number.isNaN(Date.parse(value));
 }
 
 const ISO_MESSAGE = 'ожидается время в формате ISO';

@@ -2,7 +2,7 @@ import type { RealtimeChangeSet, ServerFolder, ServerProject, ServerTask, SyncCo
 import type { EventHub } from '../events/eventHub.js';
 import type { Db } from './database.js';
 import type { SyncKind } from './schema.js';
-import { mergePushed, serverMade, type StoredRecord } from './syncMerge.js';
+import { mergePushed, serverMade, storedForm, type StoredRecord } from './syncMerge.js';
 import { REQUIRED_ON_CREATE, type PushedRecord } from './syncRecordSchemas.js';
 import {
   deleteRecords,
@@ -89,9 +89,9 @@ class WriteSet {
 
   async write(trx: Executor, userId: string, kind: SyncKind, records: readonly StoredRecord[]): Promise<void> {
     if (records.length === 0) return;
-    const writes: RecordWrite[] = records.map((record) => ({ record, seq: ++this.sequence.lastSeq }));
+    const writes: RecordWrite[] = records.map((record) => ({ record: storedForm(kind, record), seq: ++this.sequence.lastSeq }));
     await writeRecords(trx, userId, kind, writes);
-    for (const record of records) this.written[kind].set(record.id, record);
+    for (const { record } of writes) this.written[kind].set(record.id, record);
   }
 
   get hasWrites(): boolean {
@@ -131,6 +131,28 @@ export function createSyncStorage({ db, hub, now = Date.now }: SyncStorageOption
       const moved = tasks.map((row) => serverMade('tasks', row.record, { id: row.record.id, folderId: INBOX_FOLDER_ID }, at));
       await writes.write(trx, userId, 'tasks', moved);
     }
+  }
+
+  /**
+   * Moves pushed tasks that name a folder stored as deleted to the inbox: a device
+   * that was offline when the folder went keeps sending its old id, and the task
+   * would then show in no folder. A new version above the client's, so it takes it back.
+   */
+  async function rescueFromDeletedFolders(trx: Executor, userId: string, pushedIds: readonly string[], writes: WriteSet, at: Date): Promise<void> {
+    const candidates = [...new Set(pushedIds)]
+      .map((id) => writes.written.tasks.get(id))
+      .filter((task): task is StoredRecord => task !== undefined && !task.deletedAt && typeof task.folderId === 'string' && task.folderId !== INBOX_FOLDER_ID);
+    if (candidates.length === 0) return;
+    const folders = await findRecords(
+      trx,
+      userId,
+      'folders',
+      candidates.map((task) => task.folderId as string),
+    );
+    const moved = candidates
+      .filter((task) => folders.get(task.folderId as string)?.record.deletedAt)
+      .map((task) => serverMade('tasks', task, { id: task.id, folderId: INBOX_FOLDER_ID }, at));
+    await writes.write(trx, userId, 'tasks', moved);
   }
 
   async function applyPush(trx: Executor, userId: string, kind: SyncKind, pushed: readonly PushedRecord[], writes: WriteSet, outcome: TableOutcome, winners: Map<string, string>, at: Date) {
@@ -199,6 +221,14 @@ export function createSyncStorage({ db, hub, now = Date.now }: SyncStorageOption
       for (const kind of SYNC_KINDS) {
         await applyPush(trx, userId, kind, request.changes[kind], writes, tables[kind], kind === 'tasks' ? taskWinners : new Map(), at);
       }
+      // After the folders, so a deletion in this push has moved its tasks and a revival keeps them.
+      await rescueFromDeletedFolders(
+        trx,
+        userId,
+        request.changes.tasks.map((task) => task.id),
+        writes,
+        at,
+      );
       if (writes.hasWrites) await saveSequence(trx, userId, writes.sequence);
 
       const delta = cursorSeq !== null;

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { ServerTask, SyncResponse } from '../../../src/core/wire.js';
+import type { RealtimeChangeSet, RealtimeEvent, ServerTask, SyncResponse } from '../../../src/core/wire.js';
 import type { SyncKind } from '../db/schema.js';
+import { LocalEventHub } from '../events/eventHub.js';
 import { describeEachDatabase, registerUser, startTestServer, type TestServer } from '../test/harness.js';
 import { at, makeFolder, makeProject, makeSession, makeTask, postSync, sync, syncBody, T0, type Push } from '../test/syncFixtures.js';
 
@@ -12,9 +13,14 @@ describeEachDatabase('POST /sync', (kind) => {
   let token: string;
   let userId: string;
   let userCounter = 0;
+  const hub = new LocalEventHub();
+  // What another page of the user hears.
+  let heard: RealtimeEvent[] = [];
+  let unsubscribe = () => {};
+  const changeSets = () => heard.filter((event) => event.kind === 'tasks').map((event) => event.data as RealtimeChangeSet);
 
   beforeAll(async () => {
-    server = await startTestServer({ now: () => clock }, kind);
+    server = await startTestServer({ now: () => clock, hub }, kind);
   });
   afterAll(async () => {
     await server.close();
@@ -25,6 +31,14 @@ describeEachDatabase('POST /sync', (kind) => {
     const account = await registerUser(server.app, `user${userCounter++}@example.ru`);
     token = account.token;
     userId = account.user.id;
+    heard = [];
+    unsubscribe();
+    unsubscribe = hub.subscribe({
+      userId,
+      clientId: 'page-b',
+      send: (text) => heard.push(JSON.parse(text.split('data: ')[1]) as RealtimeEvent),
+      end: () => {},
+    });
   });
 
   async function stored(kindName: SyncKind, owner = userId) {
@@ -245,6 +259,53 @@ describeEachDatabase('POST /sync', (kind) => {
     expect(otherTask.record).toMatchObject({ folderId: 'folder-1', version: 1 });
   });
 
+  it('a live folder is answered and announced with deletedAt null, so a device with a refused deletion clears it', async () => {
+    await sync(server.app, token, { folders: [makeFolder(), makeFolder({ id: 'folder-2' })] });
+    // A deletion that loses to a later rename stored before it.
+    await sync(server.app, token, { folders: [makeFolder({ name: 'Работа 2', updatedAt: at(10) })] });
+    const answer = await sync(server.app, token, { folders: [makeFolder({ id: 'folder-2', deletedAt: at(5), updatedAt: at(5) }), makeFolder({ deletedAt: at(1), updatedAt: at(1) })] });
+
+    expect(ids(answer.changes.folders.conflicts)).toEqual(['folder-1']);
+    expect(answer.changes.folders.serverChanges).toEqual([
+      expect.objectContaining({ id: 'folder-1', name: 'Работа 2', deletedAt: null }),
+      expect.objectContaining({ id: 'folder-2', deletedAt: at(5) }),
+    ]);
+    expect(changeSets()[0].folders.upsert).toEqual([expect.objectContaining({ id: 'folder-1', deletedAt: null }), expect.objectContaining({ id: 'folder-2', deletedAt: null })]);
+  });
+
+  it('a task pushed into a folder already deleted moves to the inbox above the client version, in the answer and the change set', async () => {
+    await sync(server.app, token, { tasks: [makeTask({ id: 'moved', folderId: 'folder-1' })], folders: [makeFolder(), makeFolder({ id: 'folder-2' })] });
+    await sync(server.app, token, { folders: [makeFolder({ deletedAt: at(1), updatedAt: at(1) })] });
+    heard = [];
+
+    // A device that was offline meanwhile still files its tasks under the dead folder.
+    clock = Date.parse(at(100));
+    const late = {
+      tasks: [
+        makeTask({ id: 'new', folderId: 'folder-1', version: 3, updatedAt: at(50) }),
+        makeTask({ id: 'moved', folderId: 'folder-1', version: 4, title: 'правка офлайн', updatedAt: at(50) }),
+        makeTask({ id: 'live-folder', folderId: 'folder-2' }),
+        makeTask({ id: 'deleted-there', folderId: 'folder-1', deletedAt: at(50), updatedAt: at(50) }),
+      ],
+    };
+    const answer = await sync(server.app, token, late);
+    expect(ids(answer.changes.tasks.created)).toEqual(['deleted-there', 'live-folder', 'new']);
+    expect(ids(answer.changes.tasks.updated)).toEqual(['moved']);
+    const byId = new Map(answer.changes.tasks.serverChanges.map((task) => [task.id, task]));
+    expect(byId.get('new')).toMatchObject({ folderId: 'inbox', version: 4, updatedAt: at(100) });
+    expect(byId.get('moved')).toMatchObject({ folderId: 'inbox', version: 5, title: 'правка офлайн' });
+    expect(byId.get('live-folder')).toMatchObject({ folderId: 'folder-2', version: 1 });
+    expect(byId.get('deleted-there')).toMatchObject({ folderId: 'folder-1', deletedAt: at(50) });
+    const announced = changeSets()[0].tasks.upsert.filter((task) => task.folderId === 'inbox');
+    expect(announced.map((task) => [task.id, task.version]).sort()).toEqual([['moved', 5], ['new', 4]]);
+
+    // The resend loses to the moved copies and changes nothing.
+    const before = await storedState();
+    const again = await sync(server.app, token, late);
+    expect(await storedState()).toBe(before);
+    expect(ids(again.changes.tasks.conflicts)).toEqual(['moved', 'new']);
+  });
+
   it("one user's upsert of an id another user holds changes only its own record", async () => {
     const other = await registerUser(server.app, `other${userCounter++}@example.ru`);
     await sync(server.app, other.token, { tasks: [makeTask({ title: 'чужая', version: 9 })], folders: [makeFolder({ id: 'inbox', name: 'Входящие' })] });
@@ -272,6 +333,8 @@ describeEachDatabase('POST /sync', (kind) => {
       { name: 'a __proto__ key', body: JSON.parse(`{"changes":{"tasks":{"upsert":[${JSON.stringify(makeTask()).slice(0, -1)},"__proto__":{"polluted":true}}],"delete":[]}}}`), message: /__proto__/ },
       { name: 'a __proto__ key in a subtask', body: withTask(makeTask({ subtasks: [JSON.parse('{"id":"s","text":"t","done":false,"__proto__":{"x":1}}')] })), message: /__proto__/ },
       { name: 'a bad ISO date', body: withTask(makeTask({ dueDate: '2027-13-45' })), message: /«dueDate».*ISO/ },
+      { name: 'a day past the end of the month', body: withTask(makeTask({ dueDate: '2025-02-30T00:00:00Z' })), message: /«dueDate».*ISO/ },
+      { name: 'the hour 24', body: withTask(makeTask({ updatedAt: '2025-01-01T24:00:00Z' })), message: /«updatedAt».*ISO/ },
       { name: 'a date without time zone', body: withTask(makeTask({ updatedAt: '2027-01-10 09:00' })), message: /«updatedAt»/ },
       { name: 'a bad due time', body: withTask(makeTask({ dueTime: '25:00' })), message: /«dueTime»/ },
       { name: 'a new task without a title', body: withTask({ ...makeTask(), title: undefined }), message: /«title»/ },

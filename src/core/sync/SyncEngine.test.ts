@@ -189,6 +189,24 @@ describe('applying the answer', () => {
     expect(await db.tasks.get('t')).toMatchObject({ folderId: 'inbox', locallyModified: false });
   });
 
+  it('a folder deletion refused for a later rename elsewhere is undone here and not sent again', async () => {
+    await db.folders.add(makeFolder({ id: 'work', name: 'Работа', syncStatus: 'pending', locallyModified: true }));
+    await syncEngine.sync();
+    await folderRepository.delete('work');
+    const renamedAt = new Date(Date.now() + 60_000).toISOString();
+    await peer.push({ folders: [{ id: 'work', name: 'Работа 2', type: 'user', order: 1, updatedAt: renamedAt }] });
+
+    await syncEngine.sync();
+    await syncEngine.sync();
+    expect(answers[1].changes.folders.conflicts).toMatchObject([{ id: 'work' }]);
+    const folder = await db.folders.get('work');
+    expect(folder).toMatchObject({ name: 'Работа 2', syncStatus: 'synced', locallyModified: false });
+    expect(folder?.deletedAt ?? null).toBeNull();
+    expect(sentRequests[2].changes.folders?.upsert).toEqual([]);
+    const onServer = await peer.read();
+    expect(onServer.changes.folders.serverChanges).toEqual([expect.objectContaining({ id: 'work', name: 'Работа 2', deletedAt: null })]);
+  });
+
   it('a user folder the server does not list is deleted here and the deletion is sent; new and project folders stay', async () => {
     await db.folders.bulkAdd([
       makeFolder({ id: 'unknown-to-server' }),
