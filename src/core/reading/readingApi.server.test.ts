@@ -14,10 +14,9 @@ const { server, baseURL, anna, boris } = await vi.hoisted(async () => {
   return { server, baseURL: `${address}/api`, anna, boris };
 });
 
-vi.mock('../api/apiClient', async (importOriginal) => {
-  const actual = await importOriginal<typeof ApiClientModule>();
-  return { ...actual, apiClient: actual.createApiClient({ baseURL, wait: async () => {} }) };
-});
+vi.mock('../api/apiClient', async (importOriginal) =>
+  (await import('../../test/realServer')).apiClientModuleAt(await importOriginal<typeof ApiClientModule>(), baseURL),
+);
 
 afterAll(() => server.close());
 

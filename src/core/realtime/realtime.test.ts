@@ -21,17 +21,13 @@ import {
 } from './realtime';
 import { createTestEventSource } from './testEventSource';
 
-const { server, origin } = await vi.hoisted(async () => {
-  const { startTestServer } = await import('../../../server/src/test/harness');
-  const server = await startTestServer();
-  const origin = await server.app.listen({ port: 0, host: '127.0.0.1' });
-  return { server, origin };
-});
+const { server, baseURL } = await vi.hoisted(async () => (await import('../../test/realServer')).listenRealServer());
 
-vi.mock('../api/apiClient', async (importOriginal) => {
-  const actual = await importOriginal<typeof ApiClientModule>();
-  return { ...actual, apiClient: actual.createApiClient({ baseURL: `${origin}/api`, wait: async () => {} }) };
-});
+vi.mock('../api/apiClient', async (importOriginal) =>
+  (await import('../../test/realServer')).apiClientModuleAt(await importOriginal<typeof ApiClientModule>(), baseURL),
+);
+
+const origin = baseURL.slice(0, -'/api'.length);
 
 afterAll(() => server.close());
 

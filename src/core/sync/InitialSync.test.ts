@@ -12,17 +12,11 @@ import { syncEngine } from './SyncEngine';
 import { toWireTask } from './syncRecords';
 import { serverPeer, type ServerPeer } from './syncTestServer';
 
-const { server, baseURL } = await vi.hoisted(async () => {
-  const { startTestServer } = await import('../../../server/src/test/harness');
-  const server = await startTestServer();
-  const address = await server.app.listen({ port: 0, host: '127.0.0.1' });
-  return { server, baseURL: `${address}/api` };
-});
+const { server, baseURL } = await vi.hoisted(async () => (await import('../../test/realServer')).listenRealServer());
 
-vi.mock('../api/apiClient', async (importOriginal) => {
-  const actual = await importOriginal<typeof ApiClientModule>();
-  return { ...actual, apiClient: actual.createApiClient({ baseURL, wait: async () => {} }) };
-});
+vi.mock('../api/apiClient', async (importOriginal) =>
+  (await import('../../test/realServer')).apiClientModuleAt(await importOriginal<typeof ApiClientModule>(), baseURL),
+);
 
 afterAll(() => server.close());
 

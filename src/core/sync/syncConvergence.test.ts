@@ -16,12 +16,7 @@ import type { SyncEngine } from './createSyncEngine';
 import { serverPeer, type ServerPeer } from './syncTestServer';
 import { toWireFolder, toWireTask } from './syncRecords';
 
-const { server, baseURL } = await vi.hoisted(async () => {
-  const { startTestServer } = await import('../../../server/src/test/harness');
-  const server = await startTestServer();
-  const address = await server.app.listen({ port: 0, host: '127.0.0.1' });
-  return { server, baseURL: `${address}/api` };
-});
+const { server, baseURL } = await vi.hoisted(async () => (await import('../../test/realServer')).listenRealServer());
 
 afterAll(() => server.close());
 
