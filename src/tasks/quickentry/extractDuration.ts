@@ -14,7 +14,9 @@ const HOURS = new RegExp(
   `(?<!\\d)(\\d+(?:[.,]\\d+)?)\\s*${anyOf(HOUR_UNITS)}(?:\\s+(\\d+)\\s*${anyOf(MINUTE_UNITS_AFTER_HOURS)})?${KEYWORD_END}`,
   'i',
 );
-const MINUTES = new RegExp(`(?<!\\d)(\\d+)\\s*${anyOf(MINUTE_UNITS)}${KEYWORD_END}`, 'i');
+// Minutes are whole: in "1,5м" the "5" is a fraction, not five minutes, so a number
+// right after a decimal separator is not read.
+const MINUTES = new RegExp(`(?<!\\d|\\d[.,])(\\d+)\\s*${anyOf(MINUTE_UNITS)}${KEYWORD_END}`, 'i');
 
 const MAX_MINUTES = BigInt(Number.MAX_SAFE_INTEGER);
 

@@ -4,7 +4,9 @@
 // end in the weekday "пт", "несрочно" is not "срочно". A digit before it is fine,
 // so "1.5ч" and "30м" still read as durations.
 const CYRILLIC_LETTERS = 'А-Яа-яЁё';
-const LETTERS = `A-Za-z${CYRILLIC_LETTERS}`;
+// Accented Latin ("Résumé") and the other Cyrillic alphabets ("ї") count as letters
+// too; only the signs inside those ranges are left out.
+const LETTERS = `A-Za-z\u00C0-\u00D6\u00D8-\u00F6\u00F8-\u024F\u0400-\u0481\u048A-\u052F${CYRILLIC_LETTERS}`;
 
 export const NO_LETTER_BEFORE = `(?<![${LETTERS}])`;
 

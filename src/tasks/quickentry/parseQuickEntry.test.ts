@@ -79,6 +79,8 @@ describe('a keyword glued to the end of a longer word is not a keyword', () => {
     ['Отчётв папке Работа', entry('Отчётв', { folderId: 'работа' })],
     ['Проверить отчёт днём', entry('Проверить отчёт днём')],
     ['сегодняшний и завтрашний', entry('сегодняшний и завтрашний')],
+    ['Résuméсрочно', entry('Résuméсрочно')],
+    ['Прочитати їпт', entry('Прочитати їпт')],
   ])('%j', (text, expected) => {
     expect(parseQuickEntry(text, MONDAY)).toEqual(expected);
   });
@@ -91,6 +93,10 @@ describe('a duration takes a decimal comma', () => {
     ['Задача 1,5 часа 10 минут', 100],
   ])('%j', (text, minutes) => {
     expect(parseQuickEntry(text, MONDAY)).toEqual(entry('Задача', { estimatedMinutes: minutes }));
+  });
+
+  it.each(['Задача 1,5м', 'Задача 1.5 мин', 'Задача 2,5 минуты'])('minutes are whole: %j reads no duration', (text) => {
+    expect(parseQuickEntry(text, MONDAY)).toEqual(entry(text));
   });
 });
 
