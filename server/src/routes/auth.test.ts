@@ -134,6 +134,17 @@ describe('sign-in', () => {
     expect((await from('10.1.1.1', 'secret-1')).statusCode).toBe(200);
   });
 
+  it('counts attempts sent all at once: a burst gets no more than 10 tries', async () => {
+    const attempts = Array.from({ length: 15 }, () =>
+      post('/api/auth/login', { email: 'anna@example.ru', password: 'wrong-pass' }, { remoteAddress: '10.1.1.1' }),
+    );
+    const statuses = (await Promise.all(attempts)).map((response) => response.statusCode).sort();
+    expect(statuses).toEqual([...Array(10).fill(400), ...Array(5).fill(429)]);
+    const right = { email: 'anna@example.ru', password: 'secret-1' };
+    expect((await post('/api/auth/login', right, { remoteAddress: '10.1.1.1' })).statusCode).toBe(429);
+    expect((await post('/api/auth/login', right, { remoteAddress: '10.2.2.2' })).statusCode).toBe(200);
+  });
+
   it('counts only the failures of the last 15 minutes, and a success clears them', async () => {
     const attempt = (password: string) => post('/api/auth/login', { email: 'anna@example.ru', password }, { remoteAddress: '10.1.1.1' });
     for (let i = 0; i < 9; i++) await attempt('wrong-pass');

@@ -82,12 +82,12 @@ export function authRoutes(app: FastifyInstance, options: AuthRouteOptions): voi
         'retry-after': String(check.retryAfterSeconds),
       });
     }
+    // Counted as a failure before the slow check, in the same step as the test
+    // above: attempts sent all at once must not all slip past the limit.
+    throttle.recordFailure(account, request.ip);
     const found = await findAccountByEmail(db, body.email);
     const matches = await verifyPassword(body.password, found?.passwordHash ?? (await decoy()));
-    if (!found || !matches) {
-      throttle.recordFailure(account, request.ip);
-      throw new HttpError(400, AUTH_MESSAGES.wrongCredentials);
-    }
+    if (!found || !matches) throw new HttpError(400, AUTH_MESSAGES.wrongCredentials);
     throttle.recordSuccess(account, request.ip);
     const user: User = { id: found.id, email: found.email, createdAt: found.createdAt };
     const answer: AuthAnswer = { user, token: await issueToken(user.id) };
