@@ -117,6 +117,49 @@ describe('the local database follows the account', () => {
     expect(useTaskStore.getState().tasks).toEqual([]);
     expect(await db.folders.get('inbox')).toBeDefined();
   });
+
+  it('waits for a sync cycle in flight before clearing, so its answer cannot land afterwards', async () => {
+    const store = await loadStore();
+    const { db, taskRepository } = await import('../db');
+    const { syncEngine } = await import('../sync/SyncEngine');
+    server.answerInTurn({ status: 200, body: { data: { user: makeUser({ id: 'anna' }), token: 'tok-anna' } } });
+    await store.getState().login('anna@example.ru', 'secret1');
+    await taskRepository.create({ title: 'Записаться к врачу' });
+
+    let finishCycle = () => {};
+    const cycle = syncEngine.runExclusive(() => new Promise<void>((resolve) => (finishCycle = resolve)));
+    server.answerInTurn({ status: 200, body: { data: { user: makeUser({ id: 'boris' }), token: 'tok-boris' } } });
+    const signIn = store.getState().login('boris@example.ru', 'secret1');
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(await db.tasks.count()).toBe(1);
+    expect(store.getState().isAuthenticated).toBe(true);
+    expect(store.getState().user?.id).toBe('anna');
+
+    finishCycle();
+    await cycle;
+    await signIn;
+    expect(await db.tasks.count()).toBe(0);
+    expect(store.getState().user?.id).toBe('boris');
+  });
+
+  it('refuses the sign-in when the local data cannot be claimed', async () => {
+    const store = await loadStore();
+    const { db } = await import('../db');
+    const failing = vi.spyOn(db, 'transaction').mockRejectedValueOnce(new Error('QuotaExceededError'));
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    server.answerInTurn({ status: 200, body: { data: { user: makeUser({ id: 'boris' }), token: 'tok-boris' } } });
+
+    await expect(store.getState().login('boris@example.ru', 'secret1')).rejects.toThrow();
+
+    expect(failing).toHaveBeenCalled();
+    expect(localStorage.getItem('auth_token')).toBeNull();
+    expect(store.getState()).toMatchObject({
+      isAuthenticated: false,
+      isLoading: false,
+      error: 'Не удалось подготовить локальные данные для этой учётной записи',
+    });
+    vi.restoreAllMocks();
+  });
 });
 
 describe('logout', () => {

@@ -5,7 +5,7 @@ import { AUTH_LOGOUT_EVENT, AUTH_TOKEN_KEY } from '../api/apiClient';
 import { serverMessage } from '../api/errorMessage';
 import type { User } from '../wire';
 import { authApi } from './authApi';
-import { claimDeviceFor } from './claimDevice';
+import { claimDeviceFor, LocalDataClaimError } from './claimDevice';
 import { normalizeUser } from './normalizeAuth';
 
 export const AUTH_STORAGE_KEY = 'auth-storage';
@@ -54,7 +54,8 @@ export const useAuthStore = create<AuthState>()(
           localStorage.setItem(AUTH_TOKEN_KEY, token);
           set({ user, token, isAuthenticated: true, isLoading: false });
         } catch (error) {
-          set({ error: serverMessage(error) ?? fallback, isLoading: false });
+          const reason = error instanceof LocalDataClaimError ? error.message : (serverMessage(error) ?? fallback);
+          set({ error: reason, isLoading: false });
           throw error;
         }
       };

@@ -1,15 +1,30 @@
 import { claimLocalData } from '../db';
 import { reloadStoresAfterClear } from '../stores';
 
+export class LocalDataClaimError extends Error {
+  constructor() {
+    super('Не удалось подготовить локальные данные для этой учётной записи');
+    this.name = 'LocalDataClaimError';
+  }
+}
+
 /**
  * Runs before a sign-in takes effect, so nothing syncs with another account's
- * records still in the local tables. A failure here only costs the clean-up:
- * the sign-in itself goes on.
+ * records still in the local tables. It waits for a sync cycle in flight (in this
+ * window and, through the engine's lock, in the others): that cycle's late answer
+ * must not land in the tables after they were cleared. A failure stops the
+ * sign-in, since signing in over another account's pending records would upload
+ * them into this one.
  */
 export async function claimDeviceFor(userId: string): Promise<void> {
   try {
-    if ((await claimLocalData(userId)) === 'cleared') await reloadStoresAfterClear();
+    // Loaded when needed: the sync engine's modules reach the stores, which must not
+    // be pulled into the sign-in store's own load.
+    const { syncEngine } = await import('../sync/SyncEngine');
+    const outcome = await syncEngine.runExclusive(() => claimLocalData(userId));
+    if (outcome === 'cleared') await reloadStoresAfterClear();
   } catch (error) {
     console.error('Local data claim failed:', error);
+    throw new LocalDataClaimError();
   }
 }
