@@ -1,5 +1,6 @@
 import { request, type IncomingMessage } from 'node:http';
 import type { RealtimeEvent } from '../../../src/core/wire.js';
+import { takeSseFrames } from './sseFrames.js';
 
 // A small server-sent event reader over a real loopback connection.
 
@@ -89,19 +90,11 @@ export function openTestEventStream(baseUrl: string, token: string, clientId: st
         return;
       }
       res.on('data', (chunk: string) => {
-        buffer += chunk;
-        let end: number;
-        while ((end = buffer.indexOf('\n\n')) >= 0) {
-          const block = buffer.slice(0, end);
-          buffer = buffer.slice(end + 2);
-          let name = 'message';
-          const data: string[] = [];
-          for (const line of block.split('\n')) {
-            if (line.startsWith(':')) comments.push(line.slice(1).trim());
-            else if (line.startsWith('event:')) name = line.slice(6).trim();
-            else if (line.startsWith('data:')) data.push(line.slice(5).trimStart());
-          }
-          if (name === 'changed' && data.length > 0) events.push(JSON.parse(data.join('\n')) as RealtimeEvent);
+        const { frames, rest } = takeSseFrames(buffer + chunk);
+        buffer = rest;
+        for (const frame of frames) {
+          comments.push(...frame.comments);
+          if (frame.event === 'changed' && frame.data !== null) events.push(JSON.parse(frame.data) as RealtimeEvent);
         }
         notify();
       });

@@ -3,6 +3,7 @@
 // "open" on each connection, "error" while reconnecting after the stream ended,
 // and "error" with the closed state when the server refuses the stream.
 import type { EventStreamConstructor, EventStreamLike } from './realtime';
+import { takeSseFrames } from '../../../server/src/test/sseFrames';
 
 const CONNECTING = 0;
 const OPEN = 1;
@@ -74,19 +75,9 @@ export function createTestEventSource({ origin, retryMs = 50, onOpen }: TestEven
       for (;;) {
         const { done, value } = await reader.read();
         if (done || this.readyState === CLOSED) return;
-        buffer += decoder.decode(value, { stream: true });
-        let end: number;
-        while ((end = buffer.indexOf('\n\n')) >= 0) {
-          const block = buffer.slice(0, end);
-          buffer = buffer.slice(end + 2);
-          let name = 'message';
-          const data: string[] = [];
-          for (const line of block.split('\n')) {
-            if (line.startsWith('event:')) name = line.slice(6).trim();
-            else if (line.startsWith('data:')) data.push(line.slice(5).replace(/^ /, ''));
-          }
-          if (data.length > 0) this.emit(name, data.join('\n'));
-        }
+        const { frames, rest } = takeSseFrames(buffer + decoder.decode(value, { stream: true }));
+        buffer = rest;
+        for (const frame of frames) if (frame.data !== null) this.emit(frame.event, frame.data);
       }
     }
   };
