@@ -10,7 +10,14 @@ export async function listenRealServer(overrides: Partial<AppOptions> = {}) {
   return { server, baseURL: `${address}/api` };
 }
 
-/** The apiClient module with its client at `baseURL` and no waits between resends. */
-export function apiClientModuleAt(actual: typeof ApiClientModule, baseURL: string): typeof ApiClientModule {
-  return { ...actual, apiClient: actual.createApiClient({ baseURL, wait: async () => {} }) };
+/**
+ * The apiClient module with its client at `baseURL` and no waits between resends;
+ * an `adapter` stands in for the network where a test fakes the server.
+ */
+export function apiClientModuleAt(
+  actual: typeof ApiClientModule,
+  baseURL: string,
+  adapter?: ApiClientModule.ApiClientSettings['adapter'],
+): typeof ApiClientModule {
+  return { ...actual, apiClient: actual.createApiClient({ baseURL, adapter, wait: async () => {} }) };
 }

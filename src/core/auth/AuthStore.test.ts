@@ -9,13 +9,9 @@ const { server } = await vi.hoisted(async () => {
 });
 
 // The real client with its steps; only the network under it and the resend wait are stand-ins.
-vi.mock('../api/apiClient', async (importOriginal) => {
-  const actual = await importOriginal<typeof ApiClientModule>();
-  return {
-    ...actual,
-    apiClient: actual.createApiClient({ baseURL: '/api', adapter: server.adapter, wait: async () => {} }),
-  };
-});
+vi.mock('../api/apiClient', async (importOriginal) =>
+  (await import('../../test/realServer')).apiClientModuleAt(await importOriginal<typeof ApiClientModule>(), '/api', server.adapter),
+);
 
 const makeUser = (overrides: Partial<User> = {}): User => ({
   id: 'u1',

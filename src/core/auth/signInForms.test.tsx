@@ -11,13 +11,9 @@ const { server } = await vi.hoisted(async () => {
   return { server: createFakeServer() };
 });
 
-vi.mock('../api/apiClient', async (importOriginal) => {
-  const actual = await importOriginal<typeof ApiClientModule>();
-  return {
-    ...actual,
-    apiClient: actual.createApiClient({ baseURL: '/api', adapter: server.adapter, wait: async () => {} }),
-  };
-});
+vi.mock('../api/apiClient', async (importOriginal) =>
+  (await import('../../test/realServer')).apiClientModuleAt(await importOriginal<typeof ApiClientModule>(), '/api', server.adapter),
+);
 
 const signedOut = useAuthStore.getState();
 const user = { id: 'u1', email: 'anna@example.ru', createdAt: '2025-01-10T08:00:00.000Z' };
