@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { buildApp } from '../server/src/app.js';
 import { DEFAULT_SCRYPT_COST } from '../server/src/config.js';
-import { migrateToLatest, openSqlite } from '../server/src/db/database.js';
+import { migrateToLatest, openSqlite } from '../server/src/platform/db/database.js';
 
 const dataDir = mkdtempSync(join(tmpdir(), 'nimbral-bench-auth-'));
 const db = openSqlite(join(dataDir, 'nimbral.sqlite'));

@@ -5,10 +5,10 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { SyncResponse, WireTask } from '../src/core/wire.ts';
+import type { SyncResponse, WireTask } from '../src/core/wire/index.ts';
 import { buildApp } from '../server/src/app.ts';
-import { migrateToLatest, openSqlite } from '../server/src/db/database.ts';
-import { LocalEventHub } from '../server/src/events/eventHub.ts';
+import { migrateToLatest, openSqlite } from '../server/src/platform/db/database.ts';
+import { LocalEventHub } from '../server/src/platform/events/eventHub.ts';
 
 const dataDir = mkdtempSync(join(tmpdir(), 'nimbral-bench-sync-'));
 const db = openSqlite(join(dataDir, 'nimbral.sqlite'));

@@ -6,11 +6,11 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { buildApp } from '../server/src/app.ts';
-import { migrateToLatest, openSqlite } from '../server/src/db/database.ts';
+import { migrateToLatest, openSqlite } from '../server/src/platform/db/database.ts';
 import { db as localDb } from '../src/core/db/NimbralDB.ts';
 import { syncMetaRepository } from '../src/core/db/syncMetaRepository.ts';
 import { createSyncEngine } from '../src/core/sync/createSyncEngine.ts';
-import type { DataEnvelope, SyncRequest, SyncResponse, WireTask } from '../src/core/wire.ts';
+import type { DataEnvelope, SyncRequest, SyncResponse, WireTask } from '../src/core/wire/index.ts';
 
 const TASK_COUNT = 10_000;
 const CHANGED_PER_DELTA = 10;

@@ -1,8 +1,6 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
-import { AppRoot } from './core/entry/AppRoot';
-import { registerServiceWorker } from './core/entry/registerServiceWorker';
-import './core/ui/theme.css';
+import { AppRoot, registerServiceWorker } from './app';
 
 // Every module above is initialised by now: the database handle, the stores,
 // the sync engine and the client's request steps, with their window listeners.

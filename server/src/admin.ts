@@ -1,7 +1,7 @@
 // Operator commands on the server's storage; adminMain.ts runs them from the shell.
-import { findAccountByEmail } from './db/accounts.js';
-import type { Db } from './db/database.js';
-import { grantDashboard, listAllGrants, listGrantedDashboards, revokeDashboard } from './db/userSettings.js';
+import { findAccountByEmail } from './auth/storage.js';
+import type { Db } from './platform/db/database.js';
+import { grantDashboard, listAllGrants, listGrantedDashboards, revokeDashboard } from './settings/storage.js';
 import { DASHBOARD_SLUGS, isDashboardSlug } from './dashboards/registry.js';
 
 const USAGE = `usage:

@@ -2,7 +2,7 @@
 import { join } from 'node:path';
 import { AdminError, runAdminCommand } from './admin.js';
 import { readConfig } from './config.js';
-import { migrateToLatest, openDatabase } from './db/database.js';
+import { migrateToLatest, openDatabase } from './platform/db/database.js';
 
 const config = readConfig();
 const db = openDatabase({ databaseUrl: config.databaseUrl, sqliteFile: join(config.dataDir, 'nimbral.sqlite') });

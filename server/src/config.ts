@@ -1,5 +1,5 @@
 import { resolve } from 'node:path';
-import { parseSecretKey, SecretKeyError } from './security/secretBox.js';
+import { parseSecretKey, SecretKeyError } from './platform/security/secretBox.js';
 
 export interface ServerConfig {
   port: number;

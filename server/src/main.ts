@@ -1,10 +1,10 @@
 import { join } from 'node:path';
 import { buildApp } from './app.js';
 import { ConfigError, readConfig } from './config.js';
-import { migrateToLatest, openDatabase } from './db/database.js';
-import { LocalEventHub, type EventHub } from './events/eventHub.js';
-import { PostgresEventHub } from './events/postgresEventHub.js';
-import { loadSecretKey, SecretKeyError } from './security/secretBox.js';
+import { migrateToLatest, openDatabase } from './platform/db/database.js';
+import { LocalEventHub, type EventHub } from './platform/events/eventHub.js';
+import { PostgresEventHub } from './platform/events/postgresEventHub.js';
+import { loadSecretKey, SecretKeyError } from './platform/security/secretBox.js';
 
 async function main(): Promise<void> {
   const config = readConfig();

@@ -1,5 +1,5 @@
 import { request, type IncomingMessage } from 'node:http';
-import type { RealtimeEvent } from '../../../src/core/wire.js';
+import type { RealtimeEvent } from '../../../src/core/wire/index.js';
 import { takeSseFrames } from './sseFrames.js';
 
 // A small server-sent event reader over a real loopback connection.

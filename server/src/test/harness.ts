@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { describe } from 'vitest';
 import { buildApp, type AppOptions } from '../app.js';
-import { migrateToLatest, openPostgres, openSqlite, type Db } from '../db/database.js';
+import { migrateToLatest, openPostgres, openSqlite, type Db } from '../platform/db/database.js';
 import { findPostgresBin, NO_POSTGRES_MESSAGE, sharedPostgresCluster } from './postgres.js';
 
 // Tests hash with a tiny work factor; production uses the configured one.

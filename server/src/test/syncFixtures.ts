@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import type { SyncRequest, SyncResponse, WireActivitySession, WireFolder, WireProject, WireTask } from '../../../src/core/wire.js';
+import type { SyncRequest, SyncResponse, WireActivitySession, WireFolder, WireProject, WireTask } from '../../../src/core/wire/index.js';
 
 // Records as a client pushes them, with overrides per test.
 

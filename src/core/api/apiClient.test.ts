@@ -3,7 +3,7 @@ import { createApiClient, serializeParams, type ApiClient } from './apiClient';
 import { createClientId } from './clientId';
 import { CLIENT_ID } from './config';
 import { errorMessage } from './errorMessage';
-import { createFakeServer, type FakeAnswer } from './fakeServerAdapter';
+import { createFakeServer, type FakeAnswer } from '../../test/fakeServerAdapter';
 
 const server = createFakeServer();
 let waits: number[];

@@ -9,6 +9,11 @@ export function serverMessage(error: unknown): string | undefined {
   return typeof message === 'string' && message.trim() !== '' ? message : undefined;
 }
 
+/** The HTTP status of a failed answer; undefined when no answer came. */
+export function failureStatus(error: unknown): number | undefined {
+  return axios.isAxiosError(error) ? error.response?.status : undefined;
+}
+
 /** What a screen shows for a failure: the server's reason, else the error's own text, else the screen's. */
 export function errorMessage(error: unknown, fallback: string): string {
   const fromServer = serverMessage(error);

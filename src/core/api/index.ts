@@ -13,5 +13,5 @@ export {
   type ApiResponse,
 } from './apiClient';
 export { API_BASE_URL, API_DEFAULT_TIMEOUT_MS, API_MAX_RETRIES, API_RETRY_BASE_DELAY_MS, CLIENT_ID } from './config';
-export { errorMessage, serverMessage } from './errorMessage';
+export { errorMessage, failureStatus, serverMessage } from './errorMessage';
 export { isRetryableError } from './isRetryableError';

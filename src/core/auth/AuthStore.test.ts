@@ -1,10 +1,10 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type * as ApiClientModule from '../api/apiClient';
-import type { FakeAnswer } from '../api/fakeServerAdapter';
+import type { FakeAnswer } from '../../test/fakeServerAdapter';
 import type { User } from '../wire';
 
 const { server } = await vi.hoisted(async () => {
-  const { createFakeServer } = await import('../api/fakeServerAdapter');
+  const { createFakeServer } = await import('../../test/fakeServerAdapter');
   return { server: createFakeServer() };
 });
 

@@ -1,8 +1,7 @@
-import axios from 'axios';
 import { create } from 'zustand';
 import { createJSONStorage, persist } from 'zustand/middleware';
 import { AUTH_LOGOUT_EVENT, AUTH_TOKEN_KEY } from '../api/apiClient';
-import { serverMessage } from '../api/errorMessage';
+import { failureStatus, serverMessage } from '../api/errorMessage';
 import type { User } from '../wire';
 import { authApi } from './authApi';
 import { claimDeviceFor, LocalDataClaimError } from './claimDevice';
@@ -91,7 +90,7 @@ export const useAuthStore = create<AuthState>()(
             if (isStillCurrent()) set({ user, token: storedToken, isAuthenticated: true, isLoading: false });
             else set({ isLoading: false });
           } catch (error) {
-            if (axios.isAxiosError(error) && error.response?.status === 401) {
+            if (failureStatus(error) === 401) {
               localStorage.removeItem(AUTH_TOKEN_KEY);
               set({ user: null, token: null, isAuthenticated: false, isLoading: false });
             } else if (isStillCurrent()) {

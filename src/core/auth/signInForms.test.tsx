@@ -2,12 +2,12 @@ import { act, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type * as ApiClientModule from '../api/apiClient';
-import type { FakeAnswer } from '../api/fakeServerAdapter';
+import type { FakeAnswer } from '../../test/fakeServerAdapter';
 import { AuthDialog } from './AuthDialog';
 import { useAuthStore } from './AuthStore';
 
 const { server } = await vi.hoisted(async () => {
-  const { createFakeServer } = await import('../api/fakeServerAdapter');
+  const { createFakeServer } = await import('../../test/fakeServerAdapter');
   return { server: createFakeServer() };
 });
 

@@ -2,7 +2,7 @@ import Dexie from 'dexie';
 import { describe, expect, it } from 'vitest';
 import { DATABASE_NAME, NimbralDB, db, generateId } from './NimbralDB';
 import { defaultTaskFolderId, ensureInboxFolder } from './inbox';
-import { makeFolder, withFreshDatabaseAt } from './testFactories';
+import { makeFolder, withFreshDatabaseAt } from '../../test/factories';
 
 const NOW = new Date('2025-03-10T12:00:00Z');
 

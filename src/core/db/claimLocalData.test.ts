@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { db } from './NimbralDB';
 import { claimLocalData } from './claimLocalData';
 import { syncMetaRepository } from './syncMetaRepository';
-import { makeFolder, makeProject, makeTask, resetDatabase } from './testFactories';
+import { makeFolder, makeProject, makeTask, resetDatabase } from '../../test/factories';
 
 async function seedAccountData(): Promise<void> {
   await db.tasks.add(makeTask({ id: 'task-of-first', locallyModified: true }));

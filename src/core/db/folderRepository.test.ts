@@ -3,7 +3,7 @@ import { db } from './NimbralDB';
 import { folderRepository } from './folderRepository';
 import { ensureInboxFolder } from './inbox';
 import { taskRepository } from './taskRepository';
-import { makeFolder, makeServerFolder, makeServerTask, makeTask, withFreshDatabaseAt } from './testFactories';
+import { makeFolder, makeServerFolder, makeServerTask, makeTask, withFreshDatabaseAt } from '../../test/factories';
 
 const NOW = new Date('2025-03-10T12:00:00Z');
 

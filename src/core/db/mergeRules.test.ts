@@ -9,7 +9,7 @@ import {
   taskMergeDecision,
 } from './mergeRules';
 import type { ServerTask, Task } from './records';
-import { makeFolder, makeProject, makeServerFolder, makeServerProject, makeServerTask, makeTask } from './testFactories';
+import { makeFolder, makeProject, makeServerFolder, makeServerProject, makeServerTask, makeTask } from '../../test/factories';
 
 const EARLIER = '2025-03-01T09:00:00.000Z';
 const SAME = '2025-03-02T09:00:00.000Z';

@@ -3,7 +3,7 @@ import { db } from './NimbralDB';
 import { activitySessionRepository } from './activitySessionRepository';
 import { projectRepository } from './projectRepository';
 import { syncMetaRepository } from './syncMetaRepository';
-import { makeProject, makeServerProject, withFreshDatabaseAt } from './testFactories';
+import { makeProject, makeServerProject, withFreshDatabaseAt } from '../../test/factories';
 import { toIsoString } from './time';
 
 const NOW = new Date('2025-03-10T12:00:00Z');

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { findDuplicateRepeatInstances, nextRepeatDate } from './repeatRules';
 import type { RepeatRule } from './records';
-import { makeTask } from './testFactories';
+import { makeTask } from '../../test/factories';
 
 // Local times (the tests run in Europe/Moscow).
 const at = (day: string, time = '10:30') => new Date(`${day}T${time}:00`);

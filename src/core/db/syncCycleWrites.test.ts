@@ -7,7 +7,7 @@ import {
   markSyncedWhereUnchanged,
   takeWinnersOfRefusedDeletions,
 } from './syncCycleWrites';
-import { makeFolder, makeServerTask, makeTask, withFreshDatabaseAt } from './testFactories';
+import { makeFolder, makeServerTask, makeTask, withFreshDatabaseAt } from '../../test/factories';
 
 withFreshDatabaseAt(new Date('2025-03-10T12:00:00Z'));
 

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { db } from './NimbralDB';
 import type { ServerTask } from './records';
 import { taskRepository } from './taskRepository';
-import { makeFolder, makeServerTask, makeTask, withFreshDatabaseAt } from './testFactories';
+import { makeFolder, makeServerTask, makeTask, withFreshDatabaseAt } from '../../test/factories';
 
 const NOW = new Date('2025-03-10T12:00:00Z');
 const at = (day: string, time = '10:30') => new Date(`${day}T${time}:00`);

@@ -3,13 +3,13 @@ import type * as ApiClientModule from '../api/apiClient';
 import { CLIENT_ID } from '../api/config';
 import { db } from '../db/NimbralDB';
 import type { ServerTask } from '../db/records';
-import { makeFolder, makeServerFolder, makeServerProject, makeServerTask, makeTask, resetDatabase } from '../db/testFactories';
+import { makeFolder, makeServerFolder, makeServerProject, makeServerTask, makeTask, resetDatabase } from '../../test/factories';
 import { taskRepository } from '../db/taskRepository';
 import { useFolderStore } from '../stores/FolderStore';
 import { useTaskStore } from '../stores/TaskStore';
 import { syncApi } from '../sync/syncApi';
 import { useSyncStore } from '../sync/SyncStore';
-import { serverPeer } from '../sync/syncTestServer';
+import { serverPeer } from '../../test/syncTestServer';
 import type { RealtimeChangeSet } from '../wire';
 import {
   FULL_SYNC_DEBOUNCE_MS,
@@ -19,7 +19,7 @@ import {
   stopRealtime,
   type EventStreamLike,
 } from './realtime';
-import { createTestEventSource } from './testEventSource';
+import { createTestEventSource } from '../../test/testEventSource';
 
 const { server, baseURL } = await vi.hoisted(async () => (await import('../../test/realServer')).listenRealServer());
 

@@ -4,10 +4,8 @@ import { folderRepository } from '../db/folderRepository';
 import { projectRepository } from '../db/projectRepository';
 import type { ServerFolder, ServerProject, ServerTask } from '../db/records';
 import { taskRepository } from '../db/taskRepository';
-import { useFolderStore } from '../stores/FolderStore';
-import { useProjectStore } from '../stores/ProjectStore';
-import { useTaskStore } from '../stores/TaskStore';
 import { requireList } from '../sync/answerLists';
+import { announceServerData } from '../sync/dataEvents';
 import { syncEngine } from '../sync/SyncEngine';
 import { useSyncStore } from '../sync/SyncStore';
 import type { RealtimeChangeSet, RealtimeEvent } from '../wire';
@@ -139,11 +137,7 @@ async function applyChangeSet(changeSet: RealtimeChangeSet): Promise<void> {
       if (task && task.locallyModified !== true) await taskRepository.hardDelete(id);
     }
   });
-  await Promise.all([
-    useTaskStore.getState().loadTasks(),
-    useFolderStore.getState().loadFolders(),
-    useProjectStore.getState().loadProjects(),
-  ]);
+  await announceServerData(['tasks', 'folders', 'projects']);
 }
 
 /** Queues a change set; sets are applied one after another in the order they came. */

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { db } from '../db/NimbralDB';
 import { claimLocalData } from '../db/claimLocalData';
 import { ensureInboxFolder } from '../db/inbox';
-import { makeFolder, makeTask, withFreshDatabaseAt } from '../db/testFactories';
+import { makeFolder, makeTask, withFreshDatabaseAt } from '../../test/factories';
 import { useSyncStore } from '../sync/SyncStore';
 import { useFolderStore } from './FolderStore';
 import { useProjectStore } from './ProjectStore';

@@ -2,7 +2,7 @@ import { create } from 'zustand';
 import { INBOX_FOLDER_ID, folderRepository } from '../db/folderRepository';
 import type { Folder, NewFolderFields } from '../db/records';
 import { errorMessage } from './errorMessage';
-import { requestSync } from './requestSync';
+import { announceLocalEdit, onServerData } from '../sync/dataEvents';
 
 export const INITIAL_ACTIVE_FOLDER_ID = 'today';
 
@@ -55,7 +55,7 @@ export const useFolderStore = create<FolderState>()((set) => {
       }
       set((state) => ({ folders: [...state.folders, folder], isLoading: false }));
       console.log('Triggering immediate sync after folder creation');
-      requestSync();
+      announceLocalEdit();
       return folder;
     },
 
@@ -63,7 +63,7 @@ export const useFolderStore = create<FolderState>()((set) => {
       recordingFailure(async () => {
         await folderRepository.rename(id, name);
         set((state) => ({ folders: state.folders.map((folder) => (folder.id === id ? { ...folder, name } : folder)) }));
-        requestSync();
+        announceLocalEdit();
       }),
 
     deleteFolder: (id) =>
@@ -73,9 +73,11 @@ export const useFolderStore = create<FolderState>()((set) => {
           folders: state.folders.filter((folder) => folder.id !== id),
           activeFolderId: state.activeFolderId === id ? INBOX_FOLDER_ID : state.activeFolderId,
         }));
-        requestSync();
+        announceLocalEdit();
       }),
 
     setActiveFolder: (id) => set({ activeFolderId: id }),
   };
 });
+
+onServerData('folders', () => useFolderStore.getState().loadFolders());

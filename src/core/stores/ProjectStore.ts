@@ -4,6 +4,7 @@ import { folderRepository } from '../db/folderRepository';
 import { applyPatch } from '../db/patch';
 import { projectRepository } from '../db/projectRepository';
 import type { Project, ProjectPatch, ProjectSection } from '../db/records';
+import { onServerData } from '../sync/dataEvents';
 
 export type NewProjectInput = Pick<Project, 'name'> & Partial<Pick<Project, 'useGantt' | 'members' | 'sections'>> & {
   color?: string;
@@ -92,3 +93,5 @@ export const useProjectStore = create<ProjectState>()((set, get) => {
       rewriteSections(projectId, (sections) => sections.filter((section) => section.id !== sectionId)),
   };
 });
+
+onServerData('projects', () => useProjectStore.getState().loadProjects());

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { db } from '../db/NimbralDB';
-import { makeTask, withFreshDatabaseAt } from '../db/testFactories';
+import { makeTask, withFreshDatabaseAt } from '../../test/factories';
 import { taskRepository } from '../db/taskRepository';
 import { useSyncStore } from '../sync/SyncStore';
 import { useTaskStore } from './TaskStore';

@@ -3,7 +3,7 @@ import { applyPatch } from '../db/patch';
 import type { NewTaskFields, Task, TaskPatch, TaskStatus } from '../db/records';
 import { taskRepository } from '../db/taskRepository';
 import { errorMessage } from './errorMessage';
-import { requestSync } from './requestSync';
+import { announceLocalEdit, onServerData } from '../sync/dataEvents';
 
 export interface TaskState {
   tasks: Task[];
@@ -62,7 +62,7 @@ export const useTaskStore = create<TaskState>()((set, get) => {
       }
       set((state) => ({ tasks: [...state.tasks, task], isLoading: false }));
       console.log('Triggering immediate sync after task creation');
-      requestSync();
+      announceLocalEdit();
       return task;
     },
 
@@ -70,14 +70,14 @@ export const useTaskStore = create<TaskState>()((set, get) => {
       recordingFailure(async () => {
         await taskRepository.update(id, patch);
         replaceTask(id, (task) => applyPatch(task, patch));
-        requestSync();
+        announceLocalEdit();
       }),
 
     deleteTask: (id) =>
       recordingFailure(async () => {
         await taskRepository.delete(id);
         set((state) => ({ tasks: state.tasks.filter((task) => task.id !== id) }));
-        requestSync();
+        announceLocalEdit();
       }),
 
     toggleComplete: (id) =>
@@ -106,7 +106,7 @@ export const useTaskStore = create<TaskState>()((set, get) => {
             set({ tasks: await taskRepository.getAll() });
           }
         }
-        requestSync();
+        announceLocalEdit();
       }),
 
     setTaskStatus: (id, status) =>
@@ -114,7 +114,7 @@ export const useTaskStore = create<TaskState>()((set, get) => {
         const patch: TaskPatch = { status, completedAt: status === 'completed' ? new Date() : undefined };
         await taskRepository.update(id, patch);
         replaceTask(id, (task) => applyPatch(task, patch));
-        requestSync();
+        announceLocalEdit();
       }),
 
     updateTaskTime: async (id, seconds) => {
@@ -130,3 +130,5 @@ export const useTaskStore = create<TaskState>()((set, get) => {
     getTaskById: (id) => get().tasks.find((task) => task.id === id),
   };
 });
+
+onServerData('tasks', () => useTaskStore.getState().loadTasks());

@@ -2,7 +2,7 @@ import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from 'vites
 import type * as ApiClientModule from '../api/apiClient';
 import { db } from '../db/NimbralDB';
 import type { Task } from '../db/records';
-import { makeFolder, makeProject, makeTask, resetDatabase } from '../db/testFactories';
+import { makeFolder, makeProject, makeTask, resetDatabase } from '../../test/factories';
 import { syncMetaRepository } from '../db/syncMetaRepository';
 import { taskRepository } from '../db/taskRepository';
 import type { SyncRequest } from '../wire';
@@ -10,7 +10,7 @@ import { InitialSync } from './InitialSync';
 import { syncApi } from './syncApi';
 import { syncEngine } from './SyncEngine';
 import { toWireTask } from './syncRecords';
-import { serverPeer, type ServerPeer } from './syncTestServer';
+import { serverPeer, type ServerPeer } from '../../test/syncTestServer';
 
 const { server, baseURL } = await vi.hoisted(async () => (await import('../../test/realServer')).listenRealServer());
 

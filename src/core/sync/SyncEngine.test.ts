@@ -4,15 +4,15 @@ import { activitySessionRepository } from '../db/activitySessionRepository';
 import { folderRepository } from '../db/folderRepository';
 import { db } from '../db/NimbralDB';
 import type { Task } from '../db/records';
-import { makeFolder, makeProject, makeTask, resetDatabase } from '../db/testFactories';
+import { makeFolder, makeProject, makeTask, resetDatabase } from '../../test/factories';
 import { syncMetaRepository } from '../db/syncMetaRepository';
 import { taskRepository } from '../db/taskRepository';
 import type { SyncRequest, SyncResponse, WireTask } from '../wire';
-import { useActivityStore } from '../../tasks/activities/ActivityStore';
+import { onServerData } from './dataEvents';
 import { createSyncEngine, type SyncLocks } from './createSyncEngine';
 import { syncApi } from './syncApi';
 import { syncEngine } from './SyncEngine';
-import { serverPeer, type ServerPeer } from './syncTestServer';
+import { serverPeer, type ServerPeer } from '../../test/syncTestServer';
 
 const { server, baseURL } = await vi.hoisted(async () => (await import('../../test/realServer')).listenRealServer());
 
@@ -283,9 +283,12 @@ describe('applying the answer', () => {
       answer.changes.activitySessions = { serverChanges: [], created: [], updated: [], conflicts: [] };
       return answer;
     });
+    const reload = vi.fn();
+    const stopListening = onServerData('activitySessions', reload);
     await syncEngine.sync();
     expect((await activitySessionRepository.getAll()).map((session) => session.id)).toEqual([mine.id]);
-    await vi.waitFor(() => expect(useActivityStore.getState().sessions.map((session) => session.id)).toEqual([mine.id]));
+    await vi.waitFor(() => expect(reload).toHaveBeenCalledTimes(1));
+    stopListening();
   });
 });
 

@@ -1,13 +1,13 @@
 import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type * as ApiClientModule from '../api/apiClient';
 import { db } from '../db/NimbralDB';
-import { makeTask, resetDatabase } from '../db/testFactories';
+import { makeTask, resetDatabase } from '../../test/factories';
 import { syncMetaRepository } from '../db/syncMetaRepository';
 import { useTaskStore } from '../stores/TaskStore';
 import { syncApi } from './syncApi';
 import { syncEngine } from './SyncEngine';
 import { useSyncStore } from './SyncStore';
-import { serverPeer } from './syncTestServer';
+import { serverPeer } from '../../test/syncTestServer';
 
 const { server, baseURL } = await vi.hoisted(async () => (await import('../../test/realServer')).listenRealServer());
 

@@ -1,9 +1,7 @@
 import { create } from 'zustand';
 import { errorMessage } from '../api/errorMessage';
 import { syncMetaRepository, type SyncBookmark } from '../db/syncMetaRepository';
-import { useFolderStore } from '../stores/FolderStore';
-import { useProjectStore } from '../stores/ProjectStore';
-import { useTaskStore } from '../stores/TaskStore';
+import { announceServerData, onLocalEdit } from './dataEvents';
 import { syncEngine } from './SyncEngine';
 
 export const DEFAULT_AUTO_SYNC_INTERVAL_MS = 30_000;
@@ -38,9 +36,7 @@ export const useSyncStore = create<SyncState>()((set, get) => {
       set({ isSyncing: true, syncError: null });
       try {
         await syncEngine.sync();
-        await useTaskStore.getState().loadTasks();
-        await useFolderStore.getState().loadFolders();
-        await useProjectStore.getState().loadProjects();
+        await announceServerData(['tasks', 'folders', 'projects']);
         set({ lastSyncAt: await syncMetaRepository.getLastSyncTimestamp() });
       } catch (error) {
         set({ syncError: errorMessage(error, 'Sync failed') });
@@ -73,6 +69,18 @@ export const useSyncStore = create<SyncState>()((set, get) => {
     setOnlineStatus: (isOnline) => set({ isOnline }),
   };
 });
+
+// A local edit starts a cycle once the action that made it has settled and its
+// caller has moved on: a task, not a microtask, so the action's awaits all end first.
+onLocalEdit(() =>
+  setTimeout(() => {
+    // Its failure stays here: the action that made the edit has already succeeded.
+    useSyncStore
+      .getState()
+      .sync()
+      .catch((error: unknown) => console.error('Sync failed:', error));
+  }, 0),
+);
 
 if (typeof window !== 'undefined') {
   window.addEventListener('online', () => useSyncStore.getState().setOnlineStatus(true));

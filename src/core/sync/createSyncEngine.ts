@@ -6,6 +6,7 @@ import { taskRepository } from '../db/taskRepository';
 import type { SyncRequest, SyncResponse } from '../wire';
 import { applySyncAnswer } from './applySyncAnswer';
 import { fingerprints, folderFingerprint, projectFingerprint, taskFingerprint } from './sentRecords';
+import { announceServerData } from './dataEvents';
 import { buildSyncRequest } from './syncRecords';
 
 /** One lock for every window of the origin: their cycles share the local tables. */
@@ -44,15 +45,12 @@ export interface SyncEngine {
   isOnline: () => boolean;
 }
 
-function reloadActivityStore(): void {
-  // Deferred: the activity store's module reaches the sync store, which reaches this one.
-  void import('../../tasks/activities/ActivityStore')
-    .then(({ useActivityStore }) => useActivityStore.getState().loadSessions())
-    .catch((error: unknown) => console.error('Sync failed:', error));
+function reloadActivitySessions(): void {
+  void announceServerData(['activitySessions']);
 }
 
 export function createSyncEngine(settings: SyncEngineSettings): SyncEngine {
-  const { api, locks = null, events = null, onSessionsApplied = reloadActivityStore } = settings;
+  const { api, locks = null, events = null, onSessionsApplied = reloadActivitySessions } = settings;
   let online = settings.isOnline ?? true;
   let tail: Promise<unknown> = Promise.resolve();
   let waitingCycle: Promise<void> | null = null;

@@ -13,7 +13,7 @@ import { NimbralDB } from '../db/NimbralDB';
 import type { Folder, Task } from '../db/records';
 import type { SyncRequest, SyncResponse } from '../wire';
 import type { SyncEngine } from './createSyncEngine';
-import { serverPeer, type ServerPeer } from './syncTestServer';
+import { serverPeer, type ServerPeer } from '../../test/syncTestServer';
 import { toWireFolder, toWireTask } from './syncRecords';
 
 const { server, baseURL } = await vi.hoisted(async () => (await import('../../test/realServer')).listenRealServer());

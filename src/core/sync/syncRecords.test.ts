@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { ActivitySession } from '../db/records';
-import { makeFolder, makeProject, makeTask } from '../db/testFactories';
+import { makeFolder, makeProject, makeTask } from '../../test/factories';
 import { buildSyncRequest, toWireActivitySession, toWireFolder, toWireProject, toWireTask } from './syncRecords';
 
 const TASK_ORDER = [

@@ -12,3 +12,7 @@ export {
 } from './layerStack';
 export { PillButton, type PillButtonProps } from './PillButton';
 export { SheetModal, type SheetModalProps } from './SheetModal';
+export { classNames } from './classNames';
+export { SlotPlaceholder, type SlotPlaceholderProps } from './SlotPlaceholder';
+export { lazyView } from './lazyView';
+export { LazyArea } from './LazyArea';

@@ -1,5 +1,4 @@
-import { apiClient } from '../../core/api/apiClient';
-import type { DataEnvelope } from '../../core/wire';
+import { apiClient, type DataEnvelope } from '../../core';
 
 /** A dashboard of the registry that the server granted to the signed-in user. */
 export interface AvailableDashboard {

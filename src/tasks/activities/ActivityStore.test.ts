@@ -1,9 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { activitySessionRepository } from '../../core/db/activitySessionRepository';
-import { db } from '../../core/db/NimbralDB';
-import type { ActivitySession } from '../../core/db/records';
-import { withFreshDatabaseAt } from '../../core/db/testFactories';
-import { useSyncStore } from '../../core/sync/SyncStore';
+import { activitySessionRepository, db, type ActivitySession, announceServerData, useSyncStore } from '../../core';
+import { withFreshDatabaseAt } from '../../test/factories';
 import { summarizeActivityDay, useActivityStore } from './ActivityStore';
 
 withFreshDatabaseAt(new Date('2025-03-10T12:00:00Z'));
@@ -61,6 +58,12 @@ describe('sessions in memory', () => {
       { type: 'commute', date: '2025-03-10', seconds: 1800, locallyModified: true },
     ]);
     await vi.waitFor(() => expect(sync).toHaveBeenCalledTimes(1));
+  });
+
+  it('reloads when a sync cycle has stored sessions from the server', async () => {
+    await db.activitySessions.add(makeSession({ id: 'from-server' }));
+    await announceServerData(['activitySessions']);
+    expect(useActivityStore.getState().sessions.map((session) => session.id)).toEqual(['from-server']);
   });
 });
 

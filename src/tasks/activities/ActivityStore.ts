@@ -1,7 +1,5 @@
 import { create } from 'zustand';
-import { activitySessionRepository } from '../../core/db/activitySessionRepository';
-import type { ActivitySession, NewActivitySessionFields } from '../../core/db/records';
-import { requestSync } from '../../core/stores/requestSync';
+import { activitySessionRepository, type ActivitySession, type NewActivitySessionFields, announceLocalEdit, onServerData } from '../../core';
 
 export interface ActivityPeriod {
   startedAt: string;
@@ -58,8 +56,10 @@ export const useActivityStore = create<ActivityState>()((set, get) => ({
   addSession: async (fields) => {
     await activitySessionRepository.create(fields);
     await get().loadSessions();
-    requestSync();
+    announceLocalEdit();
   },
 
   getDaySummary: (dayKey) => summarizeActivityDay(get().sessions, dayKey),
 }));
+
+onServerData('activitySessions', () => useActivityStore.getState().loadSessions());

@@ -1,9 +1,8 @@
 import { act, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { apiClient } from '../../core/api/apiClient';
-import { makeTask } from '../../core/db/testFactories';
-import { useFolderStore } from '../../core/stores/FolderStore';
+import { apiClient, useFolderStore } from '../../core';
+import { makeTask } from '../../test/factories';
 import { forgetCachedDailyCapacity } from './dailyCapacity';
 import { DAYLOAD_HIDDEN_KEY } from './dayLoad';
 import { DayLoadCard } from './DayLoadCard';

@@ -1,8 +1,6 @@
 import { useEffect, useMemo, useState } from 'react';
-import type { Task } from '../../core/db/records';
-import { showPrompt } from '../../core/dialogs/showDialog';
-import { useFolderStore } from '../../core/stores/FolderStore';
-import { controlFolderIds } from '../../core/views/taskPredicates';
+import { type Task, showPrompt, useFolderStore } from '../../core';
+import { controlFolderIds } from '../views/taskPredicates';
 import {
   DEFAULT_DAILY_CAPACITY_MINUTES,
   getCachedDailyCapacity,

@@ -1,10 +1,8 @@
 import { render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { makeFolder, makeTask } from '../../core/db/testFactories';
-import { useFolderStore } from '../../core/stores/FolderStore';
-import { useTaskStore } from '../../core/stores/TaskStore';
-import { useUIStore } from '../../core/stores/UIStore';
+import { makeFolder, makeTask } from '../../test/factories';
+import { useFolderStore, useTaskStore, useUIStore } from '../../core';
 import { WeekLoadStrip } from './WeekLoadStrip';
 
 // Thursday 5 March 2026: the strip runs to Wednesday 11 March, over 8 March.

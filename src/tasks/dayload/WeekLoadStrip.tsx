@@ -1,11 +1,8 @@
 import { addDays, format, isSameDay, startOfDay } from 'date-fns';
 import { ru } from 'date-fns/locale';
 import { useMemo, useState } from 'react';
-import { useFolderStore } from '../../core/stores/FolderStore';
-import { useTaskStore } from '../../core/stores/TaskStore';
-import { useUIStore } from '../../core/stores/UIStore';
-import { controlFolderIds, withoutControlFolders } from '../../core/views/taskPredicates';
-import { classNames } from '../../core/ui/classNames';
+import { useFolderStore, useTaskStore, useUIStore, classNames } from '../../core';
+import { controlFolderIds, withoutControlFolders } from '../views/taskPredicates';
 import { buildDayLoadMap, dayLoadCount, formatStripMinutes, isNonWorkingDay, stripDateKey } from './dayLoad';
 import styles from './WeekLoadStrip.module.css';
 

@@ -1,4 +1,4 @@
-import { apiClient } from '../../core/api/apiClient';
+import { apiClient } from '../../core';
 
 export const DEFAULT_DAILY_CAPACITY_MINUTES = 240;
 export const MIN_DAILY_CAPACITY_MINUTES = 30;

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { makeFolder, makeTask } from '../../core/db/testFactories';
-import { controlFolderIds } from '../../core/views/taskPredicates';
+import { makeFolder, makeTask } from '../../test/factories';
+import { controlFolderIds } from '../views/taskPredicates';
 import { parseCapacityInput } from './dailyCapacity';
 import {
   buildDayLoadMap,

@@ -1,6 +1,5 @@
 import { format } from 'date-fns';
-import { readTime } from '../../core/db/time';
-import type { Task, TaskPriority } from '../../core/db/records';
+import { readTime, type Task, type TaskPriority } from '../../core';
 
 /** The open tasks of one day by priority, with their estimated minutes. */
 export interface DayLoad {

@@ -1,5 +1,5 @@
-import type { Task } from '../../core/db/records';
-import { isUnestimatedCalendarTask, withoutControlFolders } from '../../core/views/taskPredicates';
+import type { Task } from '../../core';
+import { isUnestimatedCalendarTask, withoutControlFolders } from '../views/taskPredicates';
 
 /** The row marks an open task with "!" from this many silent postpones on. */
 export const DEFER_STREAK_MARK = 3;

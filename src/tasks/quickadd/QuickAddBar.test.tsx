@@ -1,14 +1,9 @@
 import { act, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { taskRepository } from '../../core/db/taskRepository';
-import { makeFolder, resetDatabase } from '../../core/db/testFactories';
-import type { Folder } from '../../core/db/records';
-import { readingApi } from '../../core/reading/readingApi';
-import type { AddLinkAnswer, ReadingItem } from '../../core/reading/readingTypes';
-import { useFolderStore } from '../../core/stores/FolderStore';
-import { useTaskStore } from '../../core/stores/TaskStore';
-import { useUIStore } from '../../core/stores/UIStore';
+import { taskRepository, type Folder, type AddLinkAnswer, type ReadingItem, useFolderStore, useTaskStore, useUIStore } from '../../core';
+import { makeFolder, resetDatabase } from '../../test/factories';
+import { readingApi } from '../../home';
 import { QuickAddBar } from './QuickAddBar';
 
 // The sync that createTask starts would reload the stores from a server this test has not.

@@ -1,14 +1,6 @@
 import { useEffect, useRef, useState, type FormEvent, type KeyboardEvent } from 'react';
-import type { Folder } from '../../core/db/records';
-import { detectLink } from '../../core/reading/detectLink';
-import { readingApi } from '../../core/reading/readingApi';
-import { useFolderStore } from '../../core/stores/FolderStore';
-import { useTaskStore } from '../../core/stores/TaskStore';
-import { Badge } from '../../core/ui/Badge';
-import { useIsWide } from '../../core/ui/breakpoints';
-import { Button } from '../../core/ui/Button';
-import { classNames } from '../../core/ui/classNames';
-import { Input } from '../../core/ui/Input';
+import { type Folder, useFolderStore, useTaskStore, Badge, useIsWide, Button, classNames, Input } from '../../core';
+import { detectLink, readingApi } from '../../home';
 import { WeekLoadStrip } from '../dayload/WeekLoadStrip';
 import { quickAddChips } from './quickAddChips';
 import {

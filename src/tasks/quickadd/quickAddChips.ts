@@ -1,4 +1,4 @@
-import type { BadgeVariant } from '../../core/ui/Badge';
+import type { BadgeVariant } from '../../core';
 import type { ParsedEntry } from '../quickentry/parseQuickEntry';
 import type { EntryPriority } from '../quickentry/tables';
 import { formatChipDate } from './formatChipDate';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { makeFolder } from '../../core/db/testFactories';
+import { makeFolder } from '../../test/factories';
 import { parseQuickEntry } from '../quickentry/parseQuickEntry';
 import { folderSuggestions, newTaskFromEntry, readQuickAddLine, removeFolderQuery } from './quickAddRules';
 

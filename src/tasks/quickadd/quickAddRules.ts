@@ -1,4 +1,4 @@
-import type { Folder, NewTaskFields } from '../../core/db/records';
+import type { Folder, NewTaskFields } from '../../core';
 import { NO_LETTER_BEFORE, WORD_CHARS } from '../quickentry/matching';
 import { parseQuickEntry, type ParsedEntry } from '../quickentry/parseQuickEntry';
 import { startOfLocalDay } from '../quickentry/localDates';

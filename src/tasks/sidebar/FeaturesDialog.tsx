@@ -1,4 +1,4 @@
-import { SheetModal } from '../../core/ui/SheetModal';
+import { SheetModal } from '../../core';
 import styles from './Sidebar.module.css';
 
 export interface FeaturesDialogProps {

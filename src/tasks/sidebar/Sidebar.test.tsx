@@ -1,12 +1,8 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { db } from '../../core/db/NimbralDB';
-import { makeFolder, makeProject, makeTask, resetDatabase } from '../../core/db/testFactories';
-import { useFolderStore } from '../../core/stores/FolderStore';
-import { useProjectStore } from '../../core/stores/ProjectStore';
-import { useTaskStore } from '../../core/stores/TaskStore';
-import { useUIStore } from '../../core/stores/UIStore';
+import { db, useFolderStore, useProjectStore, useTaskStore, useUIStore } from '../../core';
+import { makeFolder, makeProject, makeTask, resetDatabase } from '../../test/factories';
 import { Sidebar, SIDEBAR_COLLAPSED_KEY } from './Sidebar';
 
 const NOW = new Date('2026-03-10T15:20:00');

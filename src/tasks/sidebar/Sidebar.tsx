@@ -1,20 +1,13 @@
 import { ChevronsLeft, ChevronsRight, CircleHelp, Plus } from 'lucide-react';
 import { useEffect, useMemo, useState, type KeyboardEvent } from 'react';
-import type { Folder } from '../../core/db/records';
-import { showConfirm } from '../../core/dialogs/showDialog';
-import { useFolderStore } from '../../core/stores/FolderStore';
-import { useProjectStore } from '../../core/stores/ProjectStore';
-import { useTaskStore } from '../../core/stores/TaskStore';
-import { useUIStore } from '../../core/stores/UIStore';
-import { useIsWide } from '../../core/ui/breakpoints';
-import { classNames } from '../../core/ui/classNames';
-import { SMART_VIEWS, isSmartViewId } from '../../core/views/smartViews';
+import { type Folder, showConfirm, useFolderStore, useProjectStore, useTaskStore, useUIStore, useIsWide, classNames } from '../../core';
+import { SMART_VIEWS, isSmartViewId } from '../views/smartViews';
 import { FeaturesDialog } from './FeaturesDialog';
 import { FolderNameField } from './FolderNameField';
 import { SidebarEntry } from './SidebarEntry';
 import { DEFAULT_PROJECT_COLOR, SidebarProjectRow } from './SidebarProjectRow';
 import { entryFigures } from './sidebarRules';
-import { IS_DESKTOP_SHELL, IS_MAC_DESKTOP } from './slots/desktopShell';
+import { IS_DESKTOP_SHELL, IS_MAC_DESKTOP } from '../../shell';
 import { useTaskDrop } from './useTaskDrop';
 import styles from './Sidebar.module.css';
 

@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { classNames } from '../../core/ui/classNames';
+import { classNames } from '../../core';
 import { formatHalfHourLoad } from './formatHalfHourLoad';
 import { loadColour, type EntryFigures } from './sidebarRules';
 import type { DropHandlers } from './useTaskDrop';

@@ -1,6 +1,5 @@
 import { ChevronRight } from 'lucide-react';
-import type { Project } from '../../core/db/records';
-import { classNames } from '../../core/ui/classNames';
+import { type Project, classNames } from '../../core';
 import styles from './Sidebar.module.css';
 
 export const DEFAULT_PROJECT_COLOR = '#e8a838';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { makeFolder, makeTask } from '../../core/db/testFactories';
+import { makeFolder, makeTask } from '../../test/factories';
 import { formatHalfHourLoad } from './formatHalfHourLoad';
 import { acceptsDrop, dropAction, entryFigures, loadColour } from './sidebarRules';
 

@@ -1,7 +1,7 @@
 import { addDays } from 'date-fns';
-import type { Folder, Task, TaskPatch } from '../../core/db/records';
-import { filterBySmartView, isSmartViewId } from '../../core/views/smartViews';
-import { controlFolderIds, withoutControlFolders } from '../../core/views/taskPredicates';
+import type { Folder, Task, TaskPatch } from '../../core';
+import { filterBySmartView, isSmartViewId } from '../views/smartViews';
+import { controlFolderIds, withoutControlFolders } from '../views/taskPredicates';
 
 export interface EntryFigures {
   count: number;

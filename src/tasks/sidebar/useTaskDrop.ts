@@ -1,5 +1,5 @@
 import { useState, type DragEvent } from 'react';
-import { useTaskStore } from '../../core/stores/TaskStore';
+import { useTaskStore } from '../../core';
 import { TASK_DRAG_KEY } from '../taskrow/TaskRow';
 import { useTaskCompletion } from '../taskrow/useTaskCompletion';
 import { acceptsDrop, dropAction } from './sidebarRules';

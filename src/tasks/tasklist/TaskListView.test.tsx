@@ -1,11 +1,8 @@
 import { act, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { apiClient } from '../../core/api/apiClient';
-import { makeFolder, makeTask } from '../../core/db/testFactories';
-import { useFolderStore } from '../../core/stores/FolderStore';
-import { useTaskStore } from '../../core/stores/TaskStore';
-import { useUIStore } from '../../core/stores/UIStore';
+import { apiClient, useFolderStore, useTaskStore, useUIStore } from '../../core';
+import { makeFolder, makeTask } from '../../test/factories';
 import { forgetCachedDailyCapacity } from '../dayload/dailyCapacity';
 import { TODAY_VIEW_KEY } from './buildTaskList';
 import { TaskListView } from './TaskListView';

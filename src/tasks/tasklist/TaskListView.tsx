@@ -1,13 +1,10 @@
 import { useEffect, useMemo, useState } from 'react';
-import type { Task } from '../../core/db/records';
-import { useFolderStore } from '../../core/stores/FolderStore';
-import { useTaskStore } from '../../core/stores/TaskStore';
-import { useUIStore } from '../../core/stores/UIStore';
+import { type Task, useFolderStore, useTaskStore, useUIStore } from '../../core';
 import { DayLoadCard } from '../dayload/DayLoadCard';
 import { TaskGroup } from '../taskrow/TaskGroup';
 import { TaskRows } from '../taskrow/TaskRows';
 import { TODAY_VIEW_KEY, buildTaskList, type ListGroup, type LoadCardInput, type TodayMode } from './buildTaskList';
-import { LunchMarker, PlanDayButton, getDayPlan, type DayPlan } from './slots/dayPlan';
+import { LunchMarker, PlanDayButton, getDayPlan, type DayPlan } from '../dayplan/dayPlan';
 import { TodayViewToggle } from './TodayViewToggle';
 import styles from './TaskListView.module.css';
 

@@ -1,4 +1,4 @@
-import { classNames } from '../../core/ui/classNames';
+import { classNames } from '../../core';
 import type { TodayMode } from './buildTaskList';
 import styles from './TaskListView.module.css';
 

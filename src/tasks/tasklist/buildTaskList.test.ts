@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import type { Task } from '../../core/db/records';
-import { makeFolder, makeTask } from '../../core/db/testFactories';
+import type { Task } from '../../core';
+import { makeFolder, makeTask } from '../../test/factories';
 import { buildTaskList, type TaskListInput, type TaskListLayout } from './buildTaskList';
-import type { DayPlan } from './slots/dayPlan';
+import type { DayPlan } from '../dayplan/dayPlan';
 import { compareByPriorityThenTime, compareOptionalText, normalizeTime, sortedBy } from './taskOrder';
 
 // Tuesday 10 March 2026, 09:00; the week runs from Monday 9 to Sunday 15 March.

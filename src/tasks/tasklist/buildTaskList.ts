@@ -1,10 +1,9 @@
 import { addDays, format, isSameDay, startOfDay } from 'date-fns';
 import { ru } from 'date-fns/locale';
-import type { Folder, Task } from '../../core/db/records';
-import { readTime } from '../../core/db/time';
-import { filterBySmartView, isSmartViewId } from '../../core/views/smartViews';
-import { controlFolderIds, dayOrderToday, isUnestimatedCalendarTask, planStartToday } from '../../core/views/taskPredicates';
-import type { DayPlan } from './slots/dayPlan';
+import { type Folder, type Task, readTime } from '../../core';
+import { filterBySmartView, isSmartViewId } from '../views/smartViews';
+import { controlFolderIds, dayOrderToday, isUnestimatedCalendarTask, planStartToday } from '../views/taskPredicates';
+import type { DayPlan } from '../dayplan/dayPlan';
 import { clockMinutes, compareByPriorityThenTime, compareForDayPlan, priorityRank, sortedBy } from './taskOrder';
 
 export type TodayMode = 'folders' | 'plan';

@@ -1,5 +1,5 @@
-import type { Task } from '../../core/db/records';
-import { dayOrderToday, planStartToday } from '../../core/views/taskPredicates';
+import type { Task } from '../../core';
+import { dayOrderToday, planStartToday } from '../views/taskPredicates';
 
 export const PRIORITY_WEIGHTS: Readonly<Record<string, number>> = { high: 3, medium: 2, low: 1, none: 0 };
 

@@ -1,7 +1,7 @@
 import { render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { makeTask } from '../../core/db/testFactories';
+import { makeTask } from '../../test/factories';
 import { TASKGROUP_EXPANDED_KEY, readExpandedGroups } from './expandedGroups';
 import { TaskGroup } from './TaskGroup';
 import { FIRST_ROWS } from './useIncrementalCount';

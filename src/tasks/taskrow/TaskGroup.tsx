@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import type { Task } from '../../core/db/records';
+import type { Task } from '../../core';
 import { readExpandedGroups, saveGroupExpanded } from './expandedGroups';
 import { TaskRows } from './TaskRows';
 import styles from './TaskGroup.module.css';

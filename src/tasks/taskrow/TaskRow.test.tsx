@@ -1,12 +1,8 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi, type Mock } from 'vitest';
-import { db } from '../../core/db/NimbralDB';
-import type { Task } from '../../core/db/records';
-import { makeFolder, makeTask, resetDatabase } from '../../core/db/testFactories';
-import { useFolderStore } from '../../core/stores/FolderStore';
-import { useTaskStore, type TaskState } from '../../core/stores/TaskStore';
-import { useUIStore } from '../../core/stores/UIStore';
+import { db, type Task, useFolderStore, useTaskStore, type TaskState, useUIStore } from '../../core';
+import { makeFolder, makeTask, resetDatabase } from '../../test/factories';
 import { postponedDueDate } from './rowRules';
 import { TaskRow } from './TaskRow';
 

@@ -1,13 +1,9 @@
 import { CalendarArrowDown, Check, FileText, Link2, ListChecks, Lock, Pencil, Repeat, Target } from 'lucide-react';
 import { memo, useState, type DragEvent, type MouseEvent } from 'react';
 import { useShallow } from 'zustand/react/shallow';
-import type { Task } from '../../core/db/records';
-import { useFolderStore } from '../../core/stores/FolderStore';
-import { useTaskStore } from '../../core/stores/TaskStore';
-import { useUIStore } from '../../core/stores/UIStore';
-import { classNames } from '../../core/ui/classNames';
-import { isOverdue } from '../../core/views/smartViews';
-import { planStartToday } from '../../core/views/taskPredicates';
+import { type Task, useFolderStore, useTaskStore, useUIStore, classNames } from '../../core';
+import { isOverdue } from '../views/smartViews';
+import { planStartToday } from '../views/taskPredicates';
 import { formatEstimate } from '../quickadd/formatEstimate';
 import {
   DEFER_STREAK_MARK,
@@ -19,9 +15,9 @@ import {
   postponedDueDate,
   statusTooltip,
 } from './rowRules';
-import { startFocus, useActiveFocusTaskId } from './slots/focus';
-import { TaskActionsPopup } from './slots/TaskActionsPopup';
-import { TaskDetailDialog } from './slots/TaskDetailDialog';
+import { startFocus, useActiveFocusTaskId } from '../focus/FocusStore';
+import { TaskActionsPopup } from '../taskedit/TaskActionsPopup';
+import { TaskDetailDialog } from '../taskedit/TaskDetailDialog';
 import { SWIPE_POSTPONE_PX, useSwipePostpone } from './useSwipePostpone';
 import { useTaskCompletion } from './useTaskCompletion';
 import styles from './TaskRow.module.css';

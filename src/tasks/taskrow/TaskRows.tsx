@@ -1,5 +1,4 @@
-import type { Task } from '../../core/db/records';
-import { classNames } from '../../core/ui/classNames';
+import { type Task, classNames } from '../../core';
 import { TaskRow } from './TaskRow';
 import { useIncrementalCount } from './useIncrementalCount';
 import styles from './TaskRows.module.css';

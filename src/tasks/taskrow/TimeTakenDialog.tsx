@@ -1,7 +1,6 @@
 import { useState, type MouseEvent } from 'react';
 import { createPortal } from 'react-dom';
-import { LAYER_LEVEL } from '../../core/ui/layerStack';
-import { Button } from '../../core/ui/Button';
+import { LAYER_LEVEL, Button } from '../../core';
 import styles from './TimeTakenDialog.module.css';
 
 export const TIME_TAKEN_PRESETS: ReadonlyArray<{ label: string; minutes: number }> = [

@@ -1,6 +1,5 @@
 import { addDays } from 'date-fns';
-import { readTime } from '../../core/db/time';
-import type { Task, TaskStatus, TimeValue } from '../../core/db/records';
+import { readTime, type Task, type TaskStatus, type TimeValue } from '../../core';
 
 export { DEFER_STREAK_MARK } from '../dayload/dayLoadFigures';
 

@@ -1,6 +1,5 @@
 import { useState, type ReactNode } from 'react';
-import type { Task } from '../../core/db/records';
-import { useTaskStore } from '../../core/stores/TaskStore';
+import { type Task, useTaskStore } from '../../core';
 import { nextProjectStatus, pressClosesTask } from './rowRules';
 import { TimeTakenDialog } from './TimeTakenDialog';
 

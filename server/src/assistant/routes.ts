@@ -1,0 +1,84 @@
+import type { FastifyInstance } from 'fastify';
+import type { Db } from '../platform/db/database.js';
+import { deleteSecret, hasSecret, openSecret, saveSecret } from '../platform/security/userSecrets.js';
+import { getAssistantModels, setAssistantModels } from '../settings/storage.js';
+import { requireUser, signedInUser } from '../platform/http/authenticate.js';
+import { objectBody, parseInput, requiredText } from '../platform/http/validate.js';
+import type { AssistantCredentials } from './modelGateway.js';
+import type { SecretBox } from '../platform/security/secretBox.js';
+
+const API_KEY_MAX_LENGTH = 500;
+const MODEL_ID_MAX_LENGTH = 200;
+
+const MESSAGES = {
+  emptyKey: 'Введите ключ ассистента',
+  keyTooLong: `Ключ длиннее ${API_KEY_MAX_LENGTH} символов`,
+  // The key travels in an HTTP header, where blanks and other characters break the request.
+  keyCharacters: 'Ключ может содержать только латинские буквы, цифры и знаки, без пробелов',
+  modelId: (label: string) => `Некорректный id модели в поле «${label}»: ожидается вид «автор/модель» без пробелов`,
+} as const;
+
+const apiKeyBody = objectBody({
+  apiKey: requiredText('apiKey')
+    .trim()
+    .min(1, MESSAGES.emptyKey)
+    .max(API_KEY_MAX_LENGTH, MESSAGES.keyTooLong)
+    .regex(/^[\x21-\x7e]+$/, MESSAGES.keyCharacters),
+});
+
+const modelId = (label: string) =>
+  requiredText(label)
+    .trim()
+    .max(MODEL_ID_MAX_LENGTH, MESSAGES.modelId(label))
+    .regex(/^[\w.:/@+-]*$/, MESSAGES.modelId(label))
+    .optional()
+    .transform((value) => value ?? '');
+
+const modelsBody = objectBody({ chatModel: modelId('Чат / быстрая задача'), zumvelModel: modelId('Зумвел (ежедневная сводка)') });
+
+export function hasAssistantKey(db: Db, userId: string): Promise<boolean> {
+  return hasSecret(db, userId, 'ai-key');
+}
+
+/** The user's key and models as the model gateway needs them. */
+export async function readAssistantCredentials(db: Db, box: SecretBox, userId: string): Promise<AssistantCredentials> {
+  const key = await openSecret(db, box, userId, 'ai-key');
+  if (key.state !== 'found') return key;
+  return { state: 'found', apiKey: key.value, ...(await getAssistantModels(db, userId)) };
+}
+
+export interface AssistantSettingsOptions {
+  db: Db;
+  box: SecretBox;
+  now: () => number;
+}
+
+export function assistantSettingsRoutes(app: FastifyInstance, { db, box, now }: AssistantSettingsOptions): void {
+  const preHandler = requireUser(db);
+
+  app.get('/auth/ai-key/status', { preHandler }, async (request) => {
+    return { data: { hasKey: await hasAssistantKey(db, signedInUser(request).id) } };
+  });
+
+  app.put('/auth/ai-key', { preHandler }, async (request) => {
+    const user = signedInUser(request);
+    const { apiKey } = parseInput(apiKeyBody, request.body);
+    await saveSecret(db, box, user.id, 'ai-key', apiKey, new Date(now()).toISOString());
+    return { data: { hasKey: true } };
+  });
+
+  app.delete('/auth/ai-key', { preHandler }, async (request) => {
+    await deleteSecret(db, signedInUser(request).id, 'ai-key');
+    return { data: { hasKey: false } };
+  });
+
+  app.get('/auth/ai-models', { preHandler }, async (request) => {
+    return { data: await getAssistantModels(db, signedInUser(request).id) };
+  });
+
+  app.put('/auth/ai-models', { preHandler }, async (request) => {
+    const models = parseInput(modelsBody, request.body);
+    await setAssistantModels(db, signedInUser(request).id, models);
+    return { data: models };
+  });
+}

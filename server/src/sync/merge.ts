@@ -1,0 +1,140 @@
+import type { SyncConflict } from '../../../src/core/wire/index.js';
+import type { SyncKind } from '../platform/db/schema.js';
+import { SERVER_FIELDS, type PushedRecord } from './schemas.js';
+
+// How one pushed record meets the stored one. Pure: the stored record, the pushed
+// one and the time come in; the record to store (if any) goes out.
+
+export type StoredRecord = Record<string, unknown> & { id: string; updatedAt: string };
+
+export type MergeOutcome =
+  | { decision: 'create'; record: StoredRecord }
+  /** `changed` false: the push repeats what is stored (a resend), nothing to write. */
+  | { decision: 'update'; record: StoredRecord; changed: boolean }
+  /** The stored record wins; `changed` when it had to be raised above the client's copy. */
+  | { decision: 'conflict'; record: StoredRecord; changed: boolean; conflict: SyncConflict };
+
+const VERSIONED: ReadonlySet<SyncKind> = new Set(['tasks', 'projects']);
+
+// Fields a postponement may change without counting as another edit.
+const POSTPONE_FIELDS = new Set(['dueDate', 'dueTime', 'updatedAt', 'version']);
+
+const moscowDay = new Intl.DateTimeFormat('en-CA', { timeZone: 'Europe/Moscow', year: 'numeric', month: '2-digit', day: '2-digit' });
+
+function dayKey(value: unknown): string | null {
+  if (typeof value !== 'string') return null;
+  const time = Date.parse(value);
+  return Number.isNaN(time) ? null : moscowDay.format(time);
+}
+
+function timeOf(value: unknown): number {
+  const time = typeof value === 'string' ? Date.parse(value) : Number.NaN;
+  return Number.isNaN(time) ? Number.NEGATIVE_INFINITY : time;
+}
+
+function versionOf(record: Record<string, unknown>): number {
+  return typeof record.version === 'number' ? record.version : 0;
+}
+
+function sameValue(a: unknown, b: unknown): boolean {
+  return JSON.stringify(a) === JSON.stringify(b);
+}
+
+export function sameRecord(a: Record<string, unknown>, b: Record<string, unknown>): boolean {
+  return JSON.stringify(a) === JSON.stringify(b);
+}
+
+function withoutServerFields(kind: SyncKind, pushed: PushedRecord): PushedRecord {
+  const clean: PushedRecord = { ...pushed };
+  for (const field of SERVER_FIELDS[kind]) delete clean[field];
+  return clean;
+}
+
+/** `deferCount` counts moves of the due date to a later day; `deferStreak` the moves in a row with no other edit. */
+export function applyDeferRules(stored: StoredRecord, merged: StoredRecord): StoredRecord {
+  const before = dayKey(stored.dueDate);
+  const after = dayKey(merged.dueDate);
+  const postponed = before !== null && after !== null && after > before;
+  const otherEdit = Object.keys({ ...stored, ...merged }).some(
+    (field) => !POSTPONE_FIELDS.has(field) && !sameValue(stored[field], merged[field]),
+  );
+  const dateEdited = !sameValue(stored.dueDate, merged.dueDate);
+  const result: StoredRecord = { ...merged };
+  if (postponed) result.deferCount = (typeof stored.deferCount === 'number' ? stored.deferCount : 0) + 1;
+  const streak = typeof stored.deferStreak === 'number' ? stored.deferStreak : 0;
+  if (postponed && !otherEdit) result.deferStreak = streak + 1;
+  else if ((otherEdit || dateEdited) && stored.deferStreak !== undefined) result.deferStreak = 0;
+  return result;
+}
+
+/** The later of now and just after the client's time: a raised winner must read as newer. */
+function raisedTime(now: Date, ...times: unknown[]): string {
+  const latest = Math.max(now.getTime(), ...times.map((time) => timeOf(time) + 1));
+  return new Date(latest).toISOString();
+}
+
+export function mergePushed(kind: SyncKind, stored: StoredRecord | undefined, pushedRaw: PushedRecord, now: Date): MergeOutcome {
+  const pushed = withoutServerFields(kind, pushedRaw);
+  const versioned = VERSIONED.has(kind);
+
+  if (!stored) {
+    const record: StoredRecord = { ...pushed };
+    if (versioned && typeof record.version !== 'number') record.version = 1;
+    return { decision: 'create', record };
+  }
+
+  const storedVersion = versionOf(stored);
+  // A first upload carries no version: it competes at the stored one, by time.
+  const pushedVersion = typeof pushed.version === 'number' ? pushed.version : storedVersion;
+  const pushedIsLater = timeOf(pushed.updatedAt) >= timeOf(stored.updatedAt);
+  const accepted = versioned
+    ? pushedVersion > storedVersion || (pushedVersion === storedVersion && pushedIsLater)
+    : pushedIsLater;
+
+  if (accepted) {
+    let record: StoredRecord = { ...stored, ...pushed };
+    if (versioned) record.version = pushedVersion;
+    if (kind === 'tasks') record = applyDeferRules(stored, record);
+    return { decision: 'update', record, changed: !sameRecord(record, stored) };
+  }
+
+  const record: StoredRecord = { ...stored };
+  const clientVersion = typeof pushed.version === 'number' ? pushed.version : null;
+  // The client takes a task only above its own version, a project only when newer:
+  // otherwise it would resend the refused record every cycle.
+  if (versioned && clientVersion !== null && storedVersion <= clientVersion) {
+    record.version = clientVersion + 1;
+    record.updatedAt = raisedTime(now, pushed.updatedAt, stored.updatedAt);
+  } else if (kind === 'projects' && timeOf(stored.updatedAt) <= timeOf(pushed.updatedAt)) {
+    record.updatedAt = raisedTime(now, pushed.updatedAt);
+  }
+  return {
+    decision: 'conflict',
+    record,
+    changed: !sameRecord(record, stored),
+    conflict: {
+      id: stored.id,
+      clientVersion,
+      serverVersion: versioned ? versionOf(record) : null,
+      clientUpdatedAt: pushed.updatedAt,
+      serverUpdatedAt: record.updatedAt,
+    },
+  };
+}
+
+/**
+ * The form a record is stored and sent in. A live folder carries `deletedAt: null`:
+ * clients lay a server folder over their own, so a left-out key would never clear
+ * a deletion the server refused.
+ */
+export function storedForm(kind: SyncKind, record: StoredRecord): StoredRecord {
+  if (kind === 'folders' && record.deletedAt === undefined) return { ...record, deletedAt: null };
+  return record;
+}
+
+/** A change the server makes by itself: a new version and time, so every device takes it. */
+export function serverMade(kind: SyncKind, stored: StoredRecord | undefined, patch: Record<string, unknown> & { id: string }, now: Date): StoredRecord {
+  const record: StoredRecord = { ...(stored ?? {}), ...patch, updatedAt: raisedTime(now, stored?.updatedAt) };
+  if (VERSIONED.has(kind)) record.version = (stored ? versionOf(stored) : 0) + 1;
+  return record;
+}

@@ -1,0 +1,141 @@
+import type { Transaction } from 'kysely';
+import type { Db } from '../platform/db/database.js';
+import type { Database, SyncKind } from '../platform/db/schema.js';
+import type { StoredRecord } from './merge.js';
+
+// Row-level queries of the replicated records. Written once, run on SQLite and PostgreSQL.
+
+export type Executor = Db | Transaction<Database>;
+
+// Well under SQLite's bound-parameter limit with seven columns a row.
+const BATCH_ROWS = 500;
+
+export interface SequenceState {
+  lastSeq: number;
+  purgedSeq: number;
+}
+
+export interface StoredRow {
+  record: StoredRecord;
+  seq: number;
+  body: string;
+}
+
+/**
+ * Takes the user's sequence row for this transaction. On PostgreSQL the update
+ * locks it, so two writes of one user run one after the other and never read
+ * records the other is about to replace.
+ */
+export async function lockSequence(trx: Executor, userId: string): Promise<SequenceState> {
+  await trx
+    .insertInto('sync_sequences')
+    .values({ user_id: userId, last_seq: 0, purged_seq: 0 })
+    .onConflict((oc) => oc.column('user_id').doNothing())
+    .execute();
+  const row = await trx
+    .updateTable('sync_sequences')
+    .set((eb) => ({ last_seq: eb.ref('last_seq') }))
+    .where('user_id', '=', userId)
+    .returning(['last_seq', 'purged_seq'])
+    .executeTakeFirstOrThrow();
+  return { lastSeq: row.last_seq, purgedSeq: row.purged_seq };
+}
+
+export async function readSequence(trx: Executor, userId: string): Promise<SequenceState> {
+  const row = await trx.selectFrom('sync_sequences').select(['last_seq', 'purged_seq']).where('user_id', '=', userId).executeTakeFirst();
+  return { lastSeq: row?.last_seq ?? 0, purgedSeq: row?.purged_seq ?? 0 };
+}
+
+export async function saveSequence(trx: Executor, userId: string, state: SequenceState): Promise<void> {
+  await trx.updateTable('sync_sequences').set({ last_seq: state.lastSeq, purged_seq: state.purgedSeq }).where('user_id', '=', userId).execute();
+}
+
+function toRow(body: string, seq: number): StoredRow {
+  return { record: JSON.parse(body) as StoredRecord, seq, body };
+}
+
+export async function findRecords(trx: Executor, userId: string, kind: SyncKind, ids: readonly string[]): Promise<Map<string, StoredRow>> {
+  const found = new Map<string, StoredRow>();
+  const unique = [...new Set(ids)];
+  for (let at = 0; at < unique.length; at += BATCH_ROWS) {
+    const rows = await trx
+      .selectFrom('sync_records')
+      .select(['id', 'seq', 'body'])
+      .where('user_id', '=', userId)
+      .where('kind', '=', kind)
+      .where('id', 'in', unique.slice(at, at + BATCH_ROWS))
+      .execute();
+    for (const row of rows) found.set(row.id, toRow(row.body, row.seq));
+  }
+  return found;
+}
+
+export async function findLiveTasksInFolder(trx: Executor, userId: string, folderId: string): Promise<StoredRow[]> {
+  const rows = await trx
+    .selectFrom('sync_records')
+    .select(['seq', 'body'])
+    .where('user_id', '=', userId)
+    .where('kind', '=', 'tasks')
+    .where('folder_id', '=', folderId)
+    .where('is_deleted', '=', 0)
+    .execute();
+  return rows.map((row) => toRow(row.body, row.seq));
+}
+
+/** Stored bodies as JSON texts, in sequence order; only those after `afterSeq` when given. */
+export async function listBodies(trx: Executor, userId: string, kind: SyncKind, afterSeq: number | null = null): Promise<string[]> {
+  let query = trx.selectFrom('sync_records').select('body').where('user_id', '=', userId).where('kind', '=', kind);
+  if (afterSeq !== null) query = query.where('seq', '>', afterSeq);
+  const rows = await query.orderBy('seq').execute();
+  return rows.map((row) => row.body);
+}
+
+export async function listIds(trx: Executor, userId: string, kind: SyncKind): Promise<string[]> {
+  const rows = await trx.selectFrom('sync_records').select('id').where('user_id', '=', userId).where('kind', '=', kind).orderBy('seq').execute();
+  return rows.map((row) => row.id);
+}
+
+export interface RecordWrite {
+  record: StoredRecord;
+  seq: number;
+}
+
+export async function writeRecords(trx: Executor, userId: string, kind: SyncKind, writes: readonly RecordWrite[]): Promise<void> {
+  for (let at = 0; at < writes.length; at += BATCH_ROWS) {
+    const rows = writes.slice(at, at + BATCH_ROWS).map(({ record, seq }) => ({
+      user_id: userId,
+      kind,
+      id: record.id,
+      seq,
+      folder_id: kind === 'tasks' && typeof record.folderId === 'string' ? record.folderId : null,
+      is_deleted: record.deletedAt ? 1 : 0,
+      body: JSON.stringify(record),
+    }));
+    await trx
+      .insertInto('sync_records')
+      .values(rows)
+      .onConflict((oc) =>
+        oc.columns(['user_id', 'kind', 'id']).doUpdateSet((eb) => ({
+          seq: eb.ref('excluded.seq'),
+          folder_id: eb.ref('excluded.folder_id'),
+          is_deleted: eb.ref('excluded.is_deleted'),
+          body: eb.ref('excluded.body'),
+        })),
+      )
+      .execute();
+  }
+}
+
+export async function deleteRecords(trx: Executor, userId: string, kind: SyncKind, ids: readonly string[]): Promise<number> {
+  let removed = 0;
+  for (let at = 0; at < ids.length; at += BATCH_ROWS) {
+    const result = await trx
+      .deleteFrom('sync_records')
+      .where('user_id', '=', userId)
+      .where('kind', '=', kind)
+      .where('id', 'in', ids.slice(at, at + BATCH_ROWS))
+      .executeTakeFirst();
+    removed += Number(result.numDeletedRows);
+  }
+  return removed;
+}

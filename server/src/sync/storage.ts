@@ -1,0 +1,322 @@
+import type { RealtimeChangeSet, ServerFolder, ServerProject, ServerTask, SyncConflict, SyncRecordRef } from '../../../src/core/wire/index.js';
+import type { EventHub } from '../platform/events/eventHub.js';
+import type { Db } from '../platform/db/database.js';
+import type { SyncKind } from '../platform/db/schema.js';
+import { mergePushed, serverMade, storedForm, type StoredRecord } from './merge.js';
+import { REQUIRED_ON_CREATE, type PushedRecord } from './schemas.js';
+import {
+  deleteRecords,
+  findLiveTasksInFolder,
+  findRecords,
+  listBodies,
+  listIds,
+  lockSequence,
+  readSequence,
+  saveSequence,
+  writeRecords,
+  type Executor,
+  type RecordWrite,
+  type SequenceState,
+  type StoredRow,
+} from './records.js';
+
+// The one way records of a user change: pushes of /sync and changes the server
+// makes itself. Every write takes the next number of the user's sequence and,
+// once committed, is announced on the user's event streams.
+
+export const SYNC_KINDS: readonly SyncKind[] = ['tasks', 'folders', 'projects', 'activitySessions'];
+export const INBOX_FOLDER_ID = 'inbox';
+
+export type PushedChanges = Record<SyncKind, PushedRecord[]>;
+
+export interface TableOutcome {
+  created: SyncRecordRef[];
+  updated: SyncRecordRef[];
+  conflicts: SyncConflict[];
+  /** Stored bodies (JSON texts) for `serverChanges`. */
+  serverChanges: string[];
+}
+
+export interface SyncOutcome {
+  timestamp: string;
+  cursor: string;
+  delta: boolean;
+  tables: Record<SyncKind, TableOutcome>;
+  allIds?: string[];
+}
+
+export class CreateFieldsMissing extends Error {
+  constructor(
+    readonly kind: SyncKind,
+    readonly recordId: string,
+    readonly field: string,
+  ) {
+    super(`${kind} ${recordId}: ${field} missing`);
+  }
+}
+
+function emptyOutcome(): TableOutcome {
+  return { created: [], updated: [], conflicts: [], serverChanges: [] };
+}
+
+export function formatCursor(userId: string, seq: number): string {
+  return `${userId}:${seq}`;
+}
+
+/** The sequence number of a cursor issued to this user, or null (then the answer is full). */
+export function readCursor(cursor: unknown, userId: string, lastSeq: number): number | null {
+  if (typeof cursor !== 'string') return null;
+  const at = cursor.lastIndexOf(':');
+  if (at < 0 || cursor.slice(0, at) !== userId) return null;
+  const digits = cursor.slice(at + 1);
+  if (!/^\d{1,15}$/.test(digits)) return null;
+  const seq = Number(digits);
+  // A cursor ahead of what is stored was never issued (or the data was restored).
+  return seq <= lastSeq ? seq : null;
+}
+
+/** Collects the writes of one transaction, numbering them in order. */
+class WriteSet {
+  readonly written: Record<SyncKind, Map<string, StoredRecord>> = {
+    tasks: new Map(),
+    folders: new Map(),
+    projects: new Map(),
+    activitySessions: new Map(),
+  };
+  purgedTaskIds: string[] = [];
+
+  constructor(public sequence: SequenceState) {}
+
+  async write(trx: Executor, userId: string, kind: SyncKind, records: readonly StoredRecord[]): Promise<void> {
+    if (records.length === 0) return;
+    const writes: RecordWrite[] = records.map((record) => ({ record: storedForm(kind, record), seq: ++this.sequence.lastSeq }));
+    await writeRecords(trx, userId, kind, writes);
+    for (const { record } of writes) this.written[kind].set(record.id, record);
+  }
+
+  get hasWrites(): boolean {
+    return SYNC_KINDS.some((kind) => this.written[kind].size > 0) || this.purgedTaskIds.length > 0;
+  }
+
+  changeSet(): RealtimeChangeSet {
+    // Stored records passed validation on their way in; here they go out in wire form.
+    return {
+      folders: { upsert: [...this.written.folders.values()] as ServerFolder[] },
+      projects: { upsert: [...this.written.projects.values()] as unknown as ServerProject[] },
+      tasks: { upsert: [...this.written.tasks.values()] as unknown as ServerTask[], deleted: this.purgedTaskIds },
+    };
+  }
+}
+
+export interface SyncStorageOptions {
+  db: Db;
+  hub: EventHub;
+  now?: () => number;
+}
+
+export function createSyncStorage({ db, hub, now = Date.now }: SyncStorageOptions) {
+  function announce(userId: string, writes: WriteSet, exceptClientId: string | null): void {
+    const { written } = writes;
+    const hasTaskData = written.tasks.size > 0 || written.folders.size > 0 || written.projects.size > 0 || writes.purgedTaskIds.length > 0;
+    if (hasTaskData) hub.publish(userId, { kind: 'tasks', data: writes.changeSet() }, { exceptClientId });
+    // Sessions are not part of a change set: the other pages catch up with a full sync.
+    else if (written.activitySessions.size > 0) hub.publish(userId, { kind: 'sync' }, { exceptClientId });
+  }
+
+  /** Moves the live tasks of deleted folders to the inbox, as new versions. */
+  async function moveTasksOutOf(trx: Executor, userId: string, folderIds: readonly string[], writes: WriteSet, at: Date): Promise<void> {
+    for (const folderId of folderIds) {
+      if (folderId === INBOX_FOLDER_ID) continue;
+      const tasks = await findLiveTasksInFolder(trx, userId, folderId);
+      const moved = tasks.map((row) => serverMade('tasks', row.record, { id: row.record.id, folderId: INBOX_FOLDER_ID }, at));
+      await writes.write(trx, userId, 'tasks', moved);
+    }
+  }
+
+  /**
+   * Moves pushed tasks that name a folder stored as deleted to the inbox: a device
+   * that was offline when the folder went keeps sending its old id, and the task
+   * would then show in no folder. A new version above the client's, so it takes it back.
+   */
+  async function rescueFromDeletedFolders(trx: Executor, userId: string, pushedIds: readonly string[], writes: WriteSet, at: Date): Promise<void> {
+    const candidates = [...new Set(pushedIds)]
+      .map((id) => writes.written.tasks.get(id))
+      .filter((task): task is StoredRecord => task !== undefined && !task.deletedAt && typeof task.folderId === 'string' && task.folderId !== INBOX_FOLDER_ID);
+    if (candidates.length === 0) return;
+    const folders = await findRecords(
+      trx,
+      userId,
+      'folders',
+      candidates.map((task) => task.folderId as string),
+    );
+    const moved = candidates
+      .filter((task) => folders.get(task.folderId as string)?.record.deletedAt)
+      .map((task) => serverMade('tasks', task, { id: task.id, folderId: INBOX_FOLDER_ID }, at));
+    await writes.write(trx, userId, 'tasks', moved);
+  }
+
+  async function applyPush(trx: Executor, userId: string, kind: SyncKind, pushed: readonly PushedRecord[], writes: WriteSet, outcome: TableOutcome, winners: Map<string, string>, at: Date) {
+    if (pushed.length === 0) return;
+    const stored = await findRecords(
+      trx,
+      userId,
+      kind,
+      pushed.map((record) => record.id),
+    );
+    const current = new Map<string, StoredRecord>([...stored].map(([id, row]: [string, StoredRow]) => [id, row.record]));
+    const toWrite = new Map<string, StoredRecord>();
+    const deletedFolders: string[] = [];
+    // By id, so a record pushed twice in one request is answered once, by its last decision.
+    const decisions = new Map<string, 'created' | 'updated' | SyncConflict>();
+
+    for (const record of pushed) {
+      const before = current.get(record.id);
+      if (!before) {
+        const missing = REQUIRED_ON_CREATE[kind].find((field) => record[field] === undefined || record[field] === null);
+        if (missing) throw new CreateFieldsMissing(kind, record.id, missing);
+      }
+      const result = mergePushed(kind, before, record, at);
+      if (result.decision === 'conflict') {
+        decisions.set(record.id, result.conflict);
+        if (!result.changed) winners.set(record.id, stored.get(record.id)?.body ?? JSON.stringify(result.record));
+      } else {
+        const created = result.decision === 'create' || decisions.get(record.id) === 'created';
+        decisions.set(record.id, created ? 'created' : 'updated');
+        if (kind === 'folders' && result.record.deletedAt) deletedFolders.push(record.id);
+      }
+      if (result.decision === 'create' || result.changed) toWrite.set(record.id, result.record);
+      current.set(record.id, result.record);
+    }
+    for (const [id, decision] of decisions) {
+      if (decision === 'created') outcome.created.push({ id });
+      else if (decision === 'updated') outcome.updated.push({ id });
+      else outcome.conflicts.push(decision);
+    }
+
+    await writes.write(trx, userId, kind, [...toWrite.values()]);
+    // A written winner comes back through the sequence; an unwritten one is added by hand.
+    for (const id of toWrite.keys()) winners.delete(id);
+    if (deletedFolders.length > 0) await moveTasksOutOf(trx, userId, deletedFolders, writes, at);
+  }
+
+  /** One POST /sync: store the pushed records, then read the user's state, in one transaction. */
+  async function sync(userId: string, clientId: string | null, request: { cursor?: unknown; changes: PushedChanges }): Promise<SyncOutcome> {
+    const at = new Date(now());
+    const hasPush = SYNC_KINDS.some((kind) => request.changes[kind].length > 0);
+
+    const { outcome, writes } = await db.transaction().execute(async (trx) => {
+      // A push locks the sequence before reading what it will replace; a pure read needs no lock.
+      const sequence = hasPush ? await lockSequence(trx, userId) : await readSequence(trx, userId);
+      const cursorSeq = readCursor(request.cursor, userId, sequence.lastSeq);
+      const writes = new WriteSet({ ...sequence });
+      const tables: Record<SyncKind, TableOutcome> = {
+        tasks: emptyOutcome(),
+        folders: emptyOutcome(),
+        projects: emptyOutcome(),
+        activitySessions: emptyOutcome(),
+      };
+      const taskWinners = new Map<string, string>();
+
+      // Tasks first, so a folder deleted in the same push also takes its tasks just pushed there.
+      for (const kind of SYNC_KINDS) {
+        await applyPush(trx, userId, kind, request.changes[kind], writes, tables[kind], kind === 'tasks' ? taskWinners : new Map(), at);
+      }
+      // After the folders, so a deletion in this push has moved its tasks and a revival keeps them.
+      await rescueFromDeletedFolders(
+        trx,
+        userId,
+        request.changes.tasks.map((task) => task.id),
+        writes,
+        at,
+      );
+      if (writes.hasWrites) await saveSequence(trx, userId, writes.sequence);
+
+      const delta = cursorSeq !== null;
+      const taskBodies = await listBodies(trx, userId, 'tasks', cursorSeq);
+      if (delta) {
+        // Winners that were already stored as they are may predate the cursor.
+        for (const [id, body] of taskWinners) if (!writes.written.tasks.has(id)) taskBodies.push(body);
+      }
+      tables.tasks.serverChanges = taskBodies;
+      for (const kind of ['folders', 'projects', 'activitySessions'] as const) tables[kind].serverChanges = await listBodies(trx, userId, kind);
+
+      const outcome: SyncOutcome = {
+        timestamp: at.toISOString(),
+        cursor: formatCursor(userId, writes.sequence.lastSeq),
+        delta,
+        tables,
+      };
+      // Only a hard removal since the cursor leaves something on the device to prune.
+      if (delta && writes.sequence.purgedSeq > cursorSeq) outcome.allIds = await listIds(trx, userId, 'tasks');
+      return { outcome, writes };
+    });
+
+    announce(userId, writes, clientId);
+    return outcome;
+  }
+
+  /**
+   * Changes the server makes by itself (day plan, imports, calendar tasks): each
+   * patch is laid over the stored record (or makes it), with a raised version and
+   * the current time, and every page of the user hears of it.
+   */
+  async function writeServerChanges(
+    userId: string,
+    changes: Partial<Record<SyncKind, Array<Record<string, unknown> & { id: string }>>>,
+  ): Promise<Record<SyncKind, StoredRecord[]>> {
+    const at = new Date(now());
+    const writes = await db.transaction().execute(async (trx) => {
+      const writes = new WriteSet(await lockSequence(trx, userId));
+      for (const kind of SYNC_KINDS) {
+        const patches = changes[kind] ?? [];
+        if (patches.length === 0) continue;
+        const stored = await findRecords(
+          trx,
+          userId,
+          kind,
+          patches.map((patch) => patch.id),
+        );
+        const records = new Map<string, StoredRecord>();
+        for (const patch of patches) {
+          records.set(patch.id, serverMade(kind, records.get(patch.id) ?? stored.get(patch.id)?.record, patch, at));
+        }
+        await writes.write(trx, userId, kind, [...records.values()]);
+        const deletedFolders = kind === 'folders' ? [...records.values()].filter((folder) => folder.deletedAt).map((folder) => folder.id) : [];
+        await moveTasksOutOf(trx, userId, deletedFolders, writes, at);
+      }
+      if (writes.hasWrites) await saveSequence(trx, userId, writes.sequence);
+      return writes;
+    });
+    announce(userId, writes, null);
+    return Object.fromEntries(SYNC_KINDS.map((kind) => [kind, [...writes.written[kind].values()]])) as Record<SyncKind, StoredRecord[]>;
+  }
+
+  /** Removes tasks outright (no deletion marker); deltas after it carry `allIds` so devices prune them. */
+  async function purgeTasks(userId: string, ids: readonly string[]): Promise<number> {
+    const { removed, writes } = await db.transaction().execute(async (trx) => {
+      const writes = new WriteSet(await lockSequence(trx, userId));
+      const removed = await deleteRecords(trx, userId, 'tasks', ids);
+      if (removed > 0) {
+        writes.sequence.lastSeq += 1;
+        writes.sequence.purgedSeq = writes.sequence.lastSeq;
+        writes.purgedTaskIds = [...ids];
+        await saveSequence(trx, userId, writes.sequence);
+      }
+      return { removed, writes };
+    });
+    if (removed > 0) announce(userId, writes, null);
+    return removed;
+  }
+
+  return { sync, writeServerChanges, purgeTasks };
+}
+
+export type SyncStorage = ReturnType<typeof createSyncStorage>;
+
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** The storage functions every route that changes a user's records goes through. */
+    syncStorage: SyncStorage;
+  }
+}

@@ -1,0 +1,69 @@
+import { render, screen } from '@testing-library/react';
+import { afterEach, describe, expect, it } from 'vitest';
+import { PageRoot } from './AppRoot';
+import { choosePageRoot } from './pageQuery';
+
+const slotNamed = (name: string) => screen.findByRole('note', { name: `Заглушка: ${name}` });
+
+function openAt(path: string) {
+  window.history.replaceState(null, '', path);
+  const url = new URL(window.location.href);
+  return render(<PageRoot query={url.searchParams} />);
+}
+
+afterEach(() => {
+  window.history.replaceState(null, '', '/');
+});
+
+describe('root by the query', () => {
+  it.each([
+    ['?s=abc', { kind: 'shopping', token: 'abc' }],
+    ['?m=x%2Fy%20z', { kind: 'medicine', token: 'x/y z' }],
+    ['?m=med&s=shop', { kind: 'shopping', token: 'shop' }],
+    ['?s=&m=', { kind: 'router' }],
+    ['?s=&m=med', { kind: 'medicine', token: 'med' }],
+    ['', { kind: 'router' }],
+  ])('%s chooses %j', (search, choice) => {
+    expect(choosePageRoot(new URLSearchParams(search))).toEqual(choice);
+  });
+
+  it.each([
+    ['/app?s=abc', 'PublicShoppingPage'],
+    ['/?m=abc', 'PublicMedicinePage'],
+    ['/quickadd?m=1&s=2', 'PublicShoppingPage'],
+  ])('%s opens %s whatever the path', async (path, slot) => {
+    openAt(path);
+    expect(await slotNamed(slot)).toBeInTheDocument();
+  });
+
+  it('an empty share token on "/app" opens the main screen', async () => {
+    openAt('/app?s=');
+    expect(await screen.findByRole('heading', { name: 'Вход' })).toBeInTheDocument();
+  });
+});
+
+describe('routes', () => {
+  it.each([
+    ['/', 'LandingLoader'],
+    ['/quickadd', 'QuickAddPage'],
+    ['/focus-overlay', 'FocusOverlayPage'],
+  ])('%s shows %s', async (path, slot) => {
+    openAt(path);
+    expect(await slotNamed(slot)).toBeInTheDocument();
+  });
+
+  it('an unknown path ends on "/app" in place of its history entry, so Back skips it', async () => {
+    window.history.replaceState(null, '', '/before');
+    window.history.pushState(null, '', '/nowhere');
+    const depth = window.history.length;
+
+    render(<PageRoot query={new URLSearchParams()} />);
+
+    expect(await screen.findByRole('heading', { name: 'Вход' })).toBeInTheDocument();
+    expect(window.location.pathname).toBe('/app');
+    expect(window.history.length).toBe(depth);
+    const backAt = new Promise<string>((resolve) => window.addEventListener('popstate', () => resolve(window.location.pathname), { once: true }));
+    window.history.back();
+    expect(await backAt).toBe('/before');
+  });
+});

@@ -1,0 +1,50 @@
+import { useEffect, useRef, useState } from 'react';
+import { ensureInboxFolder, useAuthStore, useSyncStore } from '../../core';
+import { readDesktopBridge, readStoredToken, registerDesktopTextHandler } from '../../shell';
+import { aiTaskApi } from '../../tasks';
+import { startServices, stopServices } from './services';
+
+const desktopTextServices = {
+  createFromText: (text: string) => aiTaskApi.createFromText(text),
+  sync: () => useSyncStore.getState().sync(),
+  readToken: readStoredToken,
+};
+
+/**
+ * The main screen's start-up: the inbox check and "/auth/me" always, and the
+ * signed-in services while `isAuthenticated` holds. A sign-in restored from
+ * storage starts them at once, beside "/auth/me"; a 401 from there turns it
+ * false, which stops them. Gives whether the first steps have finished.
+ */
+export function useMainStartup(): boolean {
+  const isAuthenticated = useAuthStore((state) => state.isAuthenticated);
+  const [isInitialised, setIsInitialised] = useState(false);
+  // Development's double mount must not ask the server twice or register twice.
+  const hasStartedInitialisation = useRef(false);
+
+  useEffect(() => {
+    if (hasStartedInitialisation.current) return;
+    hasStartedInitialisation.current = true;
+    void (async () => {
+      await ensureInboxFolder();
+      await useAuthStore.getState().loadUser();
+      setIsInitialised(true);
+    })().catch((error: unknown) => {
+      // Without the local database there is nothing to show; the spinner stays.
+      console.error('Start-up failed:', error);
+    });
+  }, []);
+
+  useEffect(() => {
+    if (!isAuthenticated) return;
+    startServices();
+    return () => stopServices();
+  }, [isAuthenticated]);
+
+  // Once per mount, whether signed in or not; the handler checks the token itself.
+  useEffect(() => {
+    registerDesktopTextHandler(readDesktopBridge(), desktopTextServices);
+  }, []);
+
+  return isInitialised;
+}

@@ -1,0 +1,10 @@
+export {
+  FULL_SYNC_DEBOUNCE_MS,
+  HOME_CHANGED_EVENT,
+  REALTIME_RECONNECT_DELAY_MS,
+  startRealtime,
+  stopRealtime,
+  type EventStreamConstructor,
+  type EventStreamLike,
+  type RealtimeOptions,
+} from './realtime';

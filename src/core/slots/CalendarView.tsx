@@ -1,6 +1,0 @@
-import { SlotPlaceholder } from './SlotPlaceholder';
-
-/** Empty slot: its own issue builds `CalendarView` here. */
-export function CalendarView() {
-  return <SlotPlaceholder name="CalendarView" />;
-}

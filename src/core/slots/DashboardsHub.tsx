@@ -1,6 +1,0 @@
-import { SlotPlaceholder } from './SlotPlaceholder';
-
-/** Empty slot: its own issue builds `DashboardsHub` here. */
-export function DashboardsHub() {
-  return <SlotPlaceholder name="DashboardsHub" />;
-}

@@ -1,6 +1,0 @@
-import { SlotPlaceholder } from './SlotPlaceholder';
-
-/** Empty slot: its own issue builds `FocusBanner` here. */
-export function FocusBanner() {
-  return <SlotPlaceholder name="FocusBanner" isInline />;
-}

@@ -1,6 +1,0 @@
-import { SlotPlaceholder } from './SlotPlaceholder';
-
-/** Empty slot: its own issue builds `HomeView` here. */
-export function HomeView() {
-  return <SlotPlaceholder name="HomeView" />;
-}

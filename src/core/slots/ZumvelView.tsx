@@ -1,6 +1,0 @@
-import { SlotPlaceholder } from './SlotPlaceholder';
-
-/** Empty slot: its own issue builds `ZumvelView` here. */
-export function ZumvelView() {
-  return <SlotPlaceholder name="ZumvelView" />;
-}

@@ -1,0 +1,6 @@
+// The projects area loads on demand: the grid and the project page each come in a chunk of their own.
+import { lazyView } from '../core';
+
+export const ProjectsGrid = lazyView(() => import('./grid/ProjectsGrid'), 'ProjectsGrid');
+export const ProjectPage = lazyView(() => import('./page/ProjectPage'), 'ProjectPage');
+export type { ProjectPageProps } from './page/ProjectPage';

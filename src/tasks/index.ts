@@ -1,0 +1,17 @@
+// The door of the task subsystem. The task list is the first screen, so its
+// parts load at once; the calendar and the chat come in chunks of their own.
+import { lazyView } from '../core';
+
+export { TaskArea, type TaskAreaProps } from './area/TaskArea';
+export { Sidebar, SIDEBAR_COLLAPSED_KEY, type SidebarProps } from './sidebar';
+export { TaskRow, type TaskRowProps } from './taskrow';
+export { TaskSearchDialog, type TaskSearchDialogProps } from './search/TaskSearchDialog';
+export { ActivitiesPanel, type ActivitiesPanelProps } from './activities/ActivitiesPanel';
+export { ActivityBar, type ActivityBarProps } from './activities/ActivityBar';
+export { useActivityStore, type ActivityState } from './activities/ActivityStore';
+export { FocusBanner } from './focus/FocusBanner';
+export { useIsFocusRunning } from './focus/FocusStore';
+export { startFocusSync, stopFocusSync } from './focus/focusSync';
+export { startReminders, stopReminders } from './reminders/reminders';
+export { aiTaskApi, type FromTextResult } from './chat/aiTaskApi';
+export const AssistantChat = lazyView(() => import('./chat/AssistantChat'), 'AssistantChat');

@@ -1,0 +1,140 @@
+// Records for tests: sensible defaults, overridden per case.
+import { afterEach, beforeEach, vi } from 'vitest';
+import { db } from '../core/db/NimbralDB';
+import type { Folder, Project, ServerFolder, ServerProject, ServerTask, Task } from '../core/db/records';
+
+let counter = 0;
+const nextId = (prefix: string) => `${prefix}-${++counter}`;
+
+export function makeTask(overrides: Partial<Task> = {}): Task {
+  return {
+    id: nextId('task'),
+    title: 'Задача',
+    status: 'open',
+    actualSeconds: 0,
+    priority: 'none',
+    tags: [],
+    folderId: 'inbox',
+    subtasks: [],
+    createdAt: new Date('2025-03-01T09:00:00Z'),
+    updatedAt: new Date('2025-03-01T09:00:00Z'),
+    version: 1,
+    syncStatus: 'synced',
+    locallyModified: false,
+    ...overrides,
+  };
+}
+
+export function makeServerTask(overrides: Partial<ServerTask> = {}): ServerTask {
+  return {
+    id: nextId('server-task'),
+    title: 'С сервера',
+    status: 'open',
+    projectId: null,
+    sectionId: null,
+    assignee: null,
+    startDate: null,
+    dueDate: null,
+    dueTime: null,
+    estimatedMinutes: null,
+    actualSeconds: 0,
+    priority: 'none',
+    tags: [],
+    folderId: 'inbox',
+    note: null,
+    subtasks: [],
+    repeat: null,
+    createdAt: '2025-03-01T09:00:00.000Z',
+    completedAt: null,
+    deletedAt: null,
+    updatedAt: '2025-03-01T09:00:00.000Z',
+    version: 1,
+    jiraUrl: null,
+    blockerIds: null,
+    dayOrder: null,
+    dayOrderDate: null,
+    planStart: null,
+    ...overrides,
+  };
+}
+
+export function makeFolder(overrides: Partial<Folder> = {}): Folder {
+  return {
+    id: nextId('folder'),
+    name: 'Папка',
+    type: 'user',
+    order: 1,
+    createdAt: new Date('2025-03-01T09:00:00Z'),
+    updatedAt: new Date('2025-03-01T09:00:00Z'),
+    version: 1,
+    syncStatus: 'synced',
+    locallyModified: false,
+    ...overrides,
+  };
+}
+
+export function makeServerFolder(overrides: Partial<ServerFolder> = {}): ServerFolder {
+  return {
+    id: nextId('server-folder'),
+    name: 'Папка с сервера',
+    type: 'user',
+    order: 1,
+    createdAt: '2025-03-01T09:00:00.000Z',
+    updatedAt: '2025-03-01T09:00:00.000Z',
+    ...overrides,
+  };
+}
+
+export function makeProject(overrides: Partial<Project> = {}): Project {
+  return {
+    id: nextId('project'),
+    folderId: 'project-folder',
+    name: 'Проект',
+    useGantt: false,
+    members: [],
+    sections: [],
+    createdAt: new Date('2025-03-01T09:00:00Z'),
+    updatedAt: new Date('2025-03-01T09:00:00Z'),
+    version: 1,
+    syncStatus: 'synced',
+    locallyModified: false,
+    ...overrides,
+  };
+}
+
+export function makeServerProject(overrides: Partial<ServerProject> = {}): ServerProject {
+  return {
+    id: nextId('server-project'),
+    folderId: 'project-folder',
+    name: 'Проект с сервера',
+    useGantt: false,
+    members: [],
+    sections: [],
+    color: null,
+    archived: false,
+    createdAt: '2025-03-01T09:00:00.000Z',
+    updatedAt: '2025-03-01T09:00:00.000Z',
+    deletedAt: null,
+    version: 1,
+    ...overrides,
+  };
+}
+
+/** A fresh, empty database for each test. */
+export async function resetDatabase(): Promise<void> {
+  await db.delete();
+  await db.open();
+}
+
+/** Each test of the file starts on an empty database with the clock stopped at `now`. */
+export function withFreshDatabaseAt(now: Date): void {
+  beforeEach(async () => {
+    // Only the date is faked: Dexie and fake-indexeddb still need real timers.
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(now);
+    await resetDatabase();
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+}
