@@ -11,13 +11,22 @@ const dataDir = mkdtempSync(join(tmpdir(), 'nimbral-bench-auth-'));
 const db = openSqlite(join(dataDir, 'nimbral.sqlite'));
 await migrateToLatest(db);
 const app = await buildApp({ db, scryptCost: DEFAULT_SCRYPT_COST });
-await app.inject({ method: 'POST', url: '/api/auth/register', payload: { email: 'anna@example.ru', password: 'secret-1' } });
+await app.inject({
+  method: 'POST',
+  url: '/api/auth/register',
+  payload: { email: 'anna@example.ru', password: 'secret-1' },
+});
 
 async function timeLogins(email: string, rounds: number): Promise<number> {
   const start = performance.now();
   for (let i = 0; i < rounds; i++) {
     // A new address each time keeps the throttle out of the figures.
-    await app.inject({ method: 'POST', url: '/api/auth/login', payload: { email, password: 'wrong-pass' }, remoteAddress: `10.0.0.${i}` });
+    await app.inject({
+      method: 'POST',
+      url: '/api/auth/login',
+      payload: { email, password: 'wrong-pass' },
+      remoteAddress: `10.0.0.${i}`,
+    });
   }
   return (performance.now() - start) / rounds;
 }

@@ -132,7 +132,13 @@ const rawRead = await measureRuns(
   () => seed(localTasks),
   () => db.tasks.toArray(),
 );
-report(`TaskStore.loadTasks of ${TASK_COUNT} tasks, ${removed} duplicates removed (median of ${RUNS})`, 'loadTasks', load, 'db.tasks.toArray', rawRead);
+report(
+  `TaskStore.loadTasks of ${TASK_COUNT} tasks, ${removed} duplicates removed (median of ${RUNS})`,
+  'loadTasks',
+  load,
+  'db.tasks.toArray',
+  rawRead,
+);
 
 const merge = await measureRuns(
   () => seed(localTasks),

@@ -21,20 +21,50 @@ const T0 = Date.parse('2027-01-10T09:00:00Z');
 function task(id: string, version: number, title: string): WireTask {
   const time = new Date(T0 + version * 1000).toISOString();
   return {
-    id, title, status: 'open', projectId: null, sectionId: null, assignee: null, startDate: null,
-    dueDate: '2027-01-12T09:00:00.000Z', dueTime: '10:00', estimatedMinutes: 30, actualSeconds: 0,
-    priority: 'medium', tags: ['работа'], folderId: 'inbox', note: 'Короткая заметка к задаче', subtasks: [],
-    repeat: null, createdAt: new Date(T0).toISOString(), completedAt: null, deletedAt: null, updatedAt: time,
-    version, jiraUrl: null, blockerIds: null, dayOrder: null, dayOrderDate: null, planStart: null,
+    id,
+    title,
+    status: 'open',
+    projectId: null,
+    sectionId: null,
+    assignee: null,
+    startDate: null,
+    dueDate: '2027-01-12T09:00:00.000Z',
+    dueTime: '10:00',
+    estimatedMinutes: 30,
+    actualSeconds: 0,
+    priority: 'medium',
+    tags: ['работа'],
+    folderId: 'inbox',
+    note: 'Короткая заметка к задаче',
+    subtasks: [],
+    repeat: null,
+    createdAt: new Date(T0).toISOString(),
+    completedAt: null,
+    deletedAt: null,
+    updatedAt: time,
+    version,
+    jiraUrl: null,
+    blockerIds: null,
+    dayOrder: null,
+    dayOrderDate: null,
+    planStart: null,
   };
 }
 
 async function register(email: string): Promise<string> {
-  const response = await app.inject({ method: 'POST', url: '/api/auth/register', payload: { email, password: 'secret-1' } });
+  const response = await app.inject({
+    method: 'POST',
+    url: '/api/auth/register',
+    payload: { email, password: 'secret-1' },
+  });
   return (response.json() as { data: { token: string } }).data.token;
 }
 
-async function postSync(token: string, body: unknown, clientId = 'bench-a'): Promise<{ answer: SyncResponse; bytes: number; ms: number }> {
+async function postSync(
+  token: string,
+  body: unknown,
+  clientId = 'bench-a',
+): Promise<{ answer: SyncResponse; bytes: number; ms: number }> {
   const text = JSON.stringify(body);
   const start = performance.now();
   const response = await fetch(`${base}/api/sync`, {
@@ -49,7 +79,12 @@ async function postSync(token: string, body: unknown, clientId = 'bench-a'): Pro
 }
 
 const changes = (tasks: WireTask[] = []) => ({
-  changes: { tasks: { upsert: tasks, delete: [] }, folders: { upsert: [], delete: [] }, projects: { upsert: [], delete: [] }, activitySessions: { upsert: [], delete: [] } },
+  changes: {
+    tasks: { upsert: tasks, delete: [] },
+    folders: { upsert: [], delete: [] },
+    projects: { upsert: [], delete: [] },
+    activitySessions: { upsert: [], delete: [] },
+  },
 });
 
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
@@ -60,7 +95,9 @@ async function fullAgainstDelta(taskCount: number, rounds: number) {
   const token = await register(`full-${taskCount}@example.ru`);
   const versions = new Map<string, number>();
   for (let at = 0; at < taskCount; at += 5000) {
-    const tasks = Array.from({ length: Math.min(5000, taskCount - at) }, (_, index) => task(`t${at + index}`, 1, `Задача ${at + index}`));
+    const tasks = Array.from({ length: Math.min(5000, taskCount - at) }, (_, index) =>
+      task(`t${at + index}`, 1, `Задача ${at + index}`),
+    );
     await postSync(token, changes(tasks));
   }
   for (let index = 0; index < taskCount; index++) versions.set(`t${index}`, 1);
@@ -83,7 +120,8 @@ async function fullAgainstDelta(taskCount: number, rounds: number) {
     });
     await postSync(token, changes(edited), 'bench-b');
     const answer = await postSync(token, { cursor, ...changes() });
-    if (answer.answer.changes.tasks.serverChanges.length !== 10) throw new Error('delta should hold the 10 changed tasks');
+    if (answer.answer.changes.tasks.serverChanges.length !== 10)
+      throw new Error('delta should hold the 10 changed tasks');
     delta.push(answer.ms);
     deltaBytes = answer.bytes;
     cursor = answer.answer.cursor;
@@ -96,8 +134,12 @@ const large = await fullAgainstDelta(10_000, 10);
 console.log('\none sync cycle, server side (POST /sync on loopback, median of 10)');
 console.log(`  full answer, 10,000 tasks: ${large.full.toFixed(1)} ms, ${kib(large.fullBytes)}`);
 console.log(`  delta of 10 changed tasks, 10,000 tasks: ${large.delta.toFixed(1)} ms, ${kib(large.deltaBytes)}`);
-console.log(`  ratio full / delta: time ${(large.full / large.delta).toFixed(1)}, bytes ${(large.fullBytes / large.deltaBytes).toFixed(1)}`);
-console.log(`  delta bytes with 1,000 tasks: ${kib(small.deltaBytes)}; with 10,000: ${kib(large.deltaBytes)}; ratio ${(large.deltaBytes / small.deltaBytes).toFixed(2)} (must stay near 1)`);
+console.log(
+  `  ratio full / delta: time ${(large.full / large.delta).toFixed(1)}, bytes ${(large.fullBytes / large.deltaBytes).toFixed(1)}`,
+);
+console.log(
+  `  delta bytes with 1,000 tasks: ${kib(small.deltaBytes)}; with 10,000: ${kib(large.deltaBytes)}; ratio ${(large.deltaBytes / small.deltaBytes).toFixed(2)} (must stay near 1)`,
+);
 
 // ---- no-change sync requests per second, against the lightest authenticated request
 async function requestsPerSecond(run: () => Promise<unknown>, durationMs: number, inFlight: number): Promise<number> {
@@ -117,8 +159,20 @@ async function requestsPerSecond(run: () => Promise<unknown>, durationMs: number
 
 {
   const token = await register('quiet@example.ru');
-  const folders = Array.from({ length: 10 }, (_, index) => ({ id: `f${index}`, name: `Папка ${index}`, type: 'user', order: index, createdAt: new Date(T0).toISOString(), updatedAt: new Date(T0).toISOString() }));
-  const seeded = await postSync(token, { changes: { tasks: { upsert: Array.from({ length: 200 }, (_, index) => task(`q${index}`, 1, 'Задача')), delete: [] }, folders: { upsert: folders, delete: [] } } });
+  const folders = Array.from({ length: 10 }, (_, index) => ({
+    id: `f${index}`,
+    name: `Папка ${index}`,
+    type: 'user',
+    order: index,
+    createdAt: new Date(T0).toISOString(),
+    updatedAt: new Date(T0).toISOString(),
+  }));
+  const seeded = await postSync(token, {
+    changes: {
+      tasks: { upsert: Array.from({ length: 200 }, (_, index) => task(`q${index}`, 1, 'Задача')), delete: [] },
+      folders: { upsert: folders, delete: [] },
+    },
+  });
   const quietBody = JSON.stringify({ cursor: seeded.answer.cursor, ...changes() });
   const headers = { 'content-type': 'application/json', authorization: `Bearer ${token}`, 'x-client-id': 'bench-a' };
   const syncOnce = async () => (await fetch(`${base}/api/sync`, { method: 'POST', headers, body: quietBody })).text();
@@ -158,7 +212,11 @@ function openStream(token: string, clientId: string): Promise<OpenStream> {
 async function openMany(tokens: string[], clientPrefix: string): Promise<OpenStream[]> {
   const streams: OpenStream[] = [];
   for (let at = 0; at < tokens.length; at += 100) {
-    streams.push(...(await Promise.all(tokens.slice(at, at + 100).map((token, index) => openStream(token, `${clientPrefix}-${at + index}`)))));
+    streams.push(
+      ...(await Promise.all(
+        tokens.slice(at, at + 100).map((token, index) => openStream(token, `${clientPrefix}-${at + index}`)),
+      )),
+    );
   }
   return streams;
 }
@@ -172,7 +230,13 @@ async function fanOut(tokens: string[], userIds: string[], label: string) {
   const streams = await openMany(tokens, label);
   while (hub.streamCount() < tokens.length) await new Promise((done) => setTimeout(done, 10));
   const startedAt = performance.now();
-  await Promise.all(userIds.map((userId) => app.syncStorage.writeServerChanges(userId, { tasks: [{ id: 'fan-out', title: 'Событие', status: 'open', folderId: 'inbox' }] })));
+  await Promise.all(
+    userIds.map((userId) =>
+      app.syncStorage.writeServerChanges(userId, {
+        tasks: [{ id: 'fan-out', title: 'Событие', status: 'open', folderId: 'inbox' }],
+      }),
+    ),
+  );
   const result = spread(startedAt, await Promise.all(streams.map((stream) => stream.firstEvent)));
   for (const stream of streams) stream.close();
   while (hub.streamCount() > 0) await new Promise((done) => setTimeout(done, 10));
@@ -181,14 +245,24 @@ async function fanOut(tokens: string[], userIds: string[], label: string) {
 
 {
   const oneToken = await register('fan@example.ru');
-  const oneUser = (await app.inject({ method: 'GET', url: '/api/auth/me', headers: { authorization: `Bearer ${oneToken}` } })).json() as { data: { user: { id: string } } };
+  const oneUser = (
+    await app.inject({ method: 'GET', url: '/api/auth/me', headers: { authorization: `Bearer ${oneToken}` } })
+  ).json() as { data: { user: { id: string } } };
   const single = await fanOut([oneToken], [oneUser.data.user.id], 'single');
-  const sameUser = await fanOut(Array.from({ length: 1000 }, () => oneToken), [oneUser.data.user.id], 'same');
+  const sameUser = await fanOut(
+    Array.from({ length: 1000 }, () => oneToken),
+    [oneUser.data.user.id],
+    'same',
+  );
 
   const tokens: string[] = [];
   const ids: string[] = [];
   for (let index = 0; index < 1000; index++) {
-    const response = await app.inject({ method: 'POST', url: '/api/auth/register', payload: { email: `fan${index}@example.ru`, password: 'secret-1' } });
+    const response = await app.inject({
+      method: 'POST',
+      url: '/api/auth/register',
+      payload: { email: `fan${index}@example.ru`, password: 'secret-1' },
+    });
     const { token, user } = (response.json() as { data: { token: string; user: { id: string } } }).data;
     tokens.push(token);
     ids.push(user.id);
@@ -197,7 +271,9 @@ async function fanOut(tokens: string[], userIds: string[], label: string) {
   console.log('\nevent fan-out latency (store a server-made change, until every stream has the event)');
   console.log(`  1 stream (peer): p50 ${single.p50.toFixed(1)} ms`);
   console.log(`  1,000 streams of one user: p50 ${sameUser.p50.toFixed(1)} ms, last ${sameUser.max.toFixed(1)} ms`);
-  console.log(`  1,000 users, one stream each (1,000 stored changes): p50 ${manyUsers.p50.toFixed(1)} ms, last ${manyUsers.max.toFixed(1)} ms`);
+  console.log(
+    `  1,000 users, one stream each (1,000 stored changes): p50 ${manyUsers.p50.toFixed(1)} ms, last ${manyUsers.max.toFixed(1)} ms`,
+  );
   console.log(`  ratio last of 1,000 streams of one user / 1 stream: ${(sameUser.max / single.p50).toFixed(1)}`);
 }
 

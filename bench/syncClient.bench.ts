@@ -45,12 +45,34 @@ async function post(request: SyncRequest, clientId: string): Promise<SyncRespons
 const T0 = Date.parse('2027-01-10T09:00:00Z');
 function wireTask(index: number, version: number): WireTask {
   return {
-    id: `task-${index}`, title: `Задача ${index} v${version}`, status: 'open', projectId: null, sectionId: null,
-    assignee: null, startDate: null, dueDate: new Date(T0 + (index % 60) * 86_400_000).toISOString(), dueTime: '10:00',
-    estimatedMinutes: 30, actualSeconds: 0, priority: 'medium', tags: ['работа'], folderId: 'inbox',
-    note: 'Короткая заметка к задаче', subtasks: [], repeat: null, createdAt: new Date(T0).toISOString(),
-    completedAt: null, nextInstanceCreated: false, deletedAt: null, updatedAt: new Date(T0 + version * 1000).toISOString(),
-    version, jiraUrl: null, blockerIds: null, dayOrder: null, dayOrderDate: null, planStart: null,
+    id: `task-${index}`,
+    title: `Задача ${index} v${version}`,
+    status: 'open',
+    projectId: null,
+    sectionId: null,
+    assignee: null,
+    startDate: null,
+    dueDate: new Date(T0 + (index % 60) * 86_400_000).toISOString(),
+    dueTime: '10:00',
+    estimatedMinutes: 30,
+    actualSeconds: 0,
+    priority: 'medium',
+    tags: ['работа'],
+    folderId: 'inbox',
+    note: 'Короткая заметка к задаче',
+    subtasks: [],
+    repeat: null,
+    createdAt: new Date(T0).toISOString(),
+    completedAt: null,
+    nextInstanceCreated: false,
+    deletedAt: null,
+    updatedAt: new Date(T0 + version * 1000).toISOString(),
+    version,
+    jiraUrl: null,
+    blockerIds: null,
+    dayOrder: null,
+    dayOrderDate: null,
+    planStart: null,
   };
 }
 const pushFromOtherDevice = (tasks: WireTask[]) =>
@@ -58,7 +80,10 @@ const pushFromOtherDevice = (tasks: WireTask[]) =>
 
 await pushFromOtherDevice(Array.from({ length: TASK_COUNT }, (_, index) => wireTask(index, 1)));
 
-const engine = createSyncEngine({ api: { sync: (request) => post(request, 'bench-client') }, onSessionsApplied: () => {} });
+const engine = createSyncEngine({
+  api: { sync: (request) => post(request, 'bench-client') },
+  onSessionsApplied: () => {},
+});
 const log = console.log;
 
 async function timedCycle(): Promise<{ ms: number; bytes: number }> {
@@ -81,7 +106,9 @@ const full: Array<{ ms: number; bytes: number }> = [];
 const delta: Array<{ ms: number; bytes: number }> = [];
 for (let round = 0; round < ROUNDS; round++) {
   version += 1;
-  const changed = Array.from({ length: CHANGED_PER_DELTA }, (_, index) => wireTask(round * CHANGED_PER_DELTA + index, version));
+  const changed = Array.from({ length: CHANGED_PER_DELTA }, (_, index) =>
+    wireTask(round * CHANGED_PER_DELTA + index, version),
+  );
   await pushFromOtherDevice(changed);
   delta.push(await timedCycle());
   // Without a cursor the server answers with every task.

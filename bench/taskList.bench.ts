@@ -27,7 +27,10 @@ export async function load(url, context, next) {
 }`;
 register(`data:text/javascript,${encodeURIComponent(BENCH_LOADER)}`);
 
-const dom = new JSDOM('<!doctype html><html><body><div id="root"></div></body></html>', { pretendToBeVisual: true, url: 'http://127.0.0.1/app' });
+const dom = new JSDOM('<!doctype html><html><body><div id="root"></div></body></html>', {
+  pretendToBeVisual: true,
+  url: 'http://127.0.0.1/app',
+});
 const globals = globalThis as Record<string, unknown>;
 for (const key of Object.getOwnPropertyNames(dom.window)) {
   if (!(key in globals)) globals[key] = (dom.window as unknown as Record<string, unknown>)[key];
@@ -161,8 +164,16 @@ const plainFirst = median(plain.map((figures) => figures.firstMs));
 const plainUpdate = median(plain.map((figures) => figures.updateMs));
 for (const entry of LISTS) {
   const list = lists.get(entry.folderId)!;
-  print(`Task list of 5,000 tasks in ${entry.name}: first render (jsdom)`, ['TaskListView', median(list.map((f) => f.firstMs))], ['5,000 plain <li>', plainFirst]);
-  print(`Task list of 5,000 tasks in ${entry.name}: every row drawn (jsdom)`, ['TaskListView', median(list.map((f) => f.fullMs))], ['5,000 plain <li>', plainFirst]);
+  print(
+    `Task list of 5,000 tasks in ${entry.name}: first render (jsdom)`,
+    ['TaskListView', median(list.map((f) => f.firstMs))],
+    ['5,000 plain <li>', plainFirst],
+  );
+  print(
+    `Task list of 5,000 tasks in ${entry.name}: every row drawn (jsdom)`,
+    ['TaskListView', median(list.map((f) => f.fullMs))],
+    ['5,000 plain <li>', plainFirst],
+  );
   print(
     `Task list of 5,000 tasks in ${entry.name}: re-render after one task changes (jsdom)`,
     ['TaskListView', median(list.map((f) => f.updateMs))],

@@ -21,14 +21,17 @@ async function expectTaskInTomorrow(page: Page): Promise<void> {
   await row.waitFor({ timeout: 15_000 });
   await expect.poll(() => row.textContent()).toContain('15:00');
   expect(await row.textContent()).toContain('30м');
-  const [statusColour, highColour] = await row.locator('button').first().evaluate((status) => {
-    const probe = document.createElement('span');
-    probe.style.color = 'var(--color-priority-high)';
-    document.body.append(probe);
-    const colours = [getComputedStyle(status).borderColor, getComputedStyle(probe).color];
-    probe.remove();
-    return colours;
-  });
+  const [statusColour, highColour] = await row
+    .locator('button')
+    .first()
+    .evaluate((status) => {
+      const probe = document.createElement('span');
+      probe.style.color = 'var(--color-priority-high)';
+      document.body.append(probe);
+      const colours = [getComputedStyle(status).borderColor, getComputedStyle(probe).color];
+      probe.remove();
+      return colours;
+    });
   expect(statusColour).toBe(highColour);
 }
 

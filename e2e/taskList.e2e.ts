@@ -69,7 +69,9 @@ it('lists, completes, drags and files tasks, and a second browser of the user fo
   await nameField.fill('Сад');
   await nameField.press('Enter');
   await sidebarEntry(page, 'Сад').waitFor();
-  await expect.poll(() => sidebarEntry(second().page, 'Сад').isVisible(), { timeout: WITHIN_A_SECOND_MS, interval: 50 }).toBe(true);
+  await expect
+    .poll(() => sidebarEntry(second().page, 'Сад').isVisible(), { timeout: WITHIN_A_SECOND_MS, interval: 50 })
+    .toBe(true);
   await expectInOtherBrowser('Сад', 'Полить цветы');
 
   await sidebarEntry(page, 'Сад').hover();
@@ -80,6 +82,8 @@ it('lists, completes, drags and files tasks, and a second browser of the user fo
   await openView(page, 'Входящие');
   await taskRow(page, 'Полить цветы').waitFor();
   await page.screenshot({ path: 'e2e/.artifacts/task-list-inbox.png' }).catch(() => undefined);
-  await expect.poll(() => sidebarEntry(second().page, 'Сад').count(), { timeout: WITHIN_A_SECOND_MS, interval: 50 }).toBe(0);
+  await expect
+    .poll(() => sidebarEntry(second().page, 'Сад').count(), { timeout: WITHIN_A_SECOND_MS, interval: 50 })
+    .toBe(0);
   await expectInOtherBrowser('Входящие', 'Полить цветы');
 });

@@ -39,7 +39,15 @@ const shared = ['package-lock.json', 'tsconfig.base.json'];
 if (isStale('dist/index.html', ['src', 'public', 'index.html', 'vite.config.ts', 'tsconfig.app.json', ...shared])) {
   run('building the client', [join(root, 'node_modules/vite/bin/vite.js'), 'build']);
 }
-if (isStale('build/server/src/main.js', ['server/src', 'src/core/wire.ts', 'tsconfig.server.json', 'tsconfig.server.build.json', ...shared])) {
+if (
+  isStale('build/server/src/main.js', [
+    'server/src',
+    'src/core/wire.ts',
+    'tsconfig.server.json',
+    'tsconfig.server.build.json',
+    ...shared,
+  ])
+) {
   run('building the server', [join(root, 'node_modules/typescript/bin/tsc'), '-p', 'tsconfig.server.build.json']);
 }
 

@@ -33,7 +33,14 @@ export async function openBrowser(): Promise<BrowserSession> {
   const context = await chromium.launchPersistentContext(userDataDir, {
     executablePath: findChromium(),
     headless: true,
-    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+    ],
     locale: 'ru-RU',
     timezoneId: 'Europe/Moscow',
   });
@@ -68,6 +75,10 @@ export async function servePageFromBuild(page: Page, baseUrl: string, distDir: s
     const relative = path.startsWith('/app/') ? path.slice('/app/'.length) : '';
     const file = normalize(join(distDir, relative));
     const target = file.startsWith(distDir) && relative && existsSync(file) ? file : join(distDir, 'index.html');
-    await route.fulfill({ status: 200, body: readFileSync(target), headers: { 'content-type': CONTENT_TYPES[extname(target)] ?? 'application/octet-stream' } });
+    await route.fulfill({
+      status: 200,
+      body: readFileSync(target),
+      headers: { 'content-type': CONTENT_TYPES[extname(target)] ?? 'application/octet-stream' },
+    });
   });
 }

@@ -43,7 +43,15 @@ export async function startServer(): Promise<RunningServer> {
     log = '';
     child = spawn(process.execPath, [SERVER_MAIN], {
       cwd: root,
-      env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, CLIENT_DIR: DIST_DIR, SCRYPT_COST: '1024', LOG_LEVEL: 'warn' },
+      env: {
+        ...process.env,
+        PORT: String(port),
+        HOST: '127.0.0.1',
+        DATA_DIR: dataDir,
+        CLIENT_DIR: DIST_DIR,
+        SCRYPT_COST: '1024',
+        LOG_LEVEL: 'warn',
+      },
       stdio: ['ignore', 'pipe', 'pipe'],
     });
     child.stdout?.on('data', (chunk) => (log += chunk));

@@ -19,7 +19,8 @@ async function accountId(db: Db, email: string): Promise<string> {
 }
 
 function slugArgument(slug: string | undefined): (typeof DASHBOARD_SLUGS)[number] {
-  if (!slug || !isDashboardSlug(slug)) throw new AdminError(`unknown dashboard "${slug ?? ''}"; known: ${DASHBOARD_SLUGS.join(', ')}`);
+  if (!slug || !isDashboardSlug(slug))
+    throw new AdminError(`unknown dashboard "${slug ?? ''}"; known: ${DASHBOARD_SLUGS.join(', ')}`);
   return slug;
 }
 

@@ -47,7 +47,11 @@ describe('serving the built client', () => {
     const response = await server.app.inject({
       method: 'OPTIONS',
       url: '/api/auth/me',
-      headers: { origin: 'app://host', 'access-control-request-method': 'GET', 'access-control-request-headers': 'authorization,x-client-id' },
+      headers: {
+        origin: 'app://host',
+        'access-control-request-method': 'GET',
+        'access-control-request-headers': 'authorization,x-client-id',
+      },
     });
     expect(response.statusCode).toBe(204);
     expect(response.headers['access-control-allow-origin']).toBe('app://host');
@@ -58,13 +62,35 @@ describe('serving the built client', () => {
 describe('settings', () => {
   it('has safe defaults and reads the environment', () => {
     const defaults = readConfig({}, '/srv/nimbral');
-    expect(defaults).toMatchObject({ port: 8080, host: '127.0.0.1', dataDir: '/srv/nimbral/data', clientDir: '/srv/nimbral/dist', scryptCost: 131072 });
-    const custom = readConfig({ PORT: '9000', HOST: '0.0.0.0', DATA_DIR: '/var/lib/nimbral', SCRYPT_COST: '16384' }, '/srv');
+    expect(defaults).toMatchObject({
+      port: 8080,
+      host: '127.0.0.1',
+      dataDir: '/srv/nimbral/data',
+      clientDir: '/srv/nimbral/dist',
+      scryptCost: 131072,
+    });
+    const custom = readConfig(
+      { PORT: '9000', HOST: '0.0.0.0', DATA_DIR: '/var/lib/nimbral', SCRYPT_COST: '16384' },
+      '/srv',
+    );
     expect(custom).toMatchObject({ port: 9000, host: '0.0.0.0', dataDir: '/var/lib/nimbral', scryptCost: 16384 });
     // Without a gateway address or server key nothing outside is reached and the key file is used.
-    expect(defaults).toMatchObject({ secret: null, assistantBaseUrl: null, assistantTimeoutMs: 45_000, allowPrivateFetch: false });
-    const assistant = readConfig({ ASSISTANT_BASE_URL: 'https://openrouter.ai/api/v1/', ALLOW_PRIVATE_FETCH: 'on', NIMBRAL_SECRET: 'ab'.repeat(32) });
-    expect(assistant).toMatchObject({ assistantBaseUrl: 'https://openrouter.ai/api/v1', allowPrivateFetch: true, secret: 'ab'.repeat(32) });
+    expect(defaults).toMatchObject({
+      secret: null,
+      assistantBaseUrl: null,
+      assistantTimeoutMs: 45_000,
+      allowPrivateFetch: false,
+    });
+    const assistant = readConfig({
+      ASSISTANT_BASE_URL: 'https://openrouter.ai/api/v1/',
+      ALLOW_PRIVATE_FETCH: 'on',
+      NIMBRAL_SECRET: 'ab'.repeat(32),
+    });
+    expect(assistant).toMatchObject({
+      assistantBaseUrl: 'https://openrouter.ai/api/v1',
+      allowPrivateFetch: true,
+      secret: 'ab'.repeat(32),
+    });
   });
 
   it.each([

@@ -136,7 +136,10 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     credentials: (userId) => readAssistantCredentials(options.db, box, userId),
   });
   const fetchPage = (url: string) =>
-    guardedFetch(url, { allowPrivate: options.allowPrivateFetch ?? false, headers: { accept: 'text/html,application/xhtml+xml;q=0.9,*/*;q=0.5' } });
+    guardedFetch(url, {
+      allowPrivate: options.allowPrivateFetch ?? false,
+      headers: { accept: 'text/html,application/xhtml+xml;q=0.9,*/*;q=0.5' },
+    });
   const background = createBackgroundWork((message) => app.log.error(message));
   // Completions still running write to storage; they end before it closes.
   app.addHook('onClose', async () => background.settle());

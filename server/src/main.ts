@@ -17,7 +17,9 @@ async function main(): Promise<void> {
   // Several processes may serve one user on PostgreSQL: their hubs relay to each other.
   let hub: EventHub;
   if (databaseUrl) {
-    const relay = new PostgresEventHub(databaseUrl, (error) => console.error('[events] relay failed:', error instanceof Error ? error.message : error));
+    const relay = new PostgresEventHub(databaseUrl, (error) =>
+      console.error('[events] relay failed:', error instanceof Error ? error.message : error),
+    );
     await relay.start();
     hub = relay;
   } else {
@@ -37,7 +39,8 @@ async function main(): Promise<void> {
     allowPrivateFetch: config.allowPrivateFetch,
   });
   if (config.allowPrivateFetch) app.log.warn('ALLOW_PRIVATE_FETCH is on: user-typed links may reach private networks');
-  if (!config.assistantBaseUrl) app.log.info('ASSISTANT_BASE_URL is not set: assistant features answer that they are unavailable');
+  if (!config.assistantBaseUrl)
+    app.log.info('ASSISTANT_BASE_URL is not set: assistant features answer that they are unavailable');
 
   const shutdown = async (signal: string) => {
     app.log.info(`${signal}: shutting down`);
@@ -53,7 +56,12 @@ async function main(): Promise<void> {
 }
 
 main().catch((error: unknown) => {
-  const message = error instanceof ConfigError || error instanceof SecretKeyError ? error.message : error instanceof Error ? (error.stack ?? error.message) : String(error);
+  const message =
+    error instanceof ConfigError || error instanceof SecretKeyError
+      ? error.message
+      : error instanceof Error
+        ? (error.stack ?? error.message)
+        : String(error);
   console.error(`Nimbral server failed to start: ${message}`);
   process.exit(1);
 });

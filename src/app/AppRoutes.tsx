@@ -6,10 +6,31 @@ import { FocusOverlayPage, LandingLoader, QuickAddPage } from '../shell';
 export function AppRoutes() {
   return (
     <Routes>
-      <Route path="/" element={<LazyArea><LandingLoader /></LazyArea>} />
+      <Route
+        path="/"
+        element={
+          <LazyArea>
+            <LandingLoader />
+          </LazyArea>
+        }
+      />
       <Route path="/app" element={<MainScreen />} />
-      <Route path="/quickadd" element={<LazyArea><QuickAddPage /></LazyArea>} />
-      <Route path="/focus-overlay" element={<LazyArea><FocusOverlayPage /></LazyArea>} />
+      <Route
+        path="/quickadd"
+        element={
+          <LazyArea>
+            <QuickAddPage />
+          </LazyArea>
+        }
+      />
+      <Route
+        path="/focus-overlay"
+        element={
+          <LazyArea>
+            <FocusOverlayPage />
+          </LazyArea>
+        }
+      />
       {/* Replacing the entry keeps Back from returning to the unknown address. */}
       <Route path="*" element={<Navigate to="/app" replace />} />
     </Routes>

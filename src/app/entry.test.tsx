@@ -62,7 +62,9 @@ describe('routes', () => {
     expect(await screen.findByRole('heading', { name: 'Вход' })).toBeInTheDocument();
     expect(window.location.pathname).toBe('/app');
     expect(window.history.length).toBe(depth);
-    const backAt = new Promise<string>((resolve) => window.addEventListener('popstate', () => resolve(window.location.pathname), { once: true }));
+    const backAt = new Promise<string>((resolve) =>
+      window.addEventListener('popstate', () => resolve(window.location.pathname), { once: true }),
+    );
     window.history.back();
     expect(await backAt).toBe('/before');
   });

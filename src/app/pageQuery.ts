@@ -1,7 +1,5 @@
 export type PageRootChoice =
-  | { kind: 'shopping'; token: string }
-  | { kind: 'medicine'; token: string }
-  | { kind: 'router' };
+  { kind: 'shopping'; token: string } | { kind: 'medicine'; token: string } | { kind: 'router' };
 
 /** Read once when the client loads: the root is never switched by a later change of the address. */
 export const PAGE_QUERY_PARAMS = new URLSearchParams(typeof window === 'undefined' ? '' : window.location.search);

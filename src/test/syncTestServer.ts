@@ -5,7 +5,10 @@ import type { DataEnvelope, SyncRequest, SyncResponse, WireFolder, WireProject, 
 
 export interface ServerPeer {
   /** Pushes records as another device and gives the answer. */
-  push: (changes: { tasks?: WireTask[]; folders?: WireFolder[]; projects?: WireProject[] }, clientId?: string) => Promise<SyncResponse>;
+  push: (
+    changes: { tasks?: WireTask[]; folders?: WireFolder[]; projects?: WireProject[] },
+    clientId?: string,
+  ) => Promise<SyncResponse>;
   /** What the server holds for the account: a full answer to an empty push. */
   read: () => Promise<SyncResponse>;
 }

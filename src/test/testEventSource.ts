@@ -18,7 +18,11 @@ export interface TestEventSourceSettings {
   onOpen?: () => void;
 }
 
-export function createTestEventSource({ origin, retryMs = 50, onOpen }: TestEventSourceSettings): EventStreamConstructor {
+export function createTestEventSource({
+  origin,
+  retryMs = 50,
+  onOpen,
+}: TestEventSourceSettings): EventStreamConstructor {
   return class TestEventSource implements EventStreamLike {
     readyState = CONNECTING;
     readonly url: string;

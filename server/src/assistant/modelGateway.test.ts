@@ -24,9 +24,14 @@ beforeEach(() => {
   credentials = { state: 'found', apiKey: KEY, chatModel: '', zumvelModel: '' };
 });
 
-const gatewayAt = (baseUrl: string | null, timeoutMs = 2000) => createModelGateway({ baseUrl, timeoutMs, credentials: async () => credentials });
+const gatewayAt = (baseUrl: string | null, timeoutMs = 2000) =>
+  createModelGateway({ baseUrl, timeoutMs, credentials: async () => credentials });
 const ask = (purpose: 'chat' | 'zumvel' = 'chat', timeoutMs?: number) =>
-  gatewayAt(`${fake.origin}/api/v1/`, timeoutMs).complete('user-1', { purpose, messages: [{ role: 'user', content: 'Привет' }], temperature: 0.2 });
+  gatewayAt(`${fake.origin}/api/v1/`, timeoutMs).complete('user-1', {
+    purpose,
+    messages: [{ role: 'user', content: 'Привет' }],
+    temperature: 0.2,
+  });
 
 async function failureOf(work: Promise<unknown>): Promise<ModelGatewayError> {
   const error = await work.then(
@@ -39,17 +44,28 @@ async function failureOf(work: Promise<unknown>): Promise<ModelGatewayError> {
 
 describe('model gateway', () => {
   it('sends the chat completion with the user’s key and gives the reply as text', async () => {
-    fake.handle((_request, response) => sendJson(response, 200, completionAnswer('<b>Ответ</b>', 'deepseek/deepseek-v4.1-flash')));
+    fake.handle((_request, response) =>
+      sendJson(response, 200, completionAnswer('<b>Ответ</b>', 'deepseek/deepseek-v4.1-flash')),
+    );
 
     const completion = await ask();
 
-    expect(completion).toEqual({ text: '<b>Ответ</b>', model: 'deepseek/deepseek-v4.1-flash', tokensIn: 12, tokensOut: 34 });
+    expect(completion).toEqual({
+      text: '<b>Ответ</b>',
+      model: 'deepseek/deepseek-v4.1-flash',
+      tokensIn: 12,
+      tokensOut: 34,
+    });
     expect(fake.requests).toHaveLength(1);
     const [request] = fake.requests;
     expect(request.method).toBe('POST');
     expect(request.url).toBe('/api/v1/chat/completions');
     expect(request.headers.authorization).toBe(`Bearer ${KEY}`);
-    expect(JSON.parse(request.body)).toEqual({ model: DEFAULT_CHAT_MODEL, messages: [{ role: 'user', content: 'Привет' }], temperature: 0.2 });
+    expect(JSON.parse(request.body)).toEqual({
+      model: DEFAULT_CHAT_MODEL,
+      messages: [{ role: 'user', content: 'Привет' }],
+      temperature: 0.2,
+    });
   });
 
   it.each<['chat' | 'zumvel', string, string, string]>([
@@ -65,12 +81,33 @@ describe('model gateway', () => {
   });
 
   it.each<[string, number, unknown, ModelGatewayFailure, number, string]>([
-    ['a refused key, quoting it', 401, { error: { message: `Invalid API key: ${KEY}` } }, 'refused', 400, 'Invalid API key: ***'],
-    ['an unknown model', 404, { error: { message: 'No endpoints found for x/y' } }, 'refused', 400, 'No endpoints found for x/y'],
+    [
+      'a refused key, quoting it',
+      401,
+      { error: { message: `Invalid API key: ${KEY}` } },
+      'refused',
+      400,
+      'Invalid API key: ***',
+    ],
+    [
+      'an unknown model',
+      404,
+      { error: { message: 'No endpoints found for x/y' } },
+      'refused',
+      400,
+      'No endpoints found for x/y',
+    ],
     ['its own trouble', 503, { error: { message: 'Provider overloaded' } }, 'gateway', 502, 'Provider overloaded'],
     ['a rate limit', 429, { error: { message: 'Rate limit exceeded' } }, 'gateway', 502, 'Rate limit exceeded'],
     ['an error page without text', 500, '<html>oops</html>', 'gateway', 502, 'Шлюз моделей ответил HTTP 500'],
-    ['an error inside a 200 answer', 200, { error: { message: 'Upstream failed', code: 502 } }, 'gateway', 502, 'Upstream failed'],
+    [
+      'an error inside a 200 answer',
+      200,
+      { error: { message: 'Upstream failed', code: 502 } },
+      'gateway',
+      502,
+      'Upstream failed',
+    ],
     ['a 200 answer without a reply', 200, { choices: [] }, 'bad-answer', 502, 'Шлюз моделей прислал непонятный ответ'],
   ])('passes on the gateway’s failure: %s', async (_case, status, body, failure, ourStatus, message) => {
     fake.handle((_request, response) => {
@@ -112,7 +149,13 @@ describe('model gateway', () => {
       'unreadable-key',
       'Сохранённый ключ ассистента не читается, сохраните его заново',
     ],
-    ['without a gateway address', () => undefined, null, 'not-configured', 'Ассистент недоступен: на сервере не задан адрес шлюза моделей'],
+    [
+      'without a gateway address',
+      () => undefined,
+      null,
+      'not-configured',
+      'Ассистент недоступен: на сервере не задан адрес шлюза моделей',
+    ],
   ])('fails clearly and sends nothing %s', async (_case, arrange, baseUrl, failure, message) => {
     arrange();
     const gateway = gatewayAt(baseUrl === null ? null : fake.origin);

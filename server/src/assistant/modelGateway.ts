@@ -30,7 +30,8 @@ export interface Completion {
   tokensOut: number | null;
 }
 
-export type ModelGatewayFailure = 'not-configured' | 'no-key' | 'unreadable-key' | 'refused' | 'gateway' | 'timeout' | 'unreachable' | 'bad-answer';
+export type ModelGatewayFailure =
+  'not-configured' | 'no-key' | 'unreadable-key' | 'refused' | 'gateway' | 'timeout' | 'unreachable' | 'bad-answer';
 
 export class ModelGatewayError extends Error {
   constructor(
@@ -97,7 +98,12 @@ function gatewayErrorText(body: string): string | null {
     const parsed: unknown = JSON.parse(body);
     if (parsed && typeof parsed === 'object') {
       const error = (parsed as { error?: unknown; message?: unknown }).error;
-      message = typeof error === 'string' ? error : error && typeof error === 'object' ? (error as { message?: unknown }).message : (parsed as { message?: unknown }).message;
+      message =
+        typeof error === 'string'
+          ? error
+          : error && typeof error === 'object'
+            ? (error as { message?: unknown }).message
+            : (parsed as { message?: unknown }).message;
     }
   } catch {
     // Not JSON: an HTML error page of a proxy says nothing the user can use.
@@ -115,12 +121,18 @@ function readCompletion(body: string, model: string, apiKey: string): Completion
   } catch {
     throw new ModelGatewayError('bad-answer', GATEWAY_MESSAGES.badAnswer);
   }
-  const answer = parsed as { choices?: { message?: { content?: unknown } }[]; model?: unknown; usage?: { prompt_tokens?: unknown; completion_tokens?: unknown } };
+  const answer = parsed as {
+    choices?: { message?: { content?: unknown } }[];
+    model?: unknown;
+    usage?: { prompt_tokens?: unknown; completion_tokens?: unknown };
+  };
   const content = answer?.choices?.[0]?.message?.content;
   if (typeof content !== 'string') {
     // Some gateways answer 200 with an error body when the model provider fails.
     const text = gatewayErrorText(body);
-    throw text ? new ModelGatewayError('gateway', withoutKey(text, apiKey)) : new ModelGatewayError('bad-answer', GATEWAY_MESSAGES.badAnswer);
+    throw text
+      ? new ModelGatewayError('gateway', withoutKey(text, apiKey))
+      : new ModelGatewayError('bad-answer', GATEWAY_MESSAGES.badAnswer);
   }
   const count = (value: unknown) => (typeof value === 'number' && Number.isFinite(value) ? value : null);
   return {
@@ -141,7 +153,8 @@ export function createModelGateway(options: ModelGatewayOptions): ModelGateway {
       if (!endpoint) throw new ModelGatewayError('not-configured', GATEWAY_MESSAGES.notConfigured);
       const credentials = await options.credentials(userId);
       if (credentials.state === 'missing') throw new ModelGatewayError('no-key', GATEWAY_MESSAGES.noKey);
-      if (credentials.state === 'unreadable') throw new ModelGatewayError('unreadable-key', GATEWAY_MESSAGES.unreadableKey);
+      if (credentials.state === 'unreadable')
+        throw new ModelGatewayError('unreadable-key', GATEWAY_MESSAGES.unreadableKey);
       const { apiKey } = credentials;
       const model = modelFor(request.purpose, credentials);
       const timeoutMs = request.timeoutMs ?? options.timeoutMs;
@@ -152,7 +165,11 @@ export function createModelGateway(options: ModelGatewayOptions): ModelGateway {
         // The signal also covers reading the body, so a gateway that stalls mid-answer times out too.
         const response = await fetch(endpoint, {
           method: 'POST',
-          headers: { authorization: `Bearer ${apiKey}`, 'content-type': 'application/json', accept: 'application/json' },
+          headers: {
+            authorization: `Bearer ${apiKey}`,
+            'content-type': 'application/json',
+            accept: 'application/json',
+          },
           body: JSON.stringify({
             model,
             messages: request.messages,

@@ -4,7 +4,13 @@ import type { LightMyRequestResponse } from 'fastify';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { buildApp } from '../app.js';
 import { completionAnswer, sendJson, startFakeHttp, type FakeHttpServer } from '../test/fakeHttp.js';
-import { describeEachDatabase, registerUser, startTestServer, TEST_SCRYPT_COST, type TestServer } from '../test/harness.js';
+import {
+  describeEachDatabase,
+  registerUser,
+  startTestServer,
+  TEST_SCRYPT_COST,
+  type TestServer,
+} from '../test/harness.js';
 
 const API_KEY = 'sk-or-v1-0f1e2d3c4b5a69788796a5b4c3d2e1f0';
 const SERVER_KEY = Buffer.alloc(32, 3);
@@ -55,7 +61,8 @@ describeEachDatabase('assistant key and models', (kind) => {
     return response;
   };
   const hasKey = async (token: string) => (await call('GET', '/api/auth/ai-key/status', token)).json().data.hasKey;
-  const summaryAvailable = async (token: string) => (await call('GET', '/api/zumvel/status', token)).json().data.available;
+  const summaryAvailable = async (token: string) =>
+    (await call('GET', '/api/zumvel/status', token)).json().data.available;
 
   it('stores, reports and forgets the key per user, and the summary follows it', async () => {
     expect(await hasKey(anna.token)).toBe(false);
@@ -76,8 +83,16 @@ describeEachDatabase('assistant key and models', (kind) => {
     ['no key', {}, 'Не указано поле «apiKey»'],
     ['a number', { apiKey: 42 }, 'Поле «apiKey» должно быть строкой'],
     ['blanks only', { apiKey: '   ' }, 'Введите ключ ассистента'],
-    ['a blank inside', { apiKey: 'sk-or v1' }, 'Ключ может содержать только латинские буквы, цифры и знаки, без пробелов'],
-    ['a line break inside', { apiKey: 'sk-or\nX-Other: 1' }, 'Ключ может содержать только латинские буквы, цифры и знаки, без пробелов'],
+    [
+      'a blank inside',
+      { apiKey: 'sk-or v1' },
+      'Ключ может содержать только латинские буквы, цифры и знаки, без пробелов',
+    ],
+    [
+      'a line break inside',
+      { apiKey: 'sk-or\nX-Other: 1' },
+      'Ключ может содержать только латинские буквы, цифры и знаки, без пробелов',
+    ],
     ['too long', { apiKey: 'k'.repeat(501) }, 'Ключ длиннее 500 символов'],
   ])('refuses a key with %s and keeps the stored one', async (_case, payload, message) => {
     await call('PUT', '/api/auth/ai-key', anna.token, { apiKey: API_KEY });
@@ -95,7 +110,10 @@ describeEachDatabase('assistant key and models', (kind) => {
     const lookup = await call('POST', '/api/home/reading/lookup', anna.token, { title: 'Идиот' });
     await call('POST', '/api/home/reading', anna.token, { title: 'Идиот' });
 
-    expect(gateway.requests.map((request) => request.headers.authorization)).toEqual([`Bearer ${API_KEY}`, `Bearer ${API_KEY}`]);
+    expect(gateway.requests.map((request) => request.headers.authorization)).toEqual([
+      `Bearer ${API_KEY}`,
+      `Bearer ${API_KEY}`,
+    ]);
     expect(lookup.json().data.errors).toEqual(['Ассистент не помог: Invalid key ***']);
     for (const answer of answers) expect(answer.body).not.toContain(API_KEY);
     expect(logLines.length).toBeGreaterThan(0);
@@ -112,10 +130,17 @@ describeEachDatabase('assistant key and models', (kind) => {
   });
 
   it('opens the key after a restart with the same server key and says so clearly with another', async () => {
-    gateway.handle((_request, response) => sendJson(response, 200, completionAnswer('{"author": "Фёдор Достоевский"}')));
+    gateway.handle((_request, response) =>
+      sendJson(response, 200, completionAnswer('{"author": "Фёдор Достоевский"}')),
+    );
     await call('PUT', '/api/auth/ai-key', anna.token, { apiKey: API_KEY });
     const restart = async (secretKey: Buffer) => {
-      const app = await buildApp({ db: server.db, scryptCost: TEST_SCRYPT_COST, secretKey, assistantBaseUrl: gateway.origin });
+      const app = await buildApp({
+        db: server.db,
+        scryptCost: TEST_SCRYPT_COST,
+        secretKey,
+        assistantBaseUrl: gateway.origin,
+      });
       const response = await app.inject({
         method: 'POST',
         url: '/api/home/reading/lookup',
@@ -127,18 +152,38 @@ describeEachDatabase('assistant key and models', (kind) => {
     };
 
     expect(await restart(SERVER_KEY)).toMatchObject({ author: 'Фёдор Достоевский', errors: [] });
-    expect(await restart(Buffer.alloc(32, 9))).toMatchObject({ author: null, errors: ['Сохранённый ключ ассистента не читается, сохраните его заново'] });
+    expect(await restart(Buffer.alloc(32, 9))).toMatchObject({
+      author: null,
+      errors: ['Сохранённый ключ ассистента не читается, сохраните его заново'],
+    });
   });
 
   describe('models', () => {
     it('answers empty texts until set, stores trimmed ids, and an empty text returns to the default', async () => {
-      expect((await call('GET', '/api/auth/ai-models', anna.token)).json()).toEqual({ data: { chatModel: '', zumvelModel: '' } });
-      await call('PUT', '/api/auth/ai-models', anna.token, { chatModel: ' openai/gpt-5 ', zumvelModel: 'anthropic/claude-sonnet-5.5' });
-      expect((await call('GET', '/api/auth/ai-models', anna.token)).json().data).toEqual({ chatModel: 'openai/gpt-5', zumvelModel: 'anthropic/claude-sonnet-5.5' });
-      expect((await call('GET', '/api/auth/ai-models', boris.token)).json().data).toEqual({ chatModel: '', zumvelModel: '' });
+      expect((await call('GET', '/api/auth/ai-models', anna.token)).json()).toEqual({
+        data: { chatModel: '', zumvelModel: '' },
+      });
+      await call('PUT', '/api/auth/ai-models', anna.token, {
+        chatModel: ' openai/gpt-5 ',
+        zumvelModel: 'anthropic/claude-sonnet-5.5',
+      });
+      expect((await call('GET', '/api/auth/ai-models', anna.token)).json().data).toEqual({
+        chatModel: 'openai/gpt-5',
+        zumvelModel: 'anthropic/claude-sonnet-5.5',
+      });
+      expect((await call('GET', '/api/auth/ai-models', boris.token)).json().data).toEqual({
+        chatModel: '',
+        zumvelModel: '',
+      });
 
-      await call('PUT', '/api/auth/ai-models', anna.token, { chatModel: '', zumvelModel: 'anthropic/claude-sonnet-5.5' });
-      expect((await call('GET', '/api/auth/ai-models', anna.token)).json().data).toEqual({ chatModel: '', zumvelModel: 'anthropic/claude-sonnet-5.5' });
+      await call('PUT', '/api/auth/ai-models', anna.token, {
+        chatModel: '',
+        zumvelModel: 'anthropic/claude-sonnet-5.5',
+      });
+      expect((await call('GET', '/api/auth/ai-models', anna.token)).json().data).toEqual({
+        chatModel: '',
+        zumvelModel: 'anthropic/claude-sonnet-5.5',
+      });
     });
 
     it('asks the gateway with the user’s chat model, else the default', async () => {
@@ -147,13 +192,22 @@ describeEachDatabase('assistant key and models', (kind) => {
       await call('POST', '/api/home/reading/lookup', anna.token, { title: 'Идиот' });
       await call('PUT', '/api/auth/ai-models', anna.token, { chatModel: 'openai/gpt-5', zumvelModel: '' });
       await call('POST', '/api/home/reading/lookup', anna.token, { title: 'Идиот' });
-      expect(gateway.requests.map((request) => JSON.parse(request.body).model)).toEqual(['deepseek/deepseek-v4.1-flash', 'openai/gpt-5']);
+      expect(gateway.requests.map((request) => JSON.parse(request.body).model)).toEqual([
+        'deepseek/deepseek-v4.1-flash',
+        'openai/gpt-5',
+      ]);
     });
 
     it.each([
-      [{ chatModel: 'open ai/gpt 5', zumvelModel: '' }, 'Некорректный id модели в поле «Чат / быстрая задача»: ожидается вид «автор/модель» без пробелов'],
+      [
+        { chatModel: 'open ai/gpt 5', zumvelModel: '' },
+        'Некорректный id модели в поле «Чат / быстрая задача»: ожидается вид «автор/модель» без пробелов',
+      ],
       [{ chatModel: '', zumvelModel: 7 }, 'Поле «Зумвел (ежедневная сводка)» должно быть строкой'],
-      [{ chatModel: 'a'.repeat(201), zumvelModel: '' }, 'Некорректный id модели в поле «Чат / быстрая задача»: ожидается вид «автор/модель» без пробелов'],
+      [
+        { chatModel: 'a'.repeat(201), zumvelModel: '' },
+        'Некорректный id модели в поле «Чат / быстрая задача»: ожидается вид «автор/модель» без пробелов',
+      ],
     ])('refuses %j', async (payload, message) => {
       const response = await call('PUT', '/api/auth/ai-models', anna.token, payload);
       expect(response.statusCode).toBe(400);

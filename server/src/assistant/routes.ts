@@ -34,7 +34,10 @@ const modelId = (label: string) =>
     .optional()
     .transform((value) => value ?? '');
 
-const modelsBody = objectBody({ chatModel: modelId('Чат / быстрая задача'), zumvelModel: modelId('Зумвел (ежедневная сводка)') });
+const modelsBody = objectBody({
+  chatModel: modelId('Чат / быстрая задача'),
+  zumvelModel: modelId('Зумвел (ежедневная сводка)'),
+});
 
 export function hasAssistantKey(db: Db, userId: string): Promise<boolean> {
   return hasSecret(db, userId, 'ai-key');

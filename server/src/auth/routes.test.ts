@@ -13,10 +13,19 @@ afterEach(async () => {
   await server.close();
 });
 
-const post = (url: string, payload: unknown, extra: { remoteAddress?: string; headers?: Record<string, string> } = {}) =>
-  server.app.inject({ method: 'POST', url, payload: payload as object, ...extra });
+const post = (
+  url: string,
+  payload: unknown,
+  extra: { remoteAddress?: string; headers?: Record<string, string> } = {},
+) => server.app.inject({ method: 'POST', url, payload: payload as object, ...extra });
 
-const countUsers = async () => (await server.db.selectFrom('users').select((eb) => eb.fn.countAll().as('n')).executeTakeFirstOrThrow()).n;
+const countUsers = async () =>
+  (
+    await server.db
+      .selectFrom('users')
+      .select((eb) => eb.fn.countAll().as('n'))
+      .executeTakeFirstOrThrow()
+  ).n;
 
 describe('registration', () => {
   it('creates the account, answers user and token, and the token opens /auth/me', async () => {
@@ -27,7 +36,11 @@ describe('registration', () => {
     expect(Date.parse(user.createdAt)).not.toBeNaN();
     expect(token).toMatch(/^[A-Za-z0-9_-]{43}$/);
 
-    const me = await server.app.inject({ method: 'GET', url: '/api/auth/me', headers: { authorization: `Bearer ${token}` } });
+    const me = await server.app.inject({
+      method: 'GET',
+      url: '/api/auth/me',
+      headers: { authorization: `Bearer ${token}` },
+    });
     expect(me.statusCode).toBe(200);
     expect(me.json()).toEqual({ data: { user } });
   });
@@ -40,7 +53,9 @@ describe('registration', () => {
     expect(tokens[0].token_hash).toMatch(/^[0-9a-f]{64}$/);
 
     await registerUser(server.app, 'boris@example.ru', 'secret-1');
-    const hashes = (await server.db.selectFrom('users').select('password_hash').execute()).map((row) => row.password_hash);
+    const hashes = (await server.db.selectFrom('users').select('password_hash').execute()).map(
+      (row) => row.password_hash,
+    );
     for (const hash of hashes) expect(hash).toMatch(/^scrypt\$1024\$8\$1\$[A-Za-z0-9+/=]{24}\$/);
     // Same password, different salts.
     expect(hashes[0]).not.toBe(hashes[1]);
@@ -62,8 +77,16 @@ describe('registration', () => {
     ['a malformed e-mail', { email: 'anna.example.ru', password: 'secret-1' }, 'Некорректный email'],
     ['an over-long e-mail', { email: `${'a'.repeat(250)}@x.ru`, password: 'secret-1' }, 'Некорректный email'],
     ['no password', { email: 'anna@example.ru' }, 'Не указано поле «пароль»'],
-    ['a password of 5 characters', { email: 'anna@example.ru', password: '12345' }, 'Пароль должен содержать от 6 до 64 символов'],
-    ['a password of 65 characters', { email: 'anna@example.ru', password: 'x'.repeat(65) }, 'Пароль должен содержать от 6 до 64 символов'],
+    [
+      'a password of 5 characters',
+      { email: 'anna@example.ru', password: '12345' },
+      'Пароль должен содержать от 6 до 64 символов',
+    ],
+    [
+      'a password of 65 characters',
+      { email: 'anna@example.ru', password: 'x'.repeat(65) },
+      'Пароль должен содержать от 6 до 64 символов',
+    ],
   ])('answers 400 with a Russian message and stores nothing for %s', async (_case, payload, message) => {
     const response = await post('/api/auth/register', payload);
     expect(response.statusCode).toBe(400);
@@ -88,7 +111,9 @@ describe('registration', () => {
     expect((await post('/api/auth/login', { email: 'emoji@example.ru', password })).statusCode).toBe(200);
     await registerUser(server.app, 'spaces@example.ru', '  secret  ');
     expect((await post('/api/auth/login', { email: 'spaces@example.ru', password: 'secret' })).statusCode).toBe(400);
-    expect((await post('/api/auth/login', { email: 'spaces@example.ru', password: '  secret  ' })).statusCode).toBe(200);
+    expect((await post('/api/auth/login', { email: 'spaces@example.ru', password: '  secret  ' })).statusCode).toBe(
+      200,
+    );
   });
 });
 
@@ -102,7 +127,11 @@ describe('sign-in', () => {
     expect(response.statusCode).toBe(200);
     const { user, token } = response.json().data;
     expect(user.email).toBe('anna@example.ru');
-    const me = await server.app.inject({ method: 'GET', url: '/api/auth/me', headers: { authorization: `Bearer ${token}` } });
+    const me = await server.app.inject({
+      method: 'GET',
+      url: '/api/auth/me',
+      headers: { authorization: `Bearer ${token}` },
+    });
     expect(me.json().data.user.id).toBe(user.id);
   });
 
@@ -128,7 +157,15 @@ describe('sign-in', () => {
     expect((await from('10.2.2.2', 'secret-1')).statusCode).toBe(200);
     // Other accounts from the blocked address are not affected.
     await registerUser(server.app, 'boris@example.ru', 'secret-2');
-    expect((await post('/api/auth/login', { email: 'boris@example.ru', password: 'secret-2' }, { remoteAddress: '10.1.1.1' })).statusCode).toBe(200);
+    expect(
+      (
+        await post(
+          '/api/auth/login',
+          { email: 'boris@example.ru', password: 'secret-2' },
+          { remoteAddress: '10.1.1.1' },
+        )
+      ).statusCode,
+    ).toBe(200);
 
     clock += 15 * 60 * 1000;
     expect((await from('10.1.1.1', 'secret-1')).statusCode).toBe(200);
@@ -146,7 +183,8 @@ describe('sign-in', () => {
   });
 
   it('counts only the failures of the last 15 minutes, and a success clears them', async () => {
-    const attempt = (password: string) => post('/api/auth/login', { email: 'anna@example.ru', password }, { remoteAddress: '10.1.1.1' });
+    const attempt = (password: string) =>
+      post('/api/auth/login', { email: 'anna@example.ru', password }, { remoteAddress: '10.1.1.1' });
     for (let i = 0; i < 9; i++) await attempt('wrong-pass');
     expect((await attempt('secret-1')).statusCode).toBe(200);
     for (let i = 0; i < 9; i++) await attempt('wrong-pass');
@@ -177,7 +215,11 @@ describe('bearer tokens', () => {
   it('answers 401 for a revoked token', async () => {
     const { token } = await registerUser(server.app);
     await server.db.updateTable('auth_tokens').set({ revoked_at: new Date().toISOString() }).execute();
-    const response = await server.app.inject({ method: 'GET', url: '/api/auth/me', headers: { authorization: `Bearer ${token}` } });
+    const response = await server.app.inject({
+      method: 'GET',
+      url: '/api/auth/me',
+      headers: { authorization: `Bearer ${token}` },
+    });
     expect(response.statusCode).toBe(401);
   });
 });
@@ -200,8 +242,16 @@ describe('envelope', () => {
     const logged = await startTestServer({ logger: { level: 'info', stream } });
     const { token } = await registerUser(logged.app, 'anna@example.ru', 'secret-pass-1');
     await logged.db.destroy(); // storage gone: every query now fails
-    const me = await logged.app.inject({ method: 'GET', url: `/api/auth/me?token=${token}`, headers: { authorization: `Bearer ${token}` } });
-    const login = await logged.app.inject({ method: 'POST', url: '/api/auth/login', payload: { email: 'anna@example.ru', password: 'secret-pass-1' } });
+    const me = await logged.app.inject({
+      method: 'GET',
+      url: `/api/auth/me?token=${token}`,
+      headers: { authorization: `Bearer ${token}` },
+    });
+    const login = await logged.app.inject({
+      method: 'POST',
+      url: '/api/auth/login',
+      payload: { email: 'anna@example.ru', password: 'secret-pass-1' },
+    });
     await logged.close();
 
     for (const response of [me, login]) {

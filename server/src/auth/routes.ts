@@ -20,8 +20,7 @@ const AUTH_MESSAGES = {
   wrongCredentials: 'Неверный email или пароль',
   passwordLength: `Пароль должен содержать от ${PASSWORD_MIN_LENGTH} до ${PASSWORD_MAX_LENGTH} символов`,
   emailMalformed: 'Некорректный email',
-  tooManyAttempts: (minutes: number) =>
-    `Слишком много неудачных попыток входа. Попробуйте снова через ${minutes} мин.`,
+  tooManyAttempts: (minutes: number) => `Слишком много неудачных попыток входа. Попробуйте снова через ${minutes} мин.`,
 };
 
 // Length counts characters as the user sees them, not UTF-16 units.

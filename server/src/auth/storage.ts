@@ -43,7 +43,10 @@ export async function findAccountByEmail(db: Db, email: string): Promise<Account
 }
 
 export async function insertToken(db: Db, tokenHash: string, userId: string, createdAt: string): Promise<void> {
-  await db.insertInto('auth_tokens').values({ token_hash: tokenHash, user_id: userId, created_at: createdAt, revoked_at: null }).execute();
+  await db
+    .insertInto('auth_tokens')
+    .values({ token_hash: tokenHash, user_id: userId, created_at: createdAt, revoked_at: null })
+    .execute();
 }
 
 export interface TokenOwner {

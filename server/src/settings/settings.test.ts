@@ -17,11 +17,18 @@ describeEachDatabase('planning, dashboards and summary status', (kind) => {
   });
 
   const call = (method: 'GET' | 'PUT', url: string, token: string, payload?: unknown) =>
-    server.app.inject({ method, url, headers: { authorization: `Bearer ${token}` }, ...(payload === undefined ? {} : { payload: payload as object }) });
+    server.app.inject({
+      method,
+      url,
+      headers: { authorization: `Bearer ${token}` },
+      ...(payload === undefined ? {} : { payload: payload as object }),
+    });
 
   describe('daily capacity', () => {
     it('answers 240 until set, then the user’s own value only', async () => {
-      expect((await call('GET', '/api/auth/planning', anna.token)).json()).toEqual({ data: { dailyCapacityMinutes: 240 } });
+      expect((await call('GET', '/api/auth/planning', anna.token)).json()).toEqual({
+        data: { dailyCapacityMinutes: 240 },
+      });
       expect((await call('PUT', '/api/auth/planning', anna.token, { dailyCapacityMinutes: 300 })).statusCode).toBe(200);
       expect((await call('PUT', '/api/auth/planning', anna.token, { dailyCapacityMinutes: 360 })).statusCode).toBe(200);
       expect((await call('GET', '/api/auth/planning', anna.token)).json().data.dailyCapacityMinutes).toBe(360);
@@ -53,8 +60,12 @@ describeEachDatabase('planning, dashboards and summary status', (kind) => {
       expect(await available(boris.token)).toEqual([]);
       expect(await runAdminCommand(server.db, ['list'])).toBe('anna@example.ru\tsprints\nanna@example.ru\twaiting');
 
-      expect(await runAdminCommand(server.db, ['revoke', 'anna@example.ru', 'sprints'])).toBe('revoked sprints from anna@example.ru');
-      expect(await runAdminCommand(server.db, ['revoke', 'anna@example.ru', 'sprints'])).toBe('anna@example.ru had no grant of sprints');
+      expect(await runAdminCommand(server.db, ['revoke', 'anna@example.ru', 'sprints'])).toBe(
+        'revoked sprints from anna@example.ru',
+      );
+      expect(await runAdminCommand(server.db, ['revoke', 'anna@example.ru', 'sprints'])).toBe(
+        'anna@example.ru had no grant of sprints',
+      );
       expect(await available(anna.token)).toEqual([{ slug: 'waiting' }]);
     });
 

@@ -37,7 +37,12 @@ export async function getZumvelSchedule(db: Db, userId: string): Promise<ZumvelS
 }
 
 export async function listGrantedDashboards(db: Db, userId: string): Promise<DashboardSlug[]> {
-  const rows = await db.selectFrom('dashboard_grants').select('slug').where('user_id', '=', userId).orderBy('slug').execute();
+  const rows = await db
+    .selectFrom('dashboard_grants')
+    .select('slug')
+    .where('user_id', '=', userId)
+    .orderBy('slug')
+    .execute();
   // A slug the registry has since dropped is not offered.
   return rows.map((row) => row.slug).filter(isDashboardSlug);
 }
@@ -51,7 +56,11 @@ export async function grantDashboard(db: Db, userId: string, slug: DashboardSlug
 }
 
 export async function revokeDashboard(db: Db, userId: string, slug: DashboardSlug): Promise<number> {
-  const result = await db.deleteFrom('dashboard_grants').where('user_id', '=', userId).where('slug', '=', slug).executeTakeFirst();
+  const result = await db
+    .deleteFrom('dashboard_grants')
+    .where('user_id', '=', userId)
+    .where('slug', '=', slug)
+    .executeTakeFirst();
   return Number(result.numDeletedRows);
 }
 

@@ -35,7 +35,14 @@ function toPush(push: GeneratedPush, index: number): Push {
   const updatedAt = at(index + 1);
   return {
     tasks: push.tasks.map((task) =>
-      makeTask({ id: task.id, version: task.version, title: task.title, folderId: task.folderId, updatedAt, deletedAt: task.deleted ? updatedAt : null }),
+      makeTask({
+        id: task.id,
+        version: task.version,
+        title: task.title,
+        folderId: task.folderId,
+        updatedAt,
+        deletedAt: task.deleted ? updatedAt : null,
+      }),
     ),
     folders: push.deleteFolder ? [makeFolder({ id: 'f1', deletedAt: updatedAt, updatedAt })] : [],
   };
@@ -45,11 +52,37 @@ function toPush(push: GeneratedPush, index: number): Push {
 // replay, before the push that had made its answer's cursor.
 const SEED_1416464482: GeneratedPush[] = [
   { device: 'device-b', tasks: [], deleteFolder: true },
-  { device: 'device-b', tasks: [{ id: 't1', version: 2, title: 'хлеб', folderId: 'f1', deleted: true }], deleteFolder: false },
-  { device: 'device-c', tasks: [{ id: 't3', version: 2, title: 'хлеб', folderId: 'f1', deleted: false }, { id: 't2', version: 4, title: 'сыр', folderId: 'inbox', deleted: false }], deleteFolder: false },
-  { device: 'device-a', tasks: [{ id: 't3', version: 3, title: 'хлеб', folderId: 'f1', deleted: false }], deleteFolder: true },
-  { device: 'device-c', tasks: [{ id: 't1', version: 2, title: 'сыр', folderId: 'inbox', deleted: false }], deleteFolder: false },
-  { device: 'device-c', tasks: [{ id: 't3', version: 1, title: 'молоко', folderId: 'f1', deleted: true }, { id: 't2', version: 1, title: 'хлеб', folderId: 'f1', deleted: false }], deleteFolder: false },
+  {
+    device: 'device-b',
+    tasks: [{ id: 't1', version: 2, title: 'хлеб', folderId: 'f1', deleted: true }],
+    deleteFolder: false,
+  },
+  {
+    device: 'device-c',
+    tasks: [
+      { id: 't3', version: 2, title: 'хлеб', folderId: 'f1', deleted: false },
+      { id: 't2', version: 4, title: 'сыр', folderId: 'inbox', deleted: false },
+    ],
+    deleteFolder: false,
+  },
+  {
+    device: 'device-a',
+    tasks: [{ id: 't3', version: 3, title: 'хлеб', folderId: 'f1', deleted: false }],
+    deleteFolder: true,
+  },
+  {
+    device: 'device-c',
+    tasks: [{ id: 't1', version: 2, title: 'сыр', folderId: 'inbox', deleted: false }],
+    deleteFolder: false,
+  },
+  {
+    device: 'device-c',
+    tasks: [
+      { id: 't3', version: 1, title: 'молоко', folderId: 'f1', deleted: true },
+      { id: 't2', version: 1, title: 'хлеб', folderId: 'f1', deleted: false },
+    ],
+    deleteFolder: false,
+  },
 ];
 
 const cursorSeq = (answer: SyncResponse) => Number(answer.cursor.slice(answer.cursor.lastIndexOf(':') + 1));
@@ -73,7 +106,13 @@ describeEachDatabase('concurrent pushes of one user', (kind) => {
   });
 
   async function storedRecords(userId: string) {
-    const rows = await server.db.selectFrom('sync_records').select(['kind', 'id', 'seq', 'body']).where('user_id', '=', userId).orderBy('kind').orderBy('id').execute();
+    const rows = await server.db
+      .selectFrom('sync_records')
+      .select(['kind', 'id', 'seq', 'body'])
+      .where('user_id', '=', userId)
+      .orderBy('kind')
+      .orderBy('id')
+      .execute();
     return rows;
   }
 
@@ -88,23 +127,37 @@ describeEachDatabase('concurrent pushes of one user', (kind) => {
 
         writers.clear();
         const pageOf = (index: number) => `${generated[index].device}-${index}`;
-        const answers = await Promise.all(pushes.map((push, index) => sync(server.app, live.token, push, undefined, pageOf(index))));
+        const answers = await Promise.all(
+          pushes.map((push, index) => sync(server.app, live.token, push, undefined, pageOf(index))),
+        );
         answers.forEach((answer, index) => {
-          const answered = [...answer.changes.tasks.created, ...answer.changes.tasks.updated, ...answer.changes.tasks.conflicts].map((entry) => entry.id).sort();
+          const answered = [
+            ...answer.changes.tasks.created,
+            ...answer.changes.tasks.updated,
+            ...answer.changes.tasks.conflicts,
+          ]
+            .map((entry) => entry.id)
+            .sort();
           expect(answered).toEqual(pushes[index].tasks!.map((task) => task.id).sort());
         });
         const createdCounts = new Map<string, number>();
-        for (const answer of answers) for (const { id } of answer.changes.tasks.created) createdCounts.set(id, (createdCounts.get(id) ?? 0) + 1);
+        for (const answer of answers)
+          for (const { id } of answer.changes.tasks.created) createdCounts.set(id, (createdCounts.get(id) ?? 0) + 1);
         expect([...createdCounts.values()].every((count) => count === 1)).toBe(true);
 
         const wrote = (index: number) => (writers.has(pageOf(index)) ? 0 : 1);
-        const order = pushes.map((_, index) => index).sort((a, b) => cursorSeq(answers[a]) - cursorSeq(answers[b]) || wrote(a) - wrote(b));
-        for (const index of order) await sync(server.app, replay.token, pushes[index], undefined, generated[index].device);
+        const order = pushes
+          .map((_, index) => index)
+          .sort((a, b) => cursorSeq(answers[a]) - cursorSeq(answers[b]) || wrote(a) - wrote(b));
+        for (const index of order)
+          await sync(server.app, replay.token, pushes[index], undefined, generated[index].device);
 
         const liveRows = await storedRecords(live.user.id);
         const replayRows = await storedRecords(replay.user.id);
         expect(new Set(liveRows.map((row) => row.seq)).size).toBe(liveRows.length);
-        expect(liveRows.map(({ kind: k, id, body }) => ({ k, id, body }))).toEqual(replayRows.map(({ kind: k, id, body }) => ({ k, id, body })));
+        expect(liveRows.map(({ kind: k, id, body }) => ({ k, id, body }))).toEqual(
+          replayRows.map(({ kind: k, id, body }) => ({ k, id, body })),
+        );
       }),
       { numRuns: 15, examples: [[SEED_1416464482]] },
     );

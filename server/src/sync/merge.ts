@@ -19,7 +19,12 @@ const VERSIONED: ReadonlySet<SyncKind> = new Set(['tasks', 'projects']);
 // Fields a postponement may change without counting as another edit.
 const POSTPONE_FIELDS = new Set(['dueDate', 'dueTime', 'updatedAt', 'version']);
 
-const moscowDay = new Intl.DateTimeFormat('en-CA', { timeZone: 'Europe/Moscow', year: 'numeric', month: '2-digit', day: '2-digit' });
+const moscowDay = new Intl.DateTimeFormat('en-CA', {
+  timeZone: 'Europe/Moscow',
+  year: 'numeric',
+  month: '2-digit',
+  day: '2-digit',
+});
 
 function dayKey(value: unknown): string | null {
   if (typeof value !== 'string') return null;
@@ -73,7 +78,12 @@ function raisedTime(now: Date, ...times: unknown[]): string {
   return new Date(latest).toISOString();
 }
 
-export function mergePushed(kind: SyncKind, stored: StoredRecord | undefined, pushedRaw: PushedRecord, now: Date): MergeOutcome {
+export function mergePushed(
+  kind: SyncKind,
+  stored: StoredRecord | undefined,
+  pushedRaw: PushedRecord,
+  now: Date,
+): MergeOutcome {
   const pushed = withoutServerFields(kind, pushedRaw);
   const versioned = VERSIONED.has(kind);
 
@@ -133,7 +143,12 @@ export function storedForm(kind: SyncKind, record: StoredRecord): StoredRecord {
 }
 
 /** A change the server makes by itself: a new version and time, so every device takes it. */
-export function serverMade(kind: SyncKind, stored: StoredRecord | undefined, patch: Record<string, unknown> & { id: string }, now: Date): StoredRecord {
+export function serverMade(
+  kind: SyncKind,
+  stored: StoredRecord | undefined,
+  patch: Record<string, unknown> & { id: string },
+  now: Date,
+): StoredRecord {
   const record: StoredRecord = { ...(stored ?? {}), ...patch, updatedAt: raisedTime(now, stored?.updatedAt) };
   if (VERSIONED.has(kind)) record.version = (stored ? versionOf(stored) : 0) + 1;
   return record;

@@ -42,19 +42,32 @@ export async function lockSequence(trx: Executor, userId: string): Promise<Seque
 }
 
 export async function readSequence(trx: Executor, userId: string): Promise<SequenceState> {
-  const row = await trx.selectFrom('sync_sequences').select(['last_seq', 'purged_seq']).where('user_id', '=', userId).executeTakeFirst();
+  const row = await trx
+    .selectFrom('sync_sequences')
+    .select(['last_seq', 'purged_seq'])
+    .where('user_id', '=', userId)
+    .executeTakeFirst();
   return { lastSeq: row?.last_seq ?? 0, purgedSeq: row?.purged_seq ?? 0 };
 }
 
 export async function saveSequence(trx: Executor, userId: string, state: SequenceState): Promise<void> {
-  await trx.updateTable('sync_sequences').set({ last_seq: state.lastSeq, purged_seq: state.purgedSeq }).where('user_id', '=', userId).execute();
+  await trx
+    .updateTable('sync_sequences')
+    .set({ last_seq: state.lastSeq, purged_seq: state.purgedSeq })
+    .where('user_id', '=', userId)
+    .execute();
 }
 
 function toRow(body: string, seq: number): StoredRow {
   return { record: JSON.parse(body) as StoredRecord, seq, body };
 }
 
-export async function findRecords(trx: Executor, userId: string, kind: SyncKind, ids: readonly string[]): Promise<Map<string, StoredRow>> {
+export async function findRecords(
+  trx: Executor,
+  userId: string,
+  kind: SyncKind,
+  ids: readonly string[],
+): Promise<Map<string, StoredRow>> {
   const found = new Map<string, StoredRow>();
   const unique = [...new Set(ids)];
   for (let at = 0; at < unique.length; at += BATCH_ROWS) {
@@ -83,7 +96,12 @@ export async function findLiveTasksInFolder(trx: Executor, userId: string, folde
 }
 
 /** Stored bodies as JSON texts, in sequence order; only those after `afterSeq` when given. */
-export async function listBodies(trx: Executor, userId: string, kind: SyncKind, afterSeq: number | null = null): Promise<string[]> {
+export async function listBodies(
+  trx: Executor,
+  userId: string,
+  kind: SyncKind,
+  afterSeq: number | null = null,
+): Promise<string[]> {
   let query = trx.selectFrom('sync_records').select('body').where('user_id', '=', userId).where('kind', '=', kind);
   if (afterSeq !== null) query = query.where('seq', '>', afterSeq);
   const rows = await query.orderBy('seq').execute();
@@ -91,7 +109,13 @@ export async function listBodies(trx: Executor, userId: string, kind: SyncKind, 
 }
 
 export async function listIds(trx: Executor, userId: string, kind: SyncKind): Promise<string[]> {
-  const rows = await trx.selectFrom('sync_records').select('id').where('user_id', '=', userId).where('kind', '=', kind).orderBy('seq').execute();
+  const rows = await trx
+    .selectFrom('sync_records')
+    .select('id')
+    .where('user_id', '=', userId)
+    .where('kind', '=', kind)
+    .orderBy('seq')
+    .execute();
   return rows.map((row) => row.id);
 }
 
@@ -100,7 +124,12 @@ export interface RecordWrite {
   seq: number;
 }
 
-export async function writeRecords(trx: Executor, userId: string, kind: SyncKind, writes: readonly RecordWrite[]): Promise<void> {
+export async function writeRecords(
+  trx: Executor,
+  userId: string,
+  kind: SyncKind,
+  writes: readonly RecordWrite[],
+): Promise<void> {
   for (let at = 0; at < writes.length; at += BATCH_ROWS) {
     const rows = writes.slice(at, at + BATCH_ROWS).map(({ record, seq }) => ({
       user_id: userId,
@@ -126,7 +155,12 @@ export async function writeRecords(trx: Executor, userId: string, kind: SyncKind
   }
 }
 
-export async function deleteRecords(trx: Executor, userId: string, kind: SyncKind, ids: readonly string[]): Promise<number> {
+export async function deleteRecords(
+  trx: Executor,
+  userId: string,
+  kind: SyncKind,
+  ids: readonly string[],
+): Promise<number> {
   let removed = 0;
   for (let at = 0; at < ids.length; at += BATCH_ROWS) {
     const result = await trx

@@ -3,7 +3,18 @@ import type { RealtimeChangeSet, RealtimeEvent, ServerTask, SyncResponse } from 
 import type { SyncKind } from '../platform/db/schema.js';
 import { LocalEventHub } from '../platform/events/eventHub.js';
 import { describeEachDatabase, registerUser, startTestServer, type TestServer } from '../test/harness.js';
-import { at, makeFolder, makeProject, makeSession, makeTask, postSync, sync, syncBody, T0, type Push } from '../test/syncFixtures.js';
+import {
+  at,
+  makeFolder,
+  makeProject,
+  makeSession,
+  makeTask,
+  postSync,
+  sync,
+  syncBody,
+  T0,
+  type Push,
+} from '../test/syncFixtures.js';
 
 const ids = (refs: Array<{ id: string }>) => refs.map((ref) => ref.id).sort();
 
@@ -17,7 +28,8 @@ describeEachDatabase('POST /sync', (kind) => {
   // What another page of the user hears.
   let heard: RealtimeEvent[] = [];
   let unsubscribe = () => {};
-  const changeSets = () => heard.filter((event) => event.kind === 'tasks').map((event) => event.data as RealtimeChangeSet);
+  const changeSets = () =>
+    heard.filter((event) => event.kind === 'tasks').map((event) => event.data as RealtimeChangeSet);
 
   beforeAll(async () => {
     server = await startTestServer({ now: () => clock, hub }, kind);
@@ -51,7 +63,10 @@ describeEachDatabase('POST /sync', (kind) => {
       .execute();
     return rows.map((row) => ({ id: row.id, seq: row.seq, record: JSON.parse(row.body) as Record<string, unknown> }));
   }
-  const storedState = async () => JSON.stringify(await Promise.all((['tasks', 'folders', 'projects', 'activitySessions'] as const).map((name) => stored(name))));
+  const storedState = async () =>
+    JSON.stringify(
+      await Promise.all((['tasks', 'folders', 'projects', 'activitySessions'] as const).map((name) => stored(name))),
+    );
 
   describe('merge decisions', () => {
     type Table = 'tasks' | 'folders' | 'projects' | 'activitySessions';
@@ -65,56 +80,158 @@ describeEachDatabase('POST /sync', (kind) => {
             : makeSession(overrides);
     const idOf = (table: Table) => make(table, {}).id;
 
-    it.each<{ name: string; table: Table; stored: Record<string, unknown> | null; pushed: Record<string, unknown>; outcome: 'created' | 'updated' | 'conflict'; keeps: Record<string, unknown> }>([
-      { name: 'a new task is created', table: 'tasks', stored: null, pushed: { version: 3 }, outcome: 'created', keeps: { version: 3, title: 'Купить молоко' } },
-      { name: 'a higher task version replaces an older time', table: 'tasks', stored: { version: 2, updatedAt: at(10) }, pushed: { version: 3, updatedAt: at(5), title: 'новое' }, outcome: 'updated', keeps: { version: 3, title: 'новое', updatedAt: at(5) } },
-      { name: 'an equal task version with a later time wins', table: 'tasks', stored: { version: 2, updatedAt: at(1) }, pushed: { version: 2, updatedAt: at(2), title: 'позже' }, outcome: 'updated', keeps: { version: 2, title: 'позже' } },
-      { name: 'an equal task version with an earlier time loses and the winner is raised', table: 'tasks', stored: { version: 2, updatedAt: at(5), title: 'сервер' }, pushed: { version: 2, updatedAt: at(1), title: 'клиент' }, outcome: 'conflict', keeps: { version: 3, title: 'сервер' } },
-      { name: 'a lower task version loses', table: 'tasks', stored: { version: 5, title: 'сервер' }, pushed: { version: 4, updatedAt: at(60), title: 'клиент' }, outcome: 'conflict', keeps: { version: 5, title: 'сервер' } },
-      { name: 'a project with a lower version loses and comes back newer than the client', table: 'projects', stored: { version: 5, updatedAt: at(1), name: 'сервер' }, pushed: { version: 4, updatedAt: at(9), name: 'клиент' }, outcome: 'conflict', keeps: { version: 5, name: 'сервер' } },
-      { name: 'a higher project version wins', table: 'projects', stored: { version: 1 }, pushed: { version: 2, updatedAt: at(1), name: 'новое' }, outcome: 'updated', keeps: { version: 2, name: 'новое' } },
-      { name: 'a folder goes by time: later wins', table: 'folders', stored: { updatedAt: at(1) }, pushed: { updatedAt: at(2), name: 'Дом' }, outcome: 'updated', keeps: { name: 'Дом' } },
-      { name: 'a folder goes by time: the same time is taken again', table: 'folders', stored: { updatedAt: at(1), name: 'А' }, pushed: { updatedAt: at(1), name: 'Б' }, outcome: 'updated', keeps: { name: 'Б' } },
-      { name: 'a folder goes by time: earlier loses', table: 'folders', stored: { updatedAt: at(5), name: 'сервер' }, pushed: { updatedAt: at(1), name: 'клиент' }, outcome: 'conflict', keeps: { name: 'сервер', updatedAt: at(5) } },
-      { name: 'a session goes by time: later wins', table: 'activitySessions', stored: { updatedAt: at(40) }, pushed: { updatedAt: at(50), seconds: 60 }, outcome: 'updated', keeps: { seconds: 60 } },
-      { name: 'a session goes by time: earlier loses', table: 'activitySessions', stored: { updatedAt: at(50), seconds: 10 }, pushed: { updatedAt: at(40), seconds: 60 }, outcome: 'conflict', keeps: { seconds: 10 } },
-    ])('$name, and the same request again changes nothing', async ({ table, stored: before, pushed, outcome, keeps }) => {
-      if (before) await sync(server.app, token, { [table]: [make(table, before)] } as Push);
-      const body = { [table]: [make(table, pushed)] } as Push;
-      const first = await sync(server.app, token, body);
-      const stateAfterFirst = await storedState();
-      const second = await sync(server.app, token, body);
+    it.each<{
+      name: string;
+      table: Table;
+      stored: Record<string, unknown> | null;
+      pushed: Record<string, unknown>;
+      outcome: 'created' | 'updated' | 'conflict';
+      keeps: Record<string, unknown>;
+    }>([
+      {
+        name: 'a new task is created',
+        table: 'tasks',
+        stored: null,
+        pushed: { version: 3 },
+        outcome: 'created',
+        keeps: { version: 3, title: 'Купить молоко' },
+      },
+      {
+        name: 'a higher task version replaces an older time',
+        table: 'tasks',
+        stored: { version: 2, updatedAt: at(10) },
+        pushed: { version: 3, updatedAt: at(5), title: 'новое' },
+        outcome: 'updated',
+        keeps: { version: 3, title: 'новое', updatedAt: at(5) },
+      },
+      {
+        name: 'an equal task version with a later time wins',
+        table: 'tasks',
+        stored: { version: 2, updatedAt: at(1) },
+        pushed: { version: 2, updatedAt: at(2), title: 'позже' },
+        outcome: 'updated',
+        keeps: { version: 2, title: 'позже' },
+      },
+      {
+        name: 'an equal task version with an earlier time loses and the winner is raised',
+        table: 'tasks',
+        stored: { version: 2, updatedAt: at(5), title: 'сервер' },
+        pushed: { version: 2, updatedAt: at(1), title: 'клиент' },
+        outcome: 'conflict',
+        keeps: { version: 3, title: 'сервер' },
+      },
+      {
+        name: 'a lower task version loses',
+        table: 'tasks',
+        stored: { version: 5, title: 'сервер' },
+        pushed: { version: 4, updatedAt: at(60), title: 'клиент' },
+        outcome: 'conflict',
+        keeps: { version: 5, title: 'сервер' },
+      },
+      {
+        name: 'a project with a lower version loses and comes back newer than the client',
+        table: 'projects',
+        stored: { version: 5, updatedAt: at(1), name: 'сервер' },
+        pushed: { version: 4, updatedAt: at(9), name: 'клиент' },
+        outcome: 'conflict',
+        keeps: { version: 5, name: 'сервер' },
+      },
+      {
+        name: 'a higher project version wins',
+        table: 'projects',
+        stored: { version: 1 },
+        pushed: { version: 2, updatedAt: at(1), name: 'новое' },
+        outcome: 'updated',
+        keeps: { version: 2, name: 'новое' },
+      },
+      {
+        name: 'a folder goes by time: later wins',
+        table: 'folders',
+        stored: { updatedAt: at(1) },
+        pushed: { updatedAt: at(2), name: 'Дом' },
+        outcome: 'updated',
+        keeps: { name: 'Дом' },
+      },
+      {
+        name: 'a folder goes by time: the same time is taken again',
+        table: 'folders',
+        stored: { updatedAt: at(1), name: 'А' },
+        pushed: { updatedAt: at(1), name: 'Б' },
+        outcome: 'updated',
+        keeps: { name: 'Б' },
+      },
+      {
+        name: 'a folder goes by time: earlier loses',
+        table: 'folders',
+        stored: { updatedAt: at(5), name: 'сервер' },
+        pushed: { updatedAt: at(1), name: 'клиент' },
+        outcome: 'conflict',
+        keeps: { name: 'сервер', updatedAt: at(5) },
+      },
+      {
+        name: 'a session goes by time: later wins',
+        table: 'activitySessions',
+        stored: { updatedAt: at(40) },
+        pushed: { updatedAt: at(50), seconds: 60 },
+        outcome: 'updated',
+        keeps: { seconds: 60 },
+      },
+      {
+        name: 'a session goes by time: earlier loses',
+        table: 'activitySessions',
+        stored: { updatedAt: at(50), seconds: 10 },
+        pushed: { updatedAt: at(40), seconds: 60 },
+        outcome: 'conflict',
+        keeps: { seconds: 10 },
+      },
+    ])(
+      '$name, and the same request again changes nothing',
+      async ({ table, stored: before, pushed, outcome, keeps }) => {
+        if (before) await sync(server.app, token, { [table]: [make(table, before)] } as Push);
+        const body = { [table]: [make(table, pushed)] } as Push;
+        const first = await sync(server.app, token, body);
+        const stateAfterFirst = await storedState();
+        const second = await sync(server.app, token, body);
 
-      const [row] = await stored(table);
-      expect(row.record).toMatchObject(keeps);
-      expect(await storedState()).toBe(stateAfterFirst);
+        const [row] = await stored(table);
+        expect(row.record).toMatchObject(keeps);
+        expect(await storedState()).toBe(stateAfterFirst);
 
-      const answer = first.changes[table];
-      const id = idOf(table);
-      if (outcome === 'conflict') {
-        expect(ids(answer.conflicts)).toEqual([id]);
-        expect([...answer.created, ...answer.updated]).toEqual([]);
-        // The winner comes back above the client's copy, so the client takes it and stops resending.
-        const winner = answer.serverChanges.find((record) => record.id === id) as unknown as Record<string, unknown>;
-        expect(winner).toMatchObject(keeps);
-        if (typeof pushed.version === 'number') expect(winner.version as number).toBeGreaterThan(pushed.version);
-        if (table === 'projects' || table === 'activitySessions') expect(Date.parse(winner.updatedAt as string)).toBeGreaterThan(Date.parse(pushed.updatedAt as string));
-        expect(ids(second.changes[table].conflicts)).toEqual([id]);
-      } else {
-        expect(ids(answer[outcome])).toEqual([id]);
-        expect(answer.conflicts).toEqual([]);
-        // The resend finds the record already there.
-        expect(ids(second.changes[table].updated)).toEqual([id]);
-      }
-    });
+        const answer = first.changes[table];
+        const id = idOf(table);
+        if (outcome === 'conflict') {
+          expect(ids(answer.conflicts)).toEqual([id]);
+          expect([...answer.created, ...answer.updated]).toEqual([]);
+          // The winner comes back above the client's copy, so the client takes it and stops resending.
+          const winner = answer.serverChanges.find((record) => record.id === id) as unknown as Record<string, unknown>;
+          expect(winner).toMatchObject(keeps);
+          if (typeof pushed.version === 'number') expect(winner.version as number).toBeGreaterThan(pushed.version);
+          if (table === 'projects' || table === 'activitySessions')
+            expect(Date.parse(winner.updatedAt as string)).toBeGreaterThan(Date.parse(pushed.updatedAt as string));
+          expect(ids(second.changes[table].conflicts)).toEqual([id]);
+        } else {
+          expect(ids(answer[outcome])).toEqual([id]);
+          expect(answer.conflicts).toEqual([]);
+          // The resend finds the record already there.
+          expect(ids(second.changes[table].updated)).toEqual([id]);
+        }
+      },
+    );
 
     it('a first upload without a version keeps the stored version and the fields it lacks', async () => {
-      await sync(server.app, token, { tasks: [makeTask({ version: 4, updatedAt: at(1), sectionId: 'section-1', jiraUrl: 'https://jira/x' })] });
+      await sync(server.app, token, {
+        tasks: [makeTask({ version: 4, updatedAt: at(1), sectionId: 'section-1', jiraUrl: 'https://jira/x' })],
+      });
       const partial = { id: 'task-1', title: 'Купить хлеб', status: 'open', folderId: 'inbox', updatedAt: at(2) };
       const answer = await sync(server.app, token, { tasks: [partial as never] });
       expect(ids(answer.changes.tasks.updated)).toEqual(['task-1']);
       const [row] = await stored('tasks');
-      expect(row.record).toMatchObject({ version: 4, title: 'Купить хлеб', sectionId: 'section-1', jiraUrl: 'https://jira/x' });
+      expect(row.record).toMatchObject({
+        version: 4,
+        title: 'Купить хлеб',
+        sectionId: 'section-1',
+        jiraUrl: 'https://jira/x',
+      });
     });
 
     it('an explicit null clears a field and an absent one keeps it', async () => {
@@ -133,11 +250,23 @@ describeEachDatabase('POST /sync', (kind) => {
         tasks: [{ id: 'task-1', jiraStatus: 'In Progress', storyPoints: 5, calendarUid: 'uid-1' }],
         folders: [{ id: 'folder-1', system: true }],
       });
-      const echoed = { ...makeTask({ version: 5, title: 'правка', updatedAt: at(300) }), jiraStatus: 'Done', storyPoints: 1 };
-      const answer = await sync(server.app, token, { tasks: [echoed as never], folders: [makeFolder({ updatedAt: at(300), name: 'Дом' })] });
+      const echoed = {
+        ...makeTask({ version: 5, title: 'правка', updatedAt: at(300) }),
+        jiraStatus: 'Done',
+        storyPoints: 1,
+      };
+      const answer = await sync(server.app, token, {
+        tasks: [echoed as never],
+        folders: [makeFolder({ updatedAt: at(300), name: 'Дом' })],
+      });
 
       const [task] = await stored('tasks');
-      expect(task.record).toMatchObject({ title: 'правка', jiraStatus: 'In Progress', storyPoints: 5, calendarUid: 'uid-1' });
+      expect(task.record).toMatchObject({
+        title: 'правка',
+        jiraStatus: 'In Progress',
+        storyPoints: 5,
+        calendarUid: 'uid-1',
+      });
       expect(answer.changes.tasks.serverChanges[0]).toMatchObject({ jiraStatus: 'In Progress', storyPoints: 5 });
       expect(answer.changes.folders.serverChanges[0]).toMatchObject({ name: 'Дом', system: true });
     });
@@ -151,11 +280,39 @@ describeEachDatabase('POST /sync', (kind) => {
     });
 
     it.each([
-      { name: 'a move to a later day counts and extends the streak', pushes: [{ dueDate: '2027-01-11T09:00:00.000Z' }, { dueDate: '2027-01-12T09:00:00.000Z' }], count: 2, streak: 2 },
-      { name: 'a later time on the same Moscow day is no postponement', pushes: [{ dueDate: '2027-01-10T20:00:00.000Z' }], count: undefined, streak: undefined },
-      { name: 'another edit resets the streak but keeps the count', pushes: [{ dueDate: '2027-01-11T09:00:00.000Z' }, { title: 'другое' }], count: 1, streak: 0 },
-      { name: 'a postponement with another edit counts but breaks the streak', pushes: [{ dueDate: '2027-01-11T09:00:00.000Z' }, { dueDate: '2027-01-12T09:00:00.000Z', priority: 'high' as const }], count: 2, streak: 0 },
-      { name: 'an earlier day resets the streak', pushes: [{ dueDate: '2027-01-12T09:00:00.000Z' }, { dueDate: '2027-01-11T09:00:00.000Z' }], count: 1, streak: 0 },
+      {
+        name: 'a move to a later day counts and extends the streak',
+        pushes: [{ dueDate: '2027-01-11T09:00:00.000Z' }, { dueDate: '2027-01-12T09:00:00.000Z' }],
+        count: 2,
+        streak: 2,
+      },
+      {
+        name: 'a later time on the same Moscow day is no postponement',
+        pushes: [{ dueDate: '2027-01-10T20:00:00.000Z' }],
+        count: undefined,
+        streak: undefined,
+      },
+      {
+        name: 'another edit resets the streak but keeps the count',
+        pushes: [{ dueDate: '2027-01-11T09:00:00.000Z' }, { title: 'другое' }],
+        count: 1,
+        streak: 0,
+      },
+      {
+        name: 'a postponement with another edit counts but breaks the streak',
+        pushes: [
+          { dueDate: '2027-01-11T09:00:00.000Z' },
+          { dueDate: '2027-01-12T09:00:00.000Z', priority: 'high' as const },
+        ],
+        count: 2,
+        streak: 0,
+      },
+      {
+        name: 'an earlier day resets the streak',
+        pushes: [{ dueDate: '2027-01-12T09:00:00.000Z' }, { dueDate: '2027-01-11T09:00:00.000Z' }],
+        count: 1,
+        streak: 0,
+      },
     ])('deferCount and deferStreak: $name (resends counted once)', async ({ pushes, count, streak }) => {
       await sync(server.app, token, { tasks: [makeTask({ dueDate: '2027-01-10T09:00:00.000Z' })] });
       let version = 1;
@@ -176,13 +333,24 @@ describeEachDatabase('POST /sync', (kind) => {
   describe('answers', () => {
     it('answers in full without a cursor and with a delta of only what changed after it', async () => {
       const tasks = Array.from({ length: 5 }, (_, index) => makeTask({ id: `task-${index}` }));
-      const first = await sync(server.app, token, { tasks, folders: [makeFolder()], projects: [makeProject()], activitySessions: [makeSession()] });
+      const first = await sync(server.app, token, {
+        tasks,
+        folders: [makeFolder()],
+        projects: [makeProject()],
+        activitySessions: [makeSession()],
+      });
       expect(first.delta).toBe(false);
       expect(first.changes.tasks.serverChanges).toHaveLength(5);
       expect(ids(first.changes.tasks.created)).toHaveLength(5);
 
       // Another device edits one task.
-      await sync(server.app, token, { tasks: [makeTask({ id: 'task-3', version: 2, title: 'с другого устройства', updatedAt: at(5) })] }, undefined, 'device-b');
+      await sync(
+        server.app,
+        token,
+        { tasks: [makeTask({ id: 'task-3', version: 2, title: 'с другого устройства', updatedAt: at(5) })] },
+        undefined,
+        'device-b',
+      );
       const second = await sync(server.app, token, {}, first.cursor);
       expect(second.delta).toBe(true);
       expect(second.changes.tasks.serverChanges.map((task) => task.id)).toEqual(['task-3']);
@@ -196,7 +364,8 @@ describeEachDatabase('POST /sync', (kind) => {
       expect(quiet).toMatchObject({ delta: true, cursor: second.cursor });
       expect(quiet.changes.tasks.serverChanges).toEqual([]);
       for (const table of ['tasks', 'folders', 'projects', 'activitySessions'] as const) {
-        for (const list of ['serverChanges', 'created', 'updated', 'conflicts'] as const) expect(quiet.changes[table][list]).toBeInstanceOf(Array);
+        for (const list of ['serverChanges', 'created', 'updated', 'conflicts'] as const)
+          expect(quiet.changes[table][list]).toBeInstanceOf(Array);
       }
       expect(quiet.timestamp).toBe(new Date(clock).toISOString());
     });
@@ -217,9 +386,17 @@ describeEachDatabase('POST /sync', (kind) => {
 
     it('lists deletions as records with deletedAt and prunes by allIds only after a removal', async () => {
       const first = await sync(server.app, token, { tasks: [makeTask(), makeTask({ id: 'task-2' })] });
-      await sync(server.app, token, { tasks: [makeTask({ version: 2, deletedAt: at(3), updatedAt: at(3) })] }, undefined, 'device-b');
+      await sync(
+        server.app,
+        token,
+        { tasks: [makeTask({ version: 2, deletedAt: at(3), updatedAt: at(3) })] },
+        undefined,
+        'device-b',
+      );
       const afterDeletion = await sync(server.app, token, {}, first.cursor);
-      expect(afterDeletion.changes.tasks.serverChanges).toEqual([expect.objectContaining({ id: 'task-1', deletedAt: at(3) })]);
+      expect(afterDeletion.changes.tasks.serverChanges).toEqual([
+        expect.objectContaining({ id: 'task-1', deletedAt: at(3) }),
+      ]);
       expect(afterDeletion.changes.tasks.allIds).toBeUndefined();
 
       await server.app.syncStorage.purgeTasks(userId, ['task-2']);
@@ -231,7 +408,12 @@ describeEachDatabase('POST /sync', (kind) => {
 
     it('a conflict winner stored before the cursor still comes back in a delta', async () => {
       const first = await sync(server.app, token, { tasks: [makeTask({ version: 5 })] });
-      const answer = await sync(server.app, token, { tasks: [makeTask({ version: 2, updatedAt: at(9) })] }, first.cursor);
+      const answer = await sync(
+        server.app,
+        token,
+        { tasks: [makeTask({ version: 2, updatedAt: at(9) })] },
+        first.cursor,
+      );
       expect(answer.delta).toBe(true);
       expect(answer.changes.tasks.serverChanges).toEqual([expect.objectContaining({ id: 'task-1', version: 5 })]);
     });
@@ -239,9 +421,16 @@ describeEachDatabase('POST /sync', (kind) => {
 
   it('a folder deletion moves its live tasks to the inbox as new versions, for this user only', async () => {
     const other = await registerUser(server.app, `other${userCounter++}@example.ru`);
-    const folderTasks = [makeTask({ id: 'a', folderId: 'folder-1', version: 2 }), makeTask({ id: 'b', folderId: 'folder-1' }), makeTask({ id: 'c', folderId: 'folder-2' })];
+    const folderTasks = [
+      makeTask({ id: 'a', folderId: 'folder-1', version: 2 }),
+      makeTask({ id: 'b', folderId: 'folder-1' }),
+      makeTask({ id: 'c', folderId: 'folder-2' }),
+    ];
     await sync(server.app, token, { tasks: folderTasks, folders: [makeFolder(), makeFolder({ id: 'folder-2' })] });
-    await sync(server.app, other.token, { tasks: [makeTask({ id: 'a', folderId: 'folder-1' })], folders: [makeFolder()] });
+    await sync(server.app, other.token, {
+      tasks: [makeTask({ id: 'a', folderId: 'folder-1' })],
+      folders: [makeFolder()],
+    });
 
     clock = Date.parse(at(100));
     const deletion = { folders: [makeFolder({ deletedAt: at(99), updatedAt: at(99) })] };
@@ -250,7 +439,9 @@ describeEachDatabase('POST /sync', (kind) => {
     expect(byId.get('a')).toMatchObject({ folderId: 'inbox', version: 3, updatedAt: at(100) });
     expect(byId.get('b')).toMatchObject({ folderId: 'inbox', version: 2 });
     expect(byId.get('c')).toMatchObject({ folderId: 'folder-2', version: 1 });
-    expect(answer.changes.folders.serverChanges.find((folder) => folder.id === 'folder-1')).toMatchObject({ deletedAt: at(99) });
+    expect(answer.changes.folders.serverChanges.find((folder) => folder.id === 'folder-1')).toMatchObject({
+      deletedAt: at(99),
+    });
 
     const before = await storedState();
     await sync(server.app, token, deletion);
@@ -263,18 +454,29 @@ describeEachDatabase('POST /sync', (kind) => {
     await sync(server.app, token, { folders: [makeFolder(), makeFolder({ id: 'folder-2' })] });
     // A deletion that loses to a later rename stored before it.
     await sync(server.app, token, { folders: [makeFolder({ name: 'Работа 2', updatedAt: at(10) })] });
-    const answer = await sync(server.app, token, { folders: [makeFolder({ id: 'folder-2', deletedAt: at(5), updatedAt: at(5) }), makeFolder({ deletedAt: at(1), updatedAt: at(1) })] });
+    const answer = await sync(server.app, token, {
+      folders: [
+        makeFolder({ id: 'folder-2', deletedAt: at(5), updatedAt: at(5) }),
+        makeFolder({ deletedAt: at(1), updatedAt: at(1) }),
+      ],
+    });
 
     expect(ids(answer.changes.folders.conflicts)).toEqual(['folder-1']);
     expect(answer.changes.folders.serverChanges).toEqual([
       expect.objectContaining({ id: 'folder-1', name: 'Работа 2', deletedAt: null }),
       expect.objectContaining({ id: 'folder-2', deletedAt: at(5) }),
     ]);
-    expect(changeSets()[0].folders.upsert).toEqual([expect.objectContaining({ id: 'folder-1', deletedAt: null }), expect.objectContaining({ id: 'folder-2', deletedAt: null })]);
+    expect(changeSets()[0].folders.upsert).toEqual([
+      expect.objectContaining({ id: 'folder-1', deletedAt: null }),
+      expect.objectContaining({ id: 'folder-2', deletedAt: null }),
+    ]);
   });
 
   it('a task pushed into a folder already deleted moves to the inbox above the client version, in the answer and the change set', async () => {
-    await sync(server.app, token, { tasks: [makeTask({ id: 'moved', folderId: 'folder-1' })], folders: [makeFolder(), makeFolder({ id: 'folder-2' })] });
+    await sync(server.app, token, {
+      tasks: [makeTask({ id: 'moved', folderId: 'folder-1' })],
+      folders: [makeFolder(), makeFolder({ id: 'folder-2' })],
+    });
     await sync(server.app, token, { folders: [makeFolder({ deletedAt: at(1), updatedAt: at(1) })] });
     heard = [];
 
@@ -297,7 +499,10 @@ describeEachDatabase('POST /sync', (kind) => {
     expect(byId.get('live-folder')).toMatchObject({ folderId: 'folder-2', version: 1 });
     expect(byId.get('deleted-there')).toMatchObject({ folderId: 'folder-1', deletedAt: at(50) });
     const announced = changeSets()[0].tasks.upsert.filter((task) => task.folderId === 'inbox');
-    expect(announced.map((task) => [task.id, task.version]).sort()).toEqual([['moved', 5], ['new', 4]]);
+    expect(announced.map((task) => [task.id, task.version]).sort()).toEqual([
+      ['moved', 5],
+      ['new', 4],
+    ]);
 
     // The resend loses to the moved copies and changes nothing.
     const before = await storedState();
@@ -308,8 +513,14 @@ describeEachDatabase('POST /sync', (kind) => {
 
   it("one user's upsert of an id another user holds changes only its own record", async () => {
     const other = await registerUser(server.app, `other${userCounter++}@example.ru`);
-    await sync(server.app, other.token, { tasks: [makeTask({ title: 'чужая', version: 9 })], folders: [makeFolder({ id: 'inbox', name: 'Входящие' })] });
-    const answer = await sync(server.app, token, { tasks: [makeTask({ title: 'моя' })], folders: [makeFolder({ id: 'inbox', name: 'Входящие', order: 0 })] });
+    await sync(server.app, other.token, {
+      tasks: [makeTask({ title: 'чужая', version: 9 })],
+      folders: [makeFolder({ id: 'inbox', name: 'Входящие' })],
+    });
+    const answer = await sync(server.app, token, {
+      tasks: [makeTask({ title: 'моя' })],
+      folders: [makeFolder({ id: 'inbox', name: 'Входящие', order: 0 })],
+    });
     expect(ids(answer.changes.tasks.created)).toEqual(['task-1']);
     expect(answer.changes.tasks.serverChanges).toEqual([expect.objectContaining({ title: 'моя', version: 1 })]);
     const [theirs] = await stored('tasks', other.user.id);
@@ -321,28 +532,72 @@ describeEachDatabase('POST /sync', (kind) => {
     it.each<{ name: string; body: unknown; message: RegExp }>([
       { name: 'a body that is not an object', body: [1, 2], message: /объектом JSON/ },
       { name: 'no changes', body: { cursor: 'x' }, message: /changes/ },
-      { name: 'an unknown table', body: { changes: { notes: { upsert: [], delete: [] } } }, message: /Неизвестная таблица «notes»/ },
+      {
+        name: 'an unknown table',
+        body: { changes: { notes: { upsert: [], delete: [] } } },
+        message: /Неизвестная таблица «notes»/,
+      },
       { name: 'an unknown top-level field', body: { changes: {}, extra: 1 }, message: /extra/ },
-      { name: 'upsert that is not a list', body: { changes: { tasks: { upsert: {}, delete: [] } } }, message: /upsert/ },
-      { name: 'a non-empty delete list', body: { changes: { tasks: { upsert: [], delete: ['task-1'] } } }, message: /deletedAt/ },
+      {
+        name: 'upsert that is not a list',
+        body: { changes: { tasks: { upsert: {}, delete: [] } } },
+        message: /upsert/,
+      },
+      {
+        name: 'a non-empty delete list',
+        body: { changes: { tasks: { upsert: [], delete: ['task-1'] } } },
+        message: /deletedAt/,
+      },
       { name: 'a record that is not an object', body: withTask('task'), message: /задача №1/ },
       { name: 'a record without an id', body: withTask({ ...makeTask(), id: undefined }), message: /«id»/ },
-      { name: 'a wrong type', body: withTask(makeTask({ version: '2' as never })), message: /«version» имеет неверный тип/ },
+      {
+        name: 'a wrong type',
+        body: withTask(makeTask({ version: '2' as never })),
+        message: /«version» имеет неверный тип/,
+      },
       { name: 'an unknown status', body: withTask(makeTask({ status: 'done' as never })), message: /«status»/ },
       { name: 'an extra key', body: withTask({ ...makeTask(), colour: 'red' }), message: /неизвестное поле «colour»/ },
-      { name: 'a __proto__ key', body: JSON.parse(`{"changes":{"tasks":{"upsert":[${JSON.stringify(makeTask()).slice(0, -1)},"__proto__":{"polluted":true}}],"delete":[]}}}`), message: /__proto__/ },
-      { name: 'a __proto__ key in a subtask', body: withTask(makeTask({ subtasks: [JSON.parse('{"id":"s","text":"t","done":false,"__proto__":{"x":1}}')] })), message: /__proto__/ },
+      {
+        name: 'a __proto__ key',
+        body: JSON.parse(
+          `{"changes":{"tasks":{"upsert":[${JSON.stringify(makeTask()).slice(0, -1)},"__proto__":{"polluted":true}}],"delete":[]}}}`,
+        ),
+        message: /__proto__/,
+      },
+      {
+        name: 'a __proto__ key in a subtask',
+        body: withTask(makeTask({ subtasks: [JSON.parse('{"id":"s","text":"t","done":false,"__proto__":{"x":1}}')] })),
+        message: /__proto__/,
+      },
       { name: 'a bad ISO date', body: withTask(makeTask({ dueDate: '2027-13-45' })), message: /«dueDate».*ISO/ },
-      { name: 'a day past the end of the month', body: withTask(makeTask({ dueDate: '2025-02-30T00:00:00Z' })), message: /«dueDate».*ISO/ },
-      { name: 'the hour 24', body: withTask(makeTask({ updatedAt: '2025-01-01T24:00:00Z' })), message: /«updatedAt».*ISO/ },
-      { name: 'a date without time zone', body: withTask(makeTask({ updatedAt: '2027-01-10 09:00' })), message: /«updatedAt»/ },
+      {
+        name: 'a day past the end of the month',
+        body: withTask(makeTask({ dueDate: '2025-02-30T00:00:00Z' })),
+        message: /«dueDate».*ISO/,
+      },
+      {
+        name: 'the hour 24',
+        body: withTask(makeTask({ updatedAt: '2025-01-01T24:00:00Z' })),
+        message: /«updatedAt».*ISO/,
+      },
+      {
+        name: 'a date without time zone',
+        body: withTask(makeTask({ updatedAt: '2027-01-10 09:00' })),
+        message: /«updatedAt»/,
+      },
       { name: 'a bad due time', body: withTask(makeTask({ dueTime: '25:00' })), message: /«dueTime»/ },
       { name: 'a new task without a title', body: withTask({ ...makeTask(), title: undefined }), message: /«title»/ },
     ])('refuses $name with a Russian message and stores nothing', async ({ body, message }) => {
       // The same fault beside a valid record: still nothing is stored.
       const withValid =
-        typeof body === 'object' && body !== null && 'changes' in body && typeof (body as { changes: unknown }).changes === 'object'
-          ? { ...(body as object), changes: { folders: { upsert: [makeFolder()], delete: [] }, ...(body as { changes: object }).changes } }
+        typeof body === 'object' &&
+        body !== null &&
+        'changes' in body &&
+        typeof (body as { changes: unknown }).changes === 'object'
+          ? {
+              ...(body as object),
+              changes: { folders: { upsert: [makeFolder()], delete: [] }, ...(body as { changes: object }).changes },
+            }
           : body;
       for (const payload of [body, withValid]) {
         const response = await postSync(server.app, token, payload);
@@ -364,17 +619,33 @@ describeEachDatabase('POST /sync', (kind) => {
 
     it('is tolerant where the client is loose', async () => {
       const loose = [
-        makeTask({ id: 'a', dueTime: '9:05', repeat: { frequency: 'weekly' }, folderId: 'week', projectId: 'not-yet-received' }),
-        makeTask({ id: 'b', dueTime: '', repeat: { frequency: 'custom', interval: 2, customUnit: 'fortnights' }, actualSeconds: 10 ** 9 }),
+        makeTask({
+          id: 'a',
+          dueTime: '9:05',
+          repeat: { frequency: 'weekly' },
+          folderId: 'week',
+          projectId: 'not-yet-received',
+        }),
+        makeTask({
+          id: 'b',
+          dueTime: '',
+          repeat: { frequency: 'custom', interval: 2, customUnit: 'fortnights' },
+          actualSeconds: 10 ** 9,
+        }),
       ];
-      const answer = await sync(server.app, token, { tasks: loose, activitySessions: [makeSession({ type: 'meditation' })] });
+      const answer = await sync(server.app, token, {
+        tasks: loose,
+        activitySessions: [makeSession({ type: 'meditation' })],
+      });
       expect(ids(answer.changes.tasks.created)).toEqual(['a', 'b']);
       expect(ids(answer.changes.activitySessions.created)).toEqual(['session-1']);
     });
 
     it('accepts a first upload of 50,000 tasks in size and refuses a larger body with 413', async () => {
       const note = 'заметка '.repeat(40);
-      const task = JSON.stringify(makeTask({ note, tags: ['дом', 'важное'], subtasks: [{ id: 's1', text: 'шаг', done: false }] }));
+      const task = JSON.stringify(
+        makeTask({ note, tags: ['дом', 'важное'], subtasks: [{ id: 's1', text: 'шаг', done: false }] }),
+      );
       const bytes = Buffer.byteLength(task) * 50_000;
       const { SYNC_BODY_LIMIT_BYTES } = await import('./routes.js');
       expect(bytes).toBeLessThan(SYNC_BODY_LIMIT_BYTES);
@@ -408,11 +679,18 @@ describeEachDatabase('POST /sync', (kind) => {
   });
 
   it('stores a large first upload and answers every task of it', async () => {
-    const tasks = Array.from({ length: 1200 }, (_, index) => makeTask({ id: `bulk-${index}`, folderId: index % 2 ? 'inbox' : 'folder-1' }));
+    const tasks = Array.from({ length: 1200 }, (_, index) =>
+      makeTask({ id: `bulk-${index}`, folderId: index % 2 ? 'inbox' : 'folder-1' }),
+    );
     const answer: SyncResponse = await sync(server.app, token, { tasks });
     expect(answer.changes.tasks.created).toHaveLength(1200);
     expect(answer.changes.tasks.serverChanges).toHaveLength(1200);
-    const moved = await sync(server.app, token, { folders: [makeFolder({ deletedAt: at(1), updatedAt: at(1) })] }, answer.cursor);
+    const moved = await sync(
+      server.app,
+      token,
+      { folders: [makeFolder({ deletedAt: at(1), updatedAt: at(1) })] },
+      answer.cursor,
+    );
     expect(moved.changes.tasks.serverChanges.filter((task: ServerTask) => task.folderId === 'inbox')).toHaveLength(600);
   });
 });

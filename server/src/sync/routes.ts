@@ -73,7 +73,8 @@ const hasOwn = (value: object, key: string) => Object.prototype.hasOwnProperty.c
 export function parseSyncRequest(body: unknown): { cursor?: unknown; changes: PushedChanges } {
   if (!isPlainObject(body)) throw new HttpError(400, SYNC_MESSAGES.notObject);
   for (const key of Object.keys(body)) {
-    if (key !== 'lastSyncAt' && key !== 'cursor' && key !== 'changes') throw new HttpError(400, SYNC_MESSAGES.unknownField(key));
+    if (key !== 'lastSyncAt' && key !== 'cursor' && key !== 'changes')
+      throw new HttpError(400, SYNC_MESSAGES.unknownField(key));
   }
   if (!hasOwn(body, 'changes')) throw new HttpError(400, SYNC_MESSAGES.noChanges);
   const changes = body.changes;
@@ -89,7 +90,8 @@ export function parseSyncRequest(body: unknown): { cursor?: unknown; changes: Pu
     const table = changes[kind];
     if (!isPlainObject(table)) throw new HttpError(400, SYNC_MESSAGES.tableNotObject(kind));
     for (const key of Object.keys(table)) {
-      if (key !== 'upsert' && key !== 'delete') throw new HttpError(400, SYNC_MESSAGES.unknownField(`changes.${kind}.${key}`));
+      if (key !== 'upsert' && key !== 'delete')
+        throw new HttpError(400, SYNC_MESSAGES.unknownField(`changes.${kind}.${key}`));
     }
     const upsert = table.upsert ?? [];
     if (!Array.isArray(upsert)) throw new HttpError(400, SYNC_MESSAGES.upsertNotList(kind));
@@ -102,7 +104,10 @@ export function parseSyncRequest(body: unknown): { cursor?: unknown; changes: Pu
       const result = schema.safeParse(record);
       if (result.success) return result.data as PushedRecord;
       const recordId = isPlainObject(record) && typeof record.id === 'string' ? record.id.slice(0, 100) : null;
-      throw new HttpError(400, SYNC_MESSAGES.badRecord(kind, index, recordId, describeIssue(result.error.issues[0], record)));
+      throw new HttpError(
+        400,
+        SYNC_MESSAGES.badRecord(kind, index, recordId, describeIssue(result.error.issues[0], record)),
+      );
     });
   }
   return { cursor: body.cursor, changes: parsed };
@@ -120,7 +125,11 @@ export function serializeSyncAnswer(outcome: SyncOutcome): string {
     return `{"serverChanges":[${part.serverChanges.join(',')}],"created":${list(part.created)},"updated":${list(part.updated)},"conflicts":${list(part.conflicts)}${extra}}`;
   };
   const allIds = outcome.allIds ? `,"allIds":${list(outcome.allIds)}` : '';
-  const head: Omit<SyncResponse, 'changes'> = { timestamp: outcome.timestamp, cursor: outcome.cursor, delta: outcome.delta };
+  const head: Omit<SyncResponse, 'changes'> = {
+    timestamp: outcome.timestamp,
+    cursor: outcome.cursor,
+    delta: outcome.delta,
+  };
   const headText = JSON.stringify(head).slice(0, -1);
   return `{"data":${headText},"changes":{"tasks":${table('tasks', allIds)},"folders":${table('folders')},"projects":${table('projects')},"activitySessions":${table('activitySessions')}}}}`;
 }

@@ -15,11 +15,20 @@ export function isIsoTime(value: string): boolean {
   const parts = ISO_TIME.exec(value);
   if (!parts) return false;
   // Seconds and the offset may be left out: they read as 0.
-  const [year, month, day, hour, minute, second, offsetHour, offsetMinute] = parts.slice(1).map((part) => Number(part ?? 0));
+  const [year, month, day, hour, minute, second, offsetHour, offsetMinute] = parts
+    .slice(1)
+    .map((part) => Number(part ?? 0));
   if (month < 1 || month > 12) return false;
   const leap = year % 4 === 0 && (year % 100 !== 0 || year % 400 === 0);
   const daysInMonth = month === 2 ? (leap ? 29 : 28) : DAYS_IN_MONTH[month - 1];
-  const inRange = day >= 1 && day <= daysInMonth && hour <= 23 && minute <= 59 && second <= 59 && offsetHour <= 23 && offsetMinute <= 59;
+  const inRange =
+    day >= 1 &&
+    day <= daysInMonth &&
+    hour <= 23 &&
+    minute <= 59 &&
+    second <= 59 &&
+    offsetHour <= 23 &&
+    offsetMinute <= 59;
   // The merge compares times by Date.parse, so what it cannot read is refused too.
   return inRange && !Number.isNaN(Date.parse(value));
 }
@@ -34,7 +43,14 @@ const count = z.number().nonnegative();
 
 // Fields only the server sets: a client that echoes them back is not refused,
 // but its values are dropped before the merge.
-export const TASK_SERVER_FIELDS = ['jiraStatus', 'jiraAssignee', 'storyPoints', 'deferStreak', 'deferCount', 'calendarUid'] as const;
+export const TASK_SERVER_FIELDS = [
+  'jiraStatus',
+  'jiraAssignee',
+  'storyPoints',
+  'deferStreak',
+  'deferCount',
+  'calendarUid',
+] as const;
 export const FOLDER_SERVER_FIELDS = ['system'] as const;
 
 const echoed = z.unknown().optional();

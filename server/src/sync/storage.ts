@@ -1,4 +1,11 @@
-import type { RealtimeChangeSet, ServerFolder, ServerProject, ServerTask, SyncConflict, SyncRecordRef } from '../../../src/core/wire/index.js';
+import type {
+  RealtimeChangeSet,
+  ServerFolder,
+  ServerProject,
+  ServerTask,
+  SyncConflict,
+  SyncRecordRef,
+} from '../../../src/core/wire/index.js';
 import type { EventHub } from '../platform/events/eventHub.js';
 import type { Db } from '../platform/db/database.js';
 import type { SyncKind } from '../platform/db/schema.js';
@@ -89,7 +96,10 @@ class WriteSet {
 
   async write(trx: Executor, userId: string, kind: SyncKind, records: readonly StoredRecord[]): Promise<void> {
     if (records.length === 0) return;
-    const writes: RecordWrite[] = records.map((record) => ({ record: storedForm(kind, record), seq: ++this.sequence.lastSeq }));
+    const writes: RecordWrite[] = records.map((record) => ({
+      record: storedForm(kind, record),
+      seq: ++this.sequence.lastSeq,
+    }));
     await writeRecords(trx, userId, kind, writes);
     for (const { record } of writes) this.written[kind].set(record.id, record);
   }
@@ -117,18 +127,30 @@ export interface SyncStorageOptions {
 export function createSyncStorage({ db, hub, now = Date.now }: SyncStorageOptions) {
   function announce(userId: string, writes: WriteSet, exceptClientId: string | null): void {
     const { written } = writes;
-    const hasTaskData = written.tasks.size > 0 || written.folders.size > 0 || written.projects.size > 0 || writes.purgedTaskIds.length > 0;
+    const hasTaskData =
+      written.tasks.size > 0 ||
+      written.folders.size > 0 ||
+      written.projects.size > 0 ||
+      writes.purgedTaskIds.length > 0;
     if (hasTaskData) hub.publish(userId, { kind: 'tasks', data: writes.changeSet() }, { exceptClientId });
     // Sessions are not part of a change set: the other pages catch up with a full sync.
     else if (written.activitySessions.size > 0) hub.publish(userId, { kind: 'sync' }, { exceptClientId });
   }
 
   /** Moves the live tasks of deleted folders to the inbox, as new versions. */
-  async function moveTasksOutOf(trx: Executor, userId: string, folderIds: readonly string[], writes: WriteSet, at: Date): Promise<void> {
+  async function moveTasksOutOf(
+    trx: Executor,
+    userId: string,
+    folderIds: readonly string[],
+    writes: WriteSet,
+    at: Date,
+  ): Promise<void> {
     for (const folderId of folderIds) {
       if (folderId === INBOX_FOLDER_ID) continue;
       const tasks = await findLiveTasksInFolder(trx, userId, folderId);
-      const moved = tasks.map((row) => serverMade('tasks', row.record, { id: row.record.id, folderId: INBOX_FOLDER_ID }, at));
+      const moved = tasks.map((row) =>
+        serverMade('tasks', row.record, { id: row.record.id, folderId: INBOX_FOLDER_ID }, at),
+      );
       await writes.write(trx, userId, 'tasks', moved);
     }
   }
@@ -138,10 +160,22 @@ export function createSyncStorage({ db, hub, now = Date.now }: SyncStorageOption
    * that was offline when the folder went keeps sending its old id, and the task
    * would then show in no folder. A new version above the client's, so it takes it back.
    */
-  async function rescueFromDeletedFolders(trx: Executor, userId: string, pushedIds: readonly string[], writes: WriteSet, at: Date): Promise<void> {
+  async function rescueFromDeletedFolders(
+    trx: Executor,
+    userId: string,
+    pushedIds: readonly string[],
+    writes: WriteSet,
+    at: Date,
+  ): Promise<void> {
     const candidates = [...new Set(pushedIds)]
       .map((id) => writes.written.tasks.get(id))
-      .filter((task): task is StoredRecord => task !== undefined && !task.deletedAt && typeof task.folderId === 'string' && task.folderId !== INBOX_FOLDER_ID);
+      .filter(
+        (task): task is StoredRecord =>
+          task !== undefined &&
+          !task.deletedAt &&
+          typeof task.folderId === 'string' &&
+          task.folderId !== INBOX_FOLDER_ID,
+      );
     if (candidates.length === 0) return;
     const folders = await findRecords(
       trx,
@@ -155,7 +189,16 @@ export function createSyncStorage({ db, hub, now = Date.now }: SyncStorageOption
     await writes.write(trx, userId, 'tasks', moved);
   }
 
-  async function applyPush(trx: Executor, userId: string, kind: SyncKind, pushed: readonly PushedRecord[], writes: WriteSet, outcome: TableOutcome, winners: Map<string, string>, at: Date) {
+  async function applyPush(
+    trx: Executor,
+    userId: string,
+    kind: SyncKind,
+    pushed: readonly PushedRecord[],
+    writes: WriteSet,
+    outcome: TableOutcome,
+    winners: Map<string, string>,
+    at: Date,
+  ) {
     if (pushed.length === 0) return;
     const stored = await findRecords(
       trx,
@@ -163,7 +206,9 @@ export function createSyncStorage({ db, hub, now = Date.now }: SyncStorageOption
       kind,
       pushed.map((record) => record.id),
     );
-    const current = new Map<string, StoredRecord>([...stored].map(([id, row]: [string, StoredRow]) => [id, row.record]));
+    const current = new Map<string, StoredRecord>(
+      [...stored].map(([id, row]: [string, StoredRow]) => [id, row.record]),
+    );
     const toWrite = new Map<string, StoredRecord>();
     const deletedFolders: string[] = [];
     // By id, so a record pushed twice in one request is answered once, by its last decision.
@@ -200,7 +245,11 @@ export function createSyncStorage({ db, hub, now = Date.now }: SyncStorageOption
   }
 
   /** One POST /sync: store the pushed records, then read the user's state, in one transaction. */
-  async function sync(userId: string, clientId: string | null, request: { cursor?: unknown; changes: PushedChanges }): Promise<SyncOutcome> {
+  async function sync(
+    userId: string,
+    clientId: string | null,
+    request: { cursor?: unknown; changes: PushedChanges },
+  ): Promise<SyncOutcome> {
     const at = new Date(now());
     const hasPush = SYNC_KINDS.some((kind) => request.changes[kind].length > 0);
 
@@ -219,7 +268,16 @@ export function createSyncStorage({ db, hub, now = Date.now }: SyncStorageOption
 
       // Tasks first, so a folder deleted in the same push also takes its tasks just pushed there.
       for (const kind of SYNC_KINDS) {
-        await applyPush(trx, userId, kind, request.changes[kind], writes, tables[kind], kind === 'tasks' ? taskWinners : new Map(), at);
+        await applyPush(
+          trx,
+          userId,
+          kind,
+          request.changes[kind],
+          writes,
+          tables[kind],
+          kind === 'tasks' ? taskWinners : new Map(),
+          at,
+        );
       }
       // After the folders, so a deletion in this push has moved its tasks and a revival keeps them.
       await rescueFromDeletedFolders(
@@ -238,7 +296,8 @@ export function createSyncStorage({ db, hub, now = Date.now }: SyncStorageOption
         for (const [id, body] of taskWinners) if (!writes.written.tasks.has(id)) taskBodies.push(body);
       }
       tables.tasks.serverChanges = taskBodies;
-      for (const kind of ['folders', 'projects', 'activitySessions'] as const) tables[kind].serverChanges = await listBodies(trx, userId, kind);
+      for (const kind of ['folders', 'projects', 'activitySessions'] as const)
+        tables[kind].serverChanges = await listBodies(trx, userId, kind);
 
       const outcome: SyncOutcome = {
         timestamp: at.toISOString(),
@@ -281,14 +340,20 @@ export function createSyncStorage({ db, hub, now = Date.now }: SyncStorageOption
           records.set(patch.id, serverMade(kind, records.get(patch.id) ?? stored.get(patch.id)?.record, patch, at));
         }
         await writes.write(trx, userId, kind, [...records.values()]);
-        const deletedFolders = kind === 'folders' ? [...records.values()].filter((folder) => folder.deletedAt).map((folder) => folder.id) : [];
+        const deletedFolders =
+          kind === 'folders'
+            ? [...records.values()].filter((folder) => folder.deletedAt).map((folder) => folder.id)
+            : [];
         await moveTasksOutOf(trx, userId, deletedFolders, writes, at);
       }
       if (writes.hasWrites) await saveSequence(trx, userId, writes.sequence);
       return writes;
     });
     announce(userId, writes, null);
-    return Object.fromEntries(SYNC_KINDS.map((kind) => [kind, [...writes.written[kind].values()]])) as Record<SyncKind, StoredRecord[]>;
+    return Object.fromEntries(SYNC_KINDS.map((kind) => [kind, [...writes.written[kind].values()]])) as Record<
+      SyncKind,
+      StoredRecord[]
+    >;
   }
 
   /** Removes tasks outright (no deletion marker); deltas after it carry `allIds` so devices prune them. */
@@ -312,7 +377,6 @@ export function createSyncStorage({ db, hub, now = Date.now }: SyncStorageOption
 }
 
 export type SyncStorage = ReturnType<typeof createSyncStorage>;
-
 
 declare module 'fastify' {
   interface FastifyInstance {

@@ -22,7 +22,9 @@ export interface FakeHttpServer {
   close: () => Promise<void>;
 }
 
-export async function startFakeHttp(handler: FakeHandler = (_request, response) => response.end()): Promise<FakeHttpServer> {
+export async function startFakeHttp(
+  handler: FakeHandler = (_request, response) => response.end(),
+): Promise<FakeHttpServer> {
   let current = handler;
   const requests: SeenRequest[] = [];
   const sockets = new Set<Socket>();
@@ -64,7 +66,12 @@ export function sendJson(response: ServerResponse, status: number, body: unknown
 
 /** An OpenAI-compatible answer with `text` as the model's reply. */
 export function completionAnswer(text: string, model = 'fake/model'): unknown {
-  return { id: 'c1', model, choices: [{ index: 0, message: { role: 'assistant', content: text } }], usage: { prompt_tokens: 12, completion_tokens: 34 } };
+  return {
+    id: 'c1',
+    model,
+    choices: [{ index: 0, message: { role: 'assistant', content: text } }],
+    usage: { prompt_tokens: 12, completion_tokens: 34 },
+  };
 }
 
 /** A promise with its resolver outside, to hold an answer open. */

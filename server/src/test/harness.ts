@@ -107,7 +107,10 @@ export interface TestServer {
 }
 
 /** The real app on a fresh database (a SQLite file in a temporary folder, or a new PostgreSQL database). */
-export async function startTestServer(overrides: Partial<AppOptions> = {}, kind: TestDatabaseKind = defaultDatabaseKind()): Promise<TestServer> {
+export async function startTestServer(
+  overrides: Partial<AppOptions> = {},
+  kind: TestDatabaseKind = defaultDatabaseKind(),
+): Promise<TestServer> {
   const database = await openTestDatabase(kind);
   const app = await buildApp({ db: database.db, scryptCost: TEST_SCRYPT_COST, ...overrides });
   await app.ready();

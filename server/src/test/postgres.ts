@@ -14,7 +14,11 @@ const POSTGRES_ROOT = '/usr/lib/postgresql';
 export function findPostgresBin(): string | null {
   if (!existsSync(POSTGRES_ROOT)) return null;
   const versions = readdirSync(POSTGRES_ROOT)
-    .filter((name) => existsSync(join(POSTGRES_ROOT, name, 'bin', 'initdb')) && existsSync(join(POSTGRES_ROOT, name, 'bin', 'pg_ctl')))
+    .filter(
+      (name) =>
+        existsSync(join(POSTGRES_ROOT, name, 'bin', 'initdb')) &&
+        existsSync(join(POSTGRES_ROOT, name, 'bin', 'pg_ctl')),
+    )
     .sort((a, b) => Number(b) - Number(a));
   return versions.length > 0 ? join(POSTGRES_ROOT, versions[0], 'bin') : null;
 }
@@ -60,7 +64,17 @@ export async function startPostgresCluster(bin: string): Promise<PostgresCluster
   chmodSync(dir, 0o700);
   const runner = runnerFor(dir);
   const dataDir = join(dir, 'data');
-  runner.run(join(bin, 'initdb'), ['-D', dataDir, '-U', 'postgres', '--auth=trust', '-E', 'UTF8', '--locale=C', '--no-sync']);
+  runner.run(join(bin, 'initdb'), [
+    '-D',
+    dataDir,
+    '-U',
+    'postgres',
+    '--auth=trust',
+    '-E',
+    'UTF8',
+    '--locale=C',
+    '--no-sync',
+  ]);
   const port = await freePort();
   const options = [
     `-p ${port}`,
@@ -87,7 +101,10 @@ export async function startPostgresCluster(bin: string): Promise<PostgresCluster
   // Should this process be killed outright, a watchdog still stops the cluster.
   const [file, argv] = runner.spawnArgs(pgCtl, ['-D', dataDir, '-m', 'immediate', 'stop']);
   const watchdog = join(dir, 'watchdog.sh');
-  writeFileSync(watchdog, `while kill -0 ${process.pid} 2>/dev/null; do sleep 1; done\n${[file, ...argv].map((part) => `'${part}'`).join(' ')} >/dev/null 2>&1\nrm -rf '${dir}'\n`);
+  writeFileSync(
+    watchdog,
+    `while kill -0 ${process.pid} 2>/dev/null; do sleep 1; done\n${[file, ...argv].map((part) => `'${part}'`).join(' ')} >/dev/null 2>&1\nrm -rf '${dir}'\n`,
+  );
   spawn('sh', [watchdog], { detached: true, stdio: 'ignore' }).unref();
 
   const urlFor = (database: string) => `postgres://postgres@127.0.0.1:${port}/${database}`;

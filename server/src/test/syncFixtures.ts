@@ -1,5 +1,12 @@
 import type { FastifyInstance } from 'fastify';
-import type { SyncRequest, SyncResponse, WireActivitySession, WireFolder, WireProject, WireTask } from '../../../src/core/wire/index.js';
+import type {
+  SyncRequest,
+  SyncResponse,
+  WireActivitySession,
+  WireFolder,
+  WireProject,
+  WireTask,
+} from '../../../src/core/wire/index.js';
 
 // Records as a client pushes them, with overrides per test.
 
@@ -108,7 +115,13 @@ export async function postSync(app: FastifyInstance, token: string, body: unknow
 }
 
 /** POST /sync that must succeed; gives the answer's `data`. */
-export async function sync(app: FastifyInstance, token: string, push: Push = {}, cursor?: string, clientId = 'device-a'): Promise<SyncResponse> {
+export async function sync(
+  app: FastifyInstance,
+  token: string,
+  push: Push = {},
+  cursor?: string,
+  clientId = 'device-a',
+): Promise<SyncResponse> {
   const response = await postSync(app, token, syncBody(push, cursor), clientId);
   if (response.statusCode !== 200) throw new Error(`sync failed ${response.statusCode}: ${response.body}`);
   return (response.json() as { data: SyncResponse }).data;

@@ -6,7 +6,16 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type * as InboxModule from '../../core/db/inbox';
 import type { AvailableDashboard, ZumvelStatus } from '../../dashboards';
 import { useActivityStore } from '../../tasks';
-import { useAuthStore, db, useFolderStore, useProjectStore, useTaskStore, useUIStore, useSyncStore, type MeAnswer } from '../../core';
+import {
+  useAuthStore,
+  db,
+  useFolderStore,
+  useProjectStore,
+  useTaskStore,
+  useUIStore,
+  useSyncStore,
+  type MeAnswer,
+} from '../../core';
 import { makeFolder, makeProject, makeTask, resetDatabase } from '../../test/factories';
 import { MainScreen } from './MainScreen';
 
@@ -56,14 +65,23 @@ vi.mock('../../tasks/reminders/reminders', () => ({
   startReminders: () => fakes.logged('startReminders', () => {})(),
   stopReminders: () => fakes.logged('stopReminders', () => {})(),
 }));
-vi.mock('../../core/sync/InitialSync', () => ({ InitialSync: { perform: () => fakes.logged('perform', () => fakes.initialSync.next())() } }));
+vi.mock('../../core/sync/InitialSync', () => ({
+  InitialSync: { perform: () => fakes.logged('perform', () => fakes.initialSync.next())() },
+}));
 vi.mock('../../dashboards/shared/dashboardsApi', () => ({
   dashboardsApi: { getAvailable: () => fakes.logged('getAvailable', () => fakes.dashboards.next())() },
 }));
-vi.mock('../../dashboards/zumvel/zumvelApi', () => ({ zumvelApi: { getStatus: () => fakes.logged('getStatus', () => fakes.zumvel.next())() } }));
+vi.mock('../../dashboards/zumvel/zumvelApi', () => ({
+  zumvelApi: { getStatus: () => fakes.logged('getStatus', () => fakes.zumvel.next())() },
+}));
 
 const USER = { id: 'u1', email: 'anna@example.ru', createdAt: '2025-01-10T08:00:00.000Z' };
-const zumvelStatus = (available: boolean): ZumvelStatus => ({ available, enabled: false, scheduleDays: '', scheduleHour: 9 });
+const zumvelStatus = (available: boolean): ZumvelStatus => ({
+  available,
+  enabled: false,
+  scheduleDays: '',
+  scheduleHour: 9,
+});
 
 function deferred<T>() {
   let resolve!: (value: T) => void;
@@ -76,7 +94,10 @@ function deferred<T>() {
 }
 
 function unauthorized(): AxiosError {
-  return new AxiosError('Требуется вход', 'ERR_BAD_REQUEST', undefined, undefined, { status: 401, data: {} } as AxiosResponse);
+  return new AxiosError('Требуется вход', 'ERR_BAD_REQUEST', undefined, undefined, {
+    status: 401,
+    data: {},
+  } as AxiosResponse);
 }
 
 const initialStates = {
@@ -92,8 +113,14 @@ const initialStates = {
 /** The real stores, with each start-up action noted in `calls` before it runs. */
 function resetStores() {
   useAuthStore.setState(initialStates.auth, true);
-  useFolderStore.setState({ ...initialStates.folders, loadFolders: fakes.logged('loadFolders', initialStates.folders.loadFolders) }, true);
-  useTaskStore.setState({ ...initialStates.tasks, loadTasks: fakes.logged('loadTasks', initialStates.tasks.loadTasks) }, true);
+  useFolderStore.setState(
+    { ...initialStates.folders, loadFolders: fakes.logged('loadFolders', initialStates.folders.loadFolders) },
+    true,
+  );
+  useTaskStore.setState(
+    { ...initialStates.tasks, loadTasks: fakes.logged('loadTasks', initialStates.tasks.loadTasks) },
+    true,
+  );
   useProjectStore.setState(initialStates.projects, true);
   useUIStore.setState(initialStates.ui, true);
   useActivityStore.setState(
@@ -155,7 +182,7 @@ beforeEach(async () => {
 });
 
 afterEach(async () => {
-  for (let settled = -1; settled !== pending.length; ) {
+  for (let settled = -1; settled !== pending.length;) {
     settled = pending.length;
     await Promise.allSettled(pending);
     await new Promise((resolve) => setTimeout(resolve, 0));
@@ -166,7 +193,15 @@ afterEach(async () => {
   vi.restoreAllMocks();
 });
 
-const SIGNED_IN_STARTS = ['startFocusSync', 'startRealtime', 'startReminders', 'getAvailable', 'getStatus', 'perform', 'startAutoSync 30000'];
+const SIGNED_IN_STARTS = [
+  'startFocusSync',
+  'startRealtime',
+  'startReminders',
+  'getAvailable',
+  'getStatus',
+  'perform',
+  'startAutoSync 30000',
+];
 const LOADS = ['loadFolders', 'loadTasks', 'loadLastSyncAt', 'loadSessions'];
 // Stopped in the reverse order of their start.
 const STOPS = ['stopAutoSync', 'stopReminders', 'stopRealtime', 'stopFocusSync'];
@@ -215,7 +250,12 @@ describe('start-up', () => {
     await act(async () => me.resolve({ user: USER }));
 
     await screen.findByRole('navigation', { name: 'Разделы' });
-    expect(calls.slice(0, 3 + SIGNED_IN_STARTS.length)).toEqual(['ensureInboxFolder', 'me', 'loadFolders', ...SIGNED_IN_STARTS]);
+    expect(calls.slice(0, 3 + SIGNED_IN_STARTS.length)).toEqual([
+      'ensureInboxFolder',
+      'me',
+      'loadFolders',
+      ...SIGNED_IN_STARTS,
+    ]);
     await waitFor(() => expect(calls).toContain('loadSessions'));
   });
 
@@ -396,7 +436,10 @@ describe('views', () => {
 
     await userEvent.click(tab('Проекты')!);
     const cards = await screen.findAllByRole('button', { name: /всего/ });
-    expect(cards.map((card) => card.textContent)).toEqual(['Сайт1 открытых · 2 всего', 'АрхивЗакрыт0 открытых · 0 всего']);
+    expect(cards.map((card) => card.textContent)).toEqual([
+      'Сайт1 открытых · 2 всего',
+      'АрхивЗакрыт0 открытых · 0 всего',
+    ]);
 
     await userEvent.click(cards[0]);
     expect(await shownSlot('ProjectPage «Сайт»')).toBeInTheDocument();
@@ -536,7 +579,12 @@ describe('sync button', () => {
   it.each([
     ['idle', { isOnline: true, isSyncing: false, syncError: null }, 'Синхронизировать', true],
     ['syncing', { isOnline: true, isSyncing: true, syncError: null }, 'Синхронизация...', false],
-    ['after a failure', { isOnline: true, isSyncing: false, syncError: 'Нет связи с сервером' }, 'Ошибка: Нет связи с сервером', true],
+    [
+      'after a failure',
+      { isOnline: true, isSyncing: false, syncError: 'Нет связи с сервером' },
+      'Ошибка: Нет связи с сервером',
+      true,
+    ],
     ['offline', { isOnline: false, isSyncing: false, syncError: null }, 'Синхронизировать', false],
   ])('wide, %s: tooltip "%s"', async (_case, state, tooltip, isEnabled) => {
     useWideWindow();

@@ -1,7 +1,15 @@
 import { Menu, Search } from 'lucide-react';
 import { createElement, useState } from 'react';
 import { AuthDialog, LazyArea, ProfileMenu, classNames, useAuthStore, useIsWide, useProjectStore } from '../../core';
-import { ActivityBar, AssistantChat, FocusBanner, Sidebar, TaskArea, TaskSearchDialog, useIsFocusRunning } from '../../tasks';
+import {
+  ActivityBar,
+  AssistantChat,
+  FocusBanner,
+  Sidebar,
+  TaskArea,
+  TaskSearchDialog,
+  useIsFocusRunning,
+} from '../../tasks';
 import { ProjectPage } from '../../projects';
 import { MainTabSwitcher } from './MainTabSwitcher';
 import { viewOfTab, visibleTabs, type MainTab } from '../tabs';
@@ -71,7 +79,9 @@ export function MainScreen() {
   const hasOpenProject = activeProjectId !== null;
   const openProject = hasOpenProject ? projects.find((project) => project.id === activeProjectId) : undefined;
   const tabs = visibleTabs({ isDashboardsTabShown, isZumvelTabShown });
-  const tabSwitcher = <MainTabSwitcher tabs={tabs} chosen={mainTab} hasOpenProject={hasOpenProject} onChoose={chooseTab} />;
+  const tabSwitcher = (
+    <MainTabSwitcher tabs={tabs} chosen={mainTab} hasOpenProject={hasOpenProject} onChoose={chooseTab} />
+  );
 
   let otherView = null;
   if (hasOpenProject) {
@@ -108,13 +118,24 @@ export function MainScreen() {
         ) : (
           <header className={styles.phoneHeader}>
             <div className={styles.phoneHeaderRow}>
-              <button type="button" className={styles.iconButton} aria-label="Меню" onClick={() => setIsDrawerOpen(true)}>
+              <button
+                type="button"
+                className={styles.iconButton}
+                aria-label="Меню"
+                onClick={() => setIsDrawerOpen(true)}
+              >
                 <Menu size={20} aria-hidden />
               </button>
               {tabSwitcher}
               <div className={styles.spacer} />
               <SyncButton isCompact />
-              <button type="button" className={styles.iconButton} title="Поиск задач" aria-label="Поиск задач" onClick={openSearch}>
+              <button
+                type="button"
+                className={styles.iconButton}
+                title="Поиск задач"
+                aria-label="Поиск задач"
+                onClick={openSearch}
+              >
                 <Search size={18} aria-hidden />
               </button>
               <ProfileMenu align="right" />
@@ -139,7 +160,9 @@ export function MainScreen() {
       <LazyArea>
         <AssistantChat />
       </LazyArea>
-      {isSearchOpen && <TaskSearchDialog searchText={searchText} onSearchTextChange={setSearchText} onClose={closeSearch} />}
+      {isSearchOpen && (
+        <TaskSearchDialog searchText={searchText} onSearchTextChange={setSearchText} onClose={closeSearch} />
+      )}
     </div>
   );
 }

@@ -10,7 +10,11 @@ import {
 describe('sidebar and calendar', () => {
   type Step = 'user' | 'open' | 'close';
   const apply = (layout: SidebarLayout, step: Step) =>
-    step === 'user' ? toggleSidebarByUser(layout) : step === 'open' ? sidebarOnCalendarOpened(layout) : sidebarOnCalendarClosed(layout);
+    step === 'user'
+      ? toggleSidebarByUser(layout)
+      : step === 'open'
+        ? sidebarOnCalendarOpened(layout)
+        : sidebarOnCalendarClosed(layout);
 
   it.each<[string, boolean, Step[], boolean]>([
     ['opening the calendar collapses an expanded sidebar', false, ['open'], true],

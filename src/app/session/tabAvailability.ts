@@ -22,7 +22,8 @@ export function startDashboardsTab(): void {
   const generation = ++dashboardsGeneration;
   dashboardsApi.getAvailable().then(
     (dashboards) => {
-      if (generation === dashboardsGeneration) useTabAvailability.setState({ isDashboardsTabShown: dashboards.length > 0 });
+      if (generation === dashboardsGeneration)
+        useTabAvailability.setState({ isDashboardsTabShown: dashboards.length > 0 });
     },
     () => {
       if (generation === dashboardsGeneration) useTabAvailability.setState({ isDashboardsTabShown: false });

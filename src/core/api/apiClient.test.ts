@@ -29,7 +29,9 @@ afterEach(() => {
 const ok: FakeAnswer = { status: 200, body: { data: 'ok' } };
 const unavailable = (attempt: number): FakeAnswer => ({ status: 503, body: { message: `попытка ${attempt}` } });
 
-async function failureOf(promise: Promise<unknown>): Promise<{ message: string; response?: { status: number; data: unknown } }> {
+async function failureOf(
+  promise: Promise<unknown>,
+): Promise<{ message: string; response?: { status: number; data: unknown } }> {
   try {
     await promise;
   } catch (error) {
@@ -209,7 +211,10 @@ describe('resends', () => {
     ['PATCH after 503', 'patch', '/tasks/1', { status: 503 }, 1],
   ])('%s is sent %i time(s) in all', async (_case, method, path, answer, attempts) => {
     server.answerInTurn(answer);
-    const call = method === 'get' || method === 'delete' ? client[method](path, { timeout: 5 }) : client[method](path, {}, { timeout: 5 });
+    const call =
+      method === 'get' || method === 'delete'
+        ? client[method](path, { timeout: 5 })
+        : client[method](path, {}, { timeout: 5 });
 
     await expect(call).rejects.toBeDefined();
 
@@ -224,7 +229,10 @@ describe('sign-out on 401', () => {
     localStorage.setItem('auth-storage', 'kept');
     const onLogout = vi.fn();
     window.addEventListener('auth:logout', onLogout);
-    server.answerInTurn(unavailable(1), unavailable(2), unavailable(3), { status: 401, body: { message: 'Нужен вход' } });
+    server.answerInTurn(unavailable(1), unavailable(2), unavailable(3), {
+      status: 401,
+      body: { message: 'Нужен вход' },
+    });
 
     const failure = await failureOf(client.get('/tasks'));
     window.removeEventListener('auth:logout', onLogout);

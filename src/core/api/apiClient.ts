@@ -1,11 +1,5 @@
 import axios, { type AxiosAdapter, type AxiosError, type AxiosInstance, type AxiosRequestConfig } from 'axios';
-import {
-  API_BASE_URL,
-  API_DEFAULT_TIMEOUT_MS,
-  API_MAX_RETRIES,
-  API_RETRY_BASE_DELAY_MS,
-  CLIENT_ID,
-} from './config';
+import { API_BASE_URL, API_DEFAULT_TIMEOUT_MS, API_MAX_RETRIES, API_RETRY_BASE_DELAY_MS, CLIENT_ID } from './config';
 import { serverMessage } from './errorMessage';
 import { failureKind } from './failureKind';
 import { isRetryableError } from './isRetryableError';

@@ -10,7 +10,11 @@ const { server } = await vi.hoisted(async () => {
 
 // The real client with its steps; only the network under it and the resend wait are stand-ins.
 vi.mock('../api/apiClient', async (importOriginal) =>
-  (await import('../../test/realServer')).apiClientModuleAt(await importOriginal<typeof ApiClientModule>(), '/api', server.adapter),
+  (await import('../../test/realServer')).apiClientModuleAt(
+    await importOriginal<typeof ApiClientModule>(),
+    '/api',
+    server.adapter,
+  ),
 );
 
 const makeUser = (overrides: Partial<User> = {}): User => ({
@@ -49,7 +53,13 @@ describe('login and register', () => {
       expect.objectContaining({ method: 'POST', url, body: { email: ' Anna@Example.ru ', password: ' пароль 123 ' } }),
     ]);
     expect(localStorage.getItem('auth_token')).toBe('tok-1');
-    expect(store.getState()).toMatchObject({ user, token: 'tok-1', isAuthenticated: true, isLoading: false, error: null });
+    expect(store.getState()).toMatchObject({
+      user,
+      token: 'tok-1',
+      isAuthenticated: true,
+      isLoading: false,
+      error: null,
+    });
     expect(JSON.parse(localStorage.getItem('auth-storage') ?? '{}').state).toEqual({
       user,
       token: 'tok-1',
@@ -58,14 +68,39 @@ describe('login and register', () => {
   });
 
   it.each<[string, 'login' | 'register', FakeAnswer, string]>([
-    ['the server’s message', 'login', { status: 400, body: { message: 'Неверный email или пароль' } }, 'Неверный email или пароль'],
-    ['the server’s message on a 401', 'login', { status: 401, body: { message: 'Неверный email или пароль' } }, 'Неверный email или пароль'],
-    ['the throttle’s message', 'login', { status: 429, body: { message: 'Слишком много попыток' } }, 'Слишком много попыток'],
+    [
+      'the server’s message',
+      'login',
+      { status: 400, body: { message: 'Неверный email или пароль' } },
+      'Неверный email или пароль',
+    ],
+    [
+      'the server’s message on a 401',
+      'login',
+      { status: 401, body: { message: 'Неверный email или пароль' } },
+      'Неверный email или пароль',
+    ],
+    [
+      'the throttle’s message',
+      'login',
+      { status: 429, body: { message: 'Слишком много попыток' } },
+      'Слишком много попыток',
+    ],
     ['the login fallback without a message', 'login', { status: 500 }, 'Login failed'],
     ['the login fallback after a network failure', 'login', 'network-failure', 'Login failed'],
-    ['the server’s message on registration', 'register', { status: 409, body: { message: 'Email занят' } }, 'Email занят'],
+    [
+      'the server’s message on registration',
+      'register',
+      { status: 409, body: { message: 'Email занят' } },
+      'Email занят',
+    ],
     ['the registration fallback', 'register', { status: 502, rawBody: '<html></html>' }, 'Registration failed'],
-    ['the fallback for an answer without a token', 'register', { status: 200, body: { data: { user: makeUser() } } }, 'Registration failed'],
+    [
+      'the fallback for an answer without a token',
+      'register',
+      { status: 200, body: { data: { user: makeUser() } } },
+      'Registration failed',
+    ],
   ])('a failed sign-in shows %s and rejects', async (_case, action, answer, error) => {
     const store = await loadStore();
     server.answerInTurn(answer);
@@ -188,12 +223,48 @@ describe('loadUser', () => {
   const fresh = makeUser({ email: 'fresh@example.ru' });
 
   it.each<[string, string | null, FakeAnswer | null, object, string | null]>([
-    ['without a token sends nothing and only signs out', null, null, { isAuthenticated: false, user: restored, token: 'old' }, null],
-    ['refreshes the user on an answer', 'tok', { status: 200, body: { data: { user: fresh } } }, { isAuthenticated: true, user: fresh, token: 'tok' }, 'tok'],
-    ['signs out on 401', 'tok', { status: 401, body: { message: 'Требуется вход' } }, { isAuthenticated: false, user: null, token: null }, null],
-    ['starts offline after a network failure', 'tok', 'network-failure', { isAuthenticated: true, user: restored, token: 'tok' }, 'tok'],
-    ['starts offline after a server error', 'tok', { status: 500 }, { isAuthenticated: true, user: restored, token: 'tok' }, 'tok'],
-    ['starts offline after an unreadable answer', 'tok', { status: 200, body: { data: {} } }, { isAuthenticated: true, user: restored, token: 'tok' }, 'tok'],
+    [
+      'without a token sends nothing and only signs out',
+      null,
+      null,
+      { isAuthenticated: false, user: restored, token: 'old' },
+      null,
+    ],
+    [
+      'refreshes the user on an answer',
+      'tok',
+      { status: 200, body: { data: { user: fresh } } },
+      { isAuthenticated: true, user: fresh, token: 'tok' },
+      'tok',
+    ],
+    [
+      'signs out on 401',
+      'tok',
+      { status: 401, body: { message: 'Требуется вход' } },
+      { isAuthenticated: false, user: null, token: null },
+      null,
+    ],
+    [
+      'starts offline after a network failure',
+      'tok',
+      'network-failure',
+      { isAuthenticated: true, user: restored, token: 'tok' },
+      'tok',
+    ],
+    [
+      'starts offline after a server error',
+      'tok',
+      { status: 500 },
+      { isAuthenticated: true, user: restored, token: 'tok' },
+      'tok',
+    ],
+    [
+      'starts offline after an unreadable answer',
+      'tok',
+      { status: 200, body: { data: {} } },
+      { isAuthenticated: true, user: restored, token: 'tok' },
+      'tok',
+    ],
   ])('%s', async (_case, token, answer, state, tokenAfter) => {
     persistSignIn(restored, 'old', true);
     if (token) localStorage.setItem('auth_token', token);
@@ -203,7 +274,9 @@ describe('loadUser', () => {
     await store.getState().loadUser();
 
     expect(store.getState()).toMatchObject({ ...state, isLoading: false });
-    expect(server.requests.map((request) => request.url)).toEqual(answer ? expect.arrayContaining(['/api/auth/me']) : []);
+    expect(server.requests.map((request) => request.url)).toEqual(
+      answer ? expect.arrayContaining(['/api/auth/me']) : [],
+    );
     expect(localStorage.getItem('auth_token')).toBe(tokenAfter);
   });
 
@@ -241,12 +314,21 @@ describe('restoring when the client loads', () => {
 
     const store = await loadStore();
 
-    expect(store.getState()).toMatchObject({ user, token: 'tok', isAuthenticated: true, isLoading: false, error: null });
+    expect(store.getState()).toMatchObject({
+      user,
+      token: 'tok',
+      isAuthenticated: true,
+      isLoading: false,
+      error: null,
+    });
   });
 
   it.each([
     ['unreadable JSON', '{not json'],
-    ['a state of the wrong shape', JSON.stringify({ state: { user: 'anna', token: 5, isAuthenticated: 'yes' }, version: 0 })],
+    [
+      'a state of the wrong shape',
+      JSON.stringify({ state: { user: 'anna', token: 5, isAuthenticated: 'yes' }, version: 0 }),
+    ],
   ])('starts signed out from %s', async (_case, stored) => {
     localStorage.setItem('auth-storage', stored);
 

@@ -37,7 +37,12 @@ export function LoginForm({ onSuccess, onSwitchToRegister }: LoginFormProps) {
           Вход
         </h2>
         <EmailField value={email} onChange={setEmail} />
-        <PasswordField autoComplete="current-password" placeholder="Пароль: 6–64 символа" value={password} onChange={setPassword} />
+        <PasswordField
+          autoComplete="current-password"
+          placeholder="Пароль: 6–64 символа"
+          value={password}
+          onChange={setPassword}
+        />
         {error && (
           <p role="alert" className={styles.error}>
             {error}

@@ -45,8 +45,18 @@ export function RegisterForm({ onSuccess, onSwitchToLogin }: RegisterFormProps) 
           Регистрация
         </h2>
         <EmailField value={email} onChange={setEmail} />
-        <PasswordField autoComplete="new-password" placeholder="Пароль: 6–64 символа" value={password} onChange={setPassword} />
-        <PasswordField autoComplete="new-password" placeholder="Повторите пароль" value={passwordRepeat} onChange={setPasswordRepeat} />
+        <PasswordField
+          autoComplete="new-password"
+          placeholder="Пароль: 6–64 символа"
+          value={password}
+          onChange={setPassword}
+        />
+        <PasswordField
+          autoComplete="new-password"
+          placeholder="Повторите пароль"
+          value={passwordRepeat}
+          onChange={setPasswordRepeat}
+        />
         {error && (
           <p role="alert" className={styles.error}>
             {error}

@@ -12,7 +12,11 @@ const { server } = await vi.hoisted(async () => {
 });
 
 vi.mock('../api/apiClient', async (importOriginal) =>
-  (await import('../../test/realServer')).apiClientModuleAt(await importOriginal<typeof ApiClientModule>(), '/api', server.adapter),
+  (await import('../../test/realServer')).apiClientModuleAt(
+    await importOriginal<typeof ApiClientModule>(),
+    '/api',
+    server.adapter,
+  ),
 );
 
 const signedOut = useAuthStore.getState();

@@ -52,9 +52,7 @@ export class NimbralDB extends Dexie {
   constructor(name = DATABASE_NAME) {
     super(name);
     this.version(1).stores({ tasks: TASKS_V1, folders: FOLDERS_V1 });
-    this.version(2)
-      .stores({ tasks: TASKS_V2, folders: FOLDERS_V2, syncMeta: 'key' })
-      .upgrade(upgradeToVersion2);
+    this.version(2).stores({ tasks: TASKS_V2, folders: FOLDERS_V2, syncMeta: 'key' }).upgrade(upgradeToVersion2);
     this.version(3).stores({ tasks: TASKS_V3, folders: FOLDERS_V3, syncMeta: 'key' });
     this.version(4).stores({ tasks: TASKS_V4, folders: FOLDERS_V3, projects: PROJECTS_V4, syncMeta: 'key' });
     this.version(5).stores({

@@ -22,7 +22,11 @@ export async function editRowWithVersion<Row extends { version?: number }>(
 }
 
 /** Writes what the server accepted and clears the pending flags; no version raise. */
-export async function markRowSynced<Row extends object>(table: Table<Row, string>, id: string, patch: object): Promise<void> {
+export async function markRowSynced<Row extends object>(
+  table: Table<Row, string>,
+  id: string,
+  patch: object,
+): Promise<void> {
   await db.transaction('rw', table, async () => {
     const row = await table.get(id);
     if (!row) return;

@@ -53,13 +53,28 @@ describe('folder deletion', () => {
 
   it('moves every task of the folder to the inbox as a local edit', async () => {
     const tasks = await db.tasks.toArray();
-    expect(tasks.filter((task) => task.folderId === 'inbox').map((task) => task.id).sort()).toEqual(['deleted', 'done', 'open']);
-    expect(await db.tasks.get('done')).toMatchObject({ version: 5, updatedAt: NOW, locallyModified: true, syncStatus: 'pending' });
+    expect(
+      tasks
+        .filter((task) => task.folderId === 'inbox')
+        .map((task) => task.id)
+        .sort(),
+    ).toEqual(['deleted', 'done', 'open']);
+    expect(await db.tasks.get('done')).toMatchObject({
+      version: 5,
+      updatedAt: NOW,
+      locallyModified: true,
+      syncStatus: 'pending',
+    });
     expect(await db.tasks.get('elsewhere')).toMatchObject({ folderId: 'home', version: 1, locallyModified: false });
   });
 
   it('soft-deletes the folder as pending without a version raise', async () => {
-    expect(await db.folders.get('work')).toMatchObject({ deletedAt: NOW, version: 2, updatedAt: NOW, locallyModified: true });
+    expect(await db.folders.get('work')).toMatchObject({
+      deletedAt: NOW,
+      version: 2,
+      updatedAt: NOW,
+      locallyModified: true,
+    });
     expect(await folderRepository.getAll()).toEqual([]);
   });
 
@@ -71,7 +86,9 @@ describe('folder deletion', () => {
 
 describe('folder merge', () => {
   it('adds an unseen deleted folder as a marker that getAll leaves out', async () => {
-    await folderRepository.applyServerChanges([makeServerFolder({ id: 'gone', deletedAt: '2025-03-09T00:00:00.000Z' })]);
+    await folderRepository.applyServerChanges([
+      makeServerFolder({ id: 'gone', deletedAt: '2025-03-09T00:00:00.000Z' }),
+    ]);
     expect(await db.folders.get('gone')).toMatchObject({ syncStatus: 'synced', locallyModified: false });
     expect(await folderRepository.getAll()).toEqual([]);
   });

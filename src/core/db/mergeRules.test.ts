@@ -9,7 +9,14 @@ import {
   taskMergeDecision,
 } from './mergeRules';
 import type { ServerTask, Task } from './records';
-import { makeFolder, makeProject, makeServerFolder, makeServerProject, makeServerTask, makeTask } from '../../test/factories';
+import {
+  makeFolder,
+  makeProject,
+  makeServerFolder,
+  makeServerProject,
+  makeServerTask,
+  makeTask,
+} from '../../test/factories';
 
 const EARLIER = '2025-03-01T09:00:00.000Z';
 const SAME = '2025-03-02T09:00:00.000Z';
@@ -28,7 +35,12 @@ describe('task merge decision', () => {
     ['pending row, lower server version', { version: 3, ...pending }, { version: 2 }, 'skip'],
     ['pending row, server without version', { version: 1, ...pending }, { version: undefined }, 'skip'],
     ['pending row without version, server version 1', { version: undefined, ...pending }, { version: 1 }, 'take'],
-    ['pending deletion, much higher server version', { version: 2, deletedAt: SAME, ...pending }, { version: 9 }, 'skip'],
+    [
+      'pending deletion, much higher server version',
+      { version: 2, deletedAt: SAME, ...pending },
+      { version: 9 },
+      'skip',
+    ],
     ['synced deletion, server brings it back', { deletedAt: SAME }, { version: 2 }, 'take'],
   ])('%s: %s', (_case, local, server, expected) => {
     const id = 'same-id';
@@ -74,7 +86,12 @@ describe('taking a server task', () => {
     const row = takeServerTask(local, server);
     expect(row.dueDate).toBeNull();
     expect(row).not.toHaveProperty('note');
-    expect(row).toMatchObject({ jiraStatus: 'В работе', calendarUid: 'ev-1', syncStatus: 'synced', locallyModified: false });
+    expect(row).toMatchObject({
+      jiraStatus: 'В работе',
+      calendarUid: 'ev-1',
+      syncStatus: 'synced',
+      locallyModified: false,
+    });
   });
 
   it.each([
@@ -113,7 +130,13 @@ describe('folder merge decision', () => {
       makeFolder({ id: 'f', name: 'Старое', color: '#ff0000', locallyModified: true }),
       makeServerFolder({ id: 'f', name: 'Новое', system: true }),
     );
-    expect(row).toMatchObject({ name: 'Новое', color: '#ff0000', system: true, syncStatus: 'synced', locallyModified: false });
+    expect(row).toMatchObject({
+      name: 'Новое',
+      color: '#ff0000',
+      system: true,
+      syncStatus: 'synced',
+      locallyModified: false,
+    });
   });
 });
 
@@ -129,7 +152,12 @@ describe.each([
     ['pending row, older server copy', { updatedAt: SAME, locallyModified: true }, { updatedAt: EARLIER }, 'skip'],
     ['pending row, same time', { updatedAt: SAME, locallyModified: true }, { updatedAt: SAME }, 'skip'],
     ['pending row, later server copy', { updatedAt: SAME, locallyModified: true }, { updatedAt: LATER }, 'take'],
-    ['pending row, server without a time', { updatedAt: SAME, locallyModified: true }, { updatedAt: undefined }, 'skip'],
+    [
+      'pending row, server without a time',
+      { updatedAt: SAME, locallyModified: true },
+      { updatedAt: undefined },
+      'skip',
+    ],
   ])('%s', (_case, local, server, expected) => {
     const localRow = local ? { id: 'x', ...local } : undefined;
     expect(decideAny(localRow, { id: 'x', ...server })).toBe(expected);

@@ -59,7 +59,14 @@ export function taskMergeDecision(local: Task | undefined, server: ServerTask): 
 
 // Fields the server may omit (older servers, partial pushes); their local value is
 // kept then. An explicit null from the server is a clear made on another device.
-const TASK_FIELDS_KEPT_WHEN_ABSENT = ['projectId', 'sectionId', 'assignee', 'startDate', 'jiraUrl', 'blockerIds'] as const;
+const TASK_FIELDS_KEPT_WHEN_ABSENT = [
+  'projectId',
+  'sectionId',
+  'assignee',
+  'startDate',
+  'jiraUrl',
+  'blockerIds',
+] as const;
 
 export function takeServerTask(local: Task | undefined, server: ServerTask): Task {
   const row: Task = { ...server, ...SYNCED } as Task;

@@ -24,7 +24,9 @@ describe('projectRepository', () => {
 
   it('a pending project keeps its content against a server copy of the same time', async () => {
     await db.projects.add(makeProject({ id: 'p', name: 'Моё', locallyModified: true, updatedAt: NOW }));
-    await projectRepository.applyServerChanges([makeServerProject({ id: 'p', name: 'Чужое', updatedAt: NOW.toISOString() })]);
+    await projectRepository.applyServerChanges([
+      makeServerProject({ id: 'p', name: 'Чужое', updatedAt: NOW.toISOString() }),
+    ]);
     expect(await db.projects.get('p')).toMatchObject({ name: 'Моё', locallyModified: true });
   });
 

@@ -134,7 +134,10 @@ export interface SyncMeta {
 type LocalOnly = 'syncStatus' | 'locallyModified';
 
 /** A task as the server sends it: times as ISO texts, null where the server has no value. */
-export type ServerTask = Omit<Task, LocalOnly | 'startDate' | 'dueDate' | 'createdAt' | 'completedAt' | 'deletedAt' | 'updatedAt' | 'version'> & {
+export type ServerTask = Omit<
+  Task,
+  LocalOnly | 'startDate' | 'dueDate' | 'createdAt' | 'completedAt' | 'deletedAt' | 'updatedAt' | 'version'
+> & {
   startDate?: string | null;
   dueDate?: string | null;
   createdAt: string;

@@ -28,12 +28,37 @@ describe('nextRepeatDate', () => {
     ['weekdays from Sunday', '2025-03-16', { frequency: 'weekdays' }, '2025-03-17'],
     ['custom 3 days', '2025-02-27', { frequency: 'custom', interval: 3, customUnit: 'days' }, '2025-03-02'],
     ['custom 2 weeks', '2025-03-10', { frequency: 'custom', interval: 2, customUnit: 'weeks' }, '2025-03-24'],
-    ['custom 1 month from 31 January', '2025-01-31', { frequency: 'custom', interval: 1, customUnit: 'months' }, '2025-02-28'],
-    ['custom 3 months from 30 November', '2025-11-30', { frequency: 'custom', interval: 3, customUnit: 'months' }, '2026-02-28'],
-    ['custom interval 0 counts as 1', '2025-03-10', { frequency: 'custom', interval: 0, customUnit: 'weeks' }, '2025-03-17'],
+    [
+      'custom 1 month from 31 January',
+      '2025-01-31',
+      { frequency: 'custom', interval: 1, customUnit: 'months' },
+      '2025-02-28',
+    ],
+    [
+      'custom 3 months from 30 November',
+      '2025-11-30',
+      { frequency: 'custom', interval: 3, customUnit: 'months' },
+      '2026-02-28',
+    ],
+    [
+      'custom interval 0 counts as 1',
+      '2025-03-10',
+      { frequency: 'custom', interval: 0, customUnit: 'weeks' },
+      '2025-03-17',
+    ],
     ['custom without interval', '2025-03-10', { frequency: 'custom', customUnit: 'days' }, '2025-03-11'],
-    ['custom with a negative interval counts as 1', '2025-03-10', { frequency: 'custom', interval: -2, customUnit: 'days' }, '2025-03-11'],
-    ['custom with an unknown unit counts days', '2025-03-10', { frequency: 'custom', interval: 2, customUnit: 'years' as never }, '2025-03-12'],
+    [
+      'custom with a negative interval counts as 1',
+      '2025-03-10',
+      { frequency: 'custom', interval: -2, customUnit: 'days' },
+      '2025-03-11',
+    ],
+    [
+      'custom with an unknown unit counts days',
+      '2025-03-10',
+      { frequency: 'custom', interval: 2, customUnit: 'years' as never },
+      '2025-03-12',
+    ],
     ['unknown frequency', '2025-03-10', { frequency: 'hourly' as never }, '2025-03-10'],
   ])('%s: %s gives %s', (_case, from, rule, expected) => {
     const next = nextRepeatDate(at(from), rule);

@@ -11,7 +11,8 @@ import { makeFolder, makeServerTask, makeTask, withFreshDatabaseAt } from '../..
 
 withFreshDatabaseAt(new Date('2025-03-10T12:00:00Z'));
 
-const pending = (overrides: Partial<Task> = {}) => makeTask({ syncStatus: 'pending', locallyModified: true, ...overrides });
+const pending = (overrides: Partial<Task> = {}) =>
+  makeTask({ syncStatus: 'pending', locallyModified: true, ...overrides });
 const fingerprint = (task: Task) => `${task.version}|${task.title}|${String(task.deletedAt ?? '')}`;
 const sentAs = (...tasks: Task[]) => new Map(tasks.map((task) => [task.id, fingerprint(task)]));
 
@@ -22,7 +23,12 @@ describe('markSyncedWhereUnchanged', () => {
     const notSent = pending({ id: 'not-sent' });
     await db.tasks.bulkAdd([same, { ...edited, title: 'Правка', version: 2 }, notSent]);
 
-    const marked = await markSyncedWhereUnchanged('tasks', ['same', 'edited', 'not-sent', 'missing'], sentAs(same, edited), fingerprint);
+    const marked = await markSyncedWhereUnchanged(
+      'tasks',
+      ['same', 'edited', 'not-sent', 'missing'],
+      sentAs(same, edited),
+      fingerprint,
+    );
     expect(marked).toEqual(['same']);
     expect(await db.tasks.get('same')).toEqual({ ...same, syncStatus: 'synced', locallyModified: false });
     expect(await db.tasks.get('edited')).toMatchObject({ locallyModified: true, version: 2 });
@@ -63,7 +69,13 @@ describe('takeWinnersOfRefusedDeletions', () => {
     const ids = await takeWinnersOfRefusedDeletions([winner], sentAs(sentRow ?? local), fingerprint);
     expect(ids).toEqual(replaced ? ['t'] : []);
     const stored = await db.tasks.get('t');
-    if (replaced) expect(stored).toMatchObject({ title: 'Победитель', version: winnerVersion, locallyModified: false, deletedAt: null });
+    if (replaced)
+      expect(stored).toMatchObject({
+        title: 'Победитель',
+        version: winnerVersion,
+        locallyModified: false,
+        deletedAt: null,
+      });
     else expect(stored).toEqual(local);
   });
 });

@@ -90,7 +90,12 @@ describe('local edits', () => {
   it('markSynced writes the patch and clears the flags without a version raise', async () => {
     await db.tasks.add(makeTask({ id: 't', version: 4, locallyModified: true, syncStatus: 'pending' }));
     await taskRepository.markSynced('t', { title: 'С сервера' });
-    expect(await db.tasks.get('t')).toMatchObject({ title: 'С сервера', version: 4, syncStatus: 'synced', locallyModified: false });
+    expect(await db.tasks.get('t')).toMatchObject({
+      title: 'С сервера',
+      version: 4,
+      syncStatus: 'synced',
+      locallyModified: false,
+    });
   });
 });
 
@@ -207,7 +212,8 @@ describe('processRepeatingTasks', () => {
         { id: 's2', text: 'отправить', done: false },
       ],
     });
-    for (const field of ['projectId', 'jiraUrl', 'blockerIds', 'sectionId', 'assignee']) expect(copy).not.toHaveProperty(field);
+    for (const field of ['projectId', 'jiraUrl', 'blockerIds', 'sectionId', 'assignee'])
+      expect(copy).not.toHaveProperty(field);
     expect(source).toMatchObject({ nextInstanceCreated: true, version: 2, locallyModified: true });
 
     await taskRepository.toggleStatus('source');
@@ -217,7 +223,9 @@ describe('processRepeatingTasks', () => {
   });
 
   it('makes no copy when an open task of that title is due on the next day, yet marks the source', async () => {
-    await db.tasks.add(makeTask({ id: 'existing', title: 'Отчёт', dueDate: at('2025-03-17', '18:00'), folderId: 'other' }));
+    await db.tasks.add(
+      makeTask({ id: 'existing', title: 'Отчёт', dueDate: at('2025-03-17', '18:00'), folderId: 'other' }),
+    );
     const { source, copies } = await completeRepeating({ repeat: { frequency: 'weekly' } });
     expect(copies.map((task) => task.id)).toEqual(['existing']);
     expect(source.nextInstanceCreated).toBe(true);

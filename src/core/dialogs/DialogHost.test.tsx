@@ -97,7 +97,13 @@ describe('DialogHost prompt', () => {
     { name: 'a blank field answers emptyValue', options: { emptyValue: '30' }, typed: '   ', answer: '30' },
     { name: 'a blank field without emptyValue answers the empty text', options: {}, typed: '   ', answer: '' },
     { name: 'typed text answers trimmed', options: {}, typed: '  Купить хлеб ', answer: 'Купить хлеб' },
-    { name: 'Enter in the field confirms', options: {}, typed: 'Молоко{Enter}', answer: 'Молоко', isKeyboardOnly: true },
+    {
+      name: 'Enter in the field confirms',
+      options: {},
+      typed: 'Молоко{Enter}',
+      answer: 'Молоко',
+      isKeyboardOnly: true,
+    },
     { name: 'cancel answers none', options: { emptyValue: '30' }, typed: 'что-то', answer: undefined, cancel: true },
     { name: 'Escape answers none', options: {}, typed: 'что-то{Escape}', answer: undefined, isKeyboardOnly: true },
   ] satisfies Array<{
@@ -150,7 +156,11 @@ describe('DialogHost prompt', () => {
 describe('DialogHost alert and labels', () => {
   it.each([
     ['Escape', async (user: ReturnType<typeof userEvent.setup>) => user.keyboard('{Escape}')],
-    ['a press on the dark layer', async (user: ReturnType<typeof userEvent.setup>) => user.click(screen.getByRole('dialog').parentElement as HTMLElement)],
+    [
+      'a press on the dark layer',
+      async (user: ReturnType<typeof userEvent.setup>) =>
+        user.click(screen.getByRole('dialog').parentElement as HTMLElement),
+    ],
     ['ОК', async (user: ReturnType<typeof userEvent.setup>) => user.click(screen.getByRole('button', { name: 'ОК' }))],
   ])('an alert closed by %s resolves', async (_, close) => {
     const user = renderHost();
@@ -178,16 +188,19 @@ describe('DialogHost alert and labels', () => {
     [{ danger: true, okText: 'Отозвать' }, 'Отозвать', buttonStyles.danger],
     [{ okText: 'Выйти' }, 'Выйти', buttonStyles.primary],
     [{}, 'ОК', buttonStyles.primary],
-  ] satisfies Array<[DialogOptions, string, string]>)('a confirm with %o confirms with "%s"', async (options, label, look) => {
-    const user = renderHost();
-    const result = ask(() => showConfirm('Точно?', { ...options, cancelText: 'Нет' }));
-    const dialog = await shownDialog();
-    const confirmButton = within(dialog).getByRole('button', { name: label });
-    expect(confirmButton).toHaveFocus();
-    expect(confirmButton).toHaveClass(look);
-    await user.click(within(dialog).getByRole('button', { name: 'Нет' }));
-    await expect(result).resolves.toBe(false);
-  });
+  ] satisfies Array<[DialogOptions, string, string]>)(
+    'a confirm with %o confirms with "%s"',
+    async (options, label, look) => {
+      const user = renderHost();
+      const result = ask(() => showConfirm('Точно?', { ...options, cancelText: 'Нет' }));
+      const dialog = await shownDialog();
+      const confirmButton = within(dialog).getByRole('button', { name: label });
+      expect(confirmButton).toHaveFocus();
+      expect(confirmButton).toHaveClass(look);
+      await user.click(within(dialog).getByRole('button', { name: 'Нет' }));
+      await expect(result).resolves.toBe(false);
+    },
+  );
 
   it('keeps the line breaks of a multi-line message', async () => {
     renderHost();

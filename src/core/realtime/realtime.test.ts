@@ -3,7 +3,14 @@ import type * as ApiClientModule from '../api/apiClient';
 import { CLIENT_ID } from '../api/config';
 import { db } from '../db/NimbralDB';
 import type { ServerTask } from '../db/records';
-import { makeFolder, makeServerFolder, makeServerProject, makeServerTask, makeTask, resetDatabase } from '../../test/factories';
+import {
+  makeFolder,
+  makeServerFolder,
+  makeServerProject,
+  makeServerTask,
+  makeTask,
+  resetDatabase,
+} from '../../test/factories';
 import { taskRepository } from '../db/taskRepository';
 import { useFolderStore } from '../stores/FolderStore';
 import { useTaskStore } from '../stores/TaskStore';
@@ -240,7 +247,12 @@ describe('applying change sets', () => {
     );
     expect((await db.tasks.toArray()).map((task) => task.id).sort()).toEqual(['edited-here', 'new']);
     expect(await db.projects.get('p')).toBeDefined();
-    expect(useTaskStore.getState().tasks.map((task) => task.id).sort()).toEqual(['edited-here', 'new']);
+    expect(
+      useTaskStore
+        .getState()
+        .tasks.map((task) => task.id)
+        .sort(),
+    ).toEqual(['edited-here', 'new']);
     expect(useFolderStore.getState().folders.map((folder) => folder.id)).toEqual(['f']);
   });
 
@@ -255,7 +267,10 @@ describe('applying change sets', () => {
     expect(await db.folders.get('f')).toBeDefined();
     expect(await db.tasks.get('t')).toBeUndefined();
     expect(useFolderStore.getState().folders).toEqual([]);
-    expect(console.warn).toHaveBeenCalledWith('[realtime] не удалось применить изменения, полная синхронизация:', expect.any(Error));
+    expect(console.warn).toHaveBeenCalledWith(
+      '[realtime] не удалось применить изменения, полная синхронизация:',
+      expect.any(Error),
+    );
     await vi.waitFor(() => expect(fullSyncs).toHaveBeenCalledTimes(1));
   });
 
@@ -273,8 +288,12 @@ describe('applying change sets', () => {
         steps.push(`loaded ${useTaskStore.getState().tasks[0]?.title}`);
       },
     });
-    const first = applyRealtimeChanges(changeSet({ tasks: { upsert: [makeServerTask({ id: 't', title: 'A', version: 2 })], deleted: [] } }));
-    const second = applyRealtimeChanges(changeSet({ tasks: { upsert: [makeServerTask({ id: 't', title: 'B', version: 3 })], deleted: [] } }));
+    const first = applyRealtimeChanges(
+      changeSet({ tasks: { upsert: [makeServerTask({ id: 't', title: 'A', version: 2 })], deleted: [] } }),
+    );
+    const second = applyRealtimeChanges(
+      changeSet({ tasks: { upsert: [makeServerTask({ id: 't', title: 'B', version: 3 })], deleted: [] } }),
+    );
     await Promise.all([first, second]);
     expect(steps).toEqual(['apply A', 'loaded A', 'apply B', 'loaded B']);
   });
@@ -310,7 +329,9 @@ describe('with the real server', () => {
     const { syncEngine } = await import('../sync/SyncEngine');
     const cycle = syncEngine.sync();
     await reachedServer;
-    const applied = applyRealtimeChanges(changeSetWith(makeServerFolder({ id: 'made-elsewhere', updatedAt: '2025-03-10T09:00:00.000Z' })));
+    const applied = applyRealtimeChanges(
+      changeSetWith(makeServerFolder({ id: 'made-elsewhere', updatedAt: '2025-03-10T09:00:00.000Z' })),
+    );
     release();
     await Promise.all([cycle, applied]);
     const folder = await db.folders.get('made-elsewhere');
@@ -331,7 +352,16 @@ describe('with the real server', () => {
 
     const pushedAt = Date.now();
     await serverPeer(`${origin}/api`, token).push({
-      tasks: [{ id: 'phone', title: 'С телефона', status: 'open', folderId: 'inbox', updatedAt: '2025-03-10T09:00:00.000Z', version: 1 }],
+      tasks: [
+        {
+          id: 'phone',
+          title: 'С телефона',
+          status: 'open',
+          folderId: 'inbox',
+          updatedAt: '2025-03-10T09:00:00.000Z',
+          version: 1,
+        },
+      ],
     });
     await vi.waitFor(() => expect(useTaskStore.getState().tasks.map((task) => task.id)).toEqual(['phone']), {
       timeout: 1000,

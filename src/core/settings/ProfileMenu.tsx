@@ -14,7 +14,12 @@ export function ProfileMenu(_props: ProfileMenuProps) {
   const logout = useAuthStore((state) => state.logout);
   return (
     <SlotPlaceholder name="ProfileMenu" isInline hidesNameOnPhone>
-      <button type="button" className={styles.temporaryButton} onClick={logout} title="Временная кнопка до меню профиля">
+      <button
+        type="button"
+        className={styles.temporaryButton}
+        onClick={logout}
+        title="Временная кнопка до меню профиля"
+      >
         Выйти
       </button>
     </SlotPlaceholder>

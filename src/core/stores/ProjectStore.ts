@@ -6,9 +6,10 @@ import { projectRepository } from '../db/projectRepository';
 import type { Project, ProjectPatch, ProjectSection } from '../db/records';
 import { onServerData } from '../sync/dataEvents';
 
-export type NewProjectInput = Pick<Project, 'name'> & Partial<Pick<Project, 'useGantt' | 'members' | 'sections'>> & {
-  color?: string;
-};
+export type NewProjectInput = Pick<Project, 'name'> &
+  Partial<Pick<Project, 'useGantt' | 'members' | 'sections'>> & {
+    color?: string;
+  };
 
 export type SectionPatch = Partial<Pick<ProjectSection, 'name' | 'color'>>;
 

@@ -34,7 +34,10 @@ afterEach(() => {
 describe('loadTasks', () => {
   it('removes duplicate repeat instances before reading the list', async () => {
     const series = { title: 'Зарядка', repeat: { frequency: 'daily' as const }, dueDate: at('2025-03-10') };
-    await loadWith(makeTask({ id: 'first', ...series, createdAt: at('2025-03-01') }), makeTask({ id: 'copy', ...series }));
+    await loadWith(
+      makeTask({ id: 'first', ...series, createdAt: at('2025-03-01') }),
+      makeTask({ id: 'copy', ...series }),
+    );
     expect(useTaskStore.getState()).toMatchObject({ tasksLoaded: true, isLoading: false, error: null });
     expect(useTaskStore.getState().tasks.map((task) => task.id)).toEqual(['first']);
   });

@@ -20,7 +20,8 @@ vi.mock('../api/apiClient', async (importOriginal) =>
 
 afterAll(() => server.close());
 
-const pending = (overrides: Partial<Task> = {}) => makeTask({ syncStatus: 'pending', locallyModified: true, ...overrides });
+const pending = (overrides: Partial<Task> = {}) =>
+  makeTask({ syncStatus: 'pending', locallyModified: true, ...overrides });
 const send = syncApi.sync.bind(syncApi);
 const sentRequests: SyncRequest[] = [];
 let userCount = 0;
@@ -86,12 +87,24 @@ describe('InitialSync', () => {
     expect(await db.projects.get('p')).toMatchObject({ locallyModified: true });
     expect(await syncMetaRepository.getLastSyncTimestamp()).not.toBeNull();
     expect(await syncMetaRepository.getCursor()).toBeNull();
-    expect(console.log).toHaveBeenCalledWith('Initial sync completed', expect.objectContaining({ changes: expect.anything() }));
+    expect(console.log).toHaveBeenCalledWith(
+      'Initial sync completed',
+      expect.objectContaining({ changes: expect.anything() }),
+    );
   });
 
   it('a task the server refused, or one edited while the upload was on its way, stays pending', async () => {
     await peer.push({
-      tasks: [{ id: 'newer-there', title: 'Там', status: 'open', folderId: 'inbox', version: 5, updatedAt: '2025-03-10T09:00:00.000Z' }],
+      tasks: [
+        {
+          id: 'newer-there',
+          title: 'Там',
+          status: 'open',
+          folderId: 'inbox',
+          version: 5,
+          updatedAt: '2025-03-10T09:00:00.000Z',
+        },
+      ],
     });
     await db.tasks.bulkAdd([pending({ id: 'newer-there', version: 2 }), pending({ id: 'edited' })]);
     let release!: () => void;

@@ -23,10 +23,20 @@ vi.mock('../api/apiClient', async (importOriginal) =>
 afterAll(() => server.close());
 
 const T0 = '2025-03-10T09:00:00.000Z';
-const pending = (overrides: Partial<Task> = {}) => makeTask({ syncStatus: 'pending', locallyModified: true, ...overrides });
+const pending = (overrides: Partial<Task> = {}) =>
+  makeTask({ syncStatus: 'pending', locallyModified: true, ...overrides });
 const wireTask = (overrides: Partial<WireTask> & { id: string }): WireTask => ({
-  title: 'С другого устройства', status: 'open', actualSeconds: 0, priority: 'none', tags: [], folderId: 'inbox',
-  subtasks: [], createdAt: T0, updatedAt: T0, version: 1, ...overrides,
+  title: 'С другого устройства',
+  status: 'open',
+  actualSeconds: 0,
+  priority: 'none',
+  tags: [],
+  folderId: 'inbox',
+  subtasks: [],
+  createdAt: T0,
+  updatedAt: T0,
+  version: 1,
+  ...overrides,
 });
 const localIds = async () => (await db.tasks.toArray()).map((task) => task.id).sort();
 
@@ -139,7 +149,9 @@ describe('applying the answer', () => {
     await peer.push({ tasks: [wireTask({ id: 'a' }), wireTask({ id: 'b' }), wireTask({ id: 'c' })] });
     await syncEngine.sync();
     await db.tasks.add(makeTask({ id: 'stray' }));
-    await peer.push({ tasks: [wireTask({ id: 'a', title: 'Изменена', version: 2, updatedAt: '2025-03-10T10:00:00.000Z' })] });
+    await peer.push({
+      tasks: [wireTask({ id: 'a', title: 'Изменена', version: 2, updatedAt: '2025-03-10T10:00:00.000Z' })],
+    });
 
     await syncEngine.sync();
     expect(answers[1].delta).toBe(true);
@@ -176,7 +188,18 @@ describe('applying the answer', () => {
     await db.folders.add(makeFolder({ id: 'work', syncStatus: 'pending', locallyModified: true }));
     await db.tasks.add(pending({ id: 't', folderId: 'work' }));
     await syncEngine.sync();
-    await peer.push({ folders: [{ id: 'work', name: 'Папка', type: 'user', order: 1, updatedAt: '2025-03-11T09:00:00.000Z', deletedAt: '2025-03-11T09:00:00.000Z' }] });
+    await peer.push({
+      folders: [
+        {
+          id: 'work',
+          name: 'Папка',
+          type: 'user',
+          order: 1,
+          updatedAt: '2025-03-11T09:00:00.000Z',
+          deletedAt: '2025-03-11T09:00:00.000Z',
+        },
+      ],
+    });
 
     await syncEngine.sync();
     expect((await db.folders.get('work'))?.deletedAt).toBe('2025-03-11T09:00:00.000Z');
@@ -198,7 +221,9 @@ describe('applying the answer', () => {
     expect(folder?.deletedAt ?? null).toBeNull();
     expect(sentRequests[2].changes.folders?.upsert).toEqual([]);
     const onServer = await peer.read();
-    expect(onServer.changes.folders.serverChanges).toEqual([expect.objectContaining({ id: 'work', name: 'Работа 2', deletedAt: null })]);
+    expect(onServer.changes.folders.serverChanges).toEqual([
+      expect.objectContaining({ id: 'work', name: 'Работа 2', deletedAt: null }),
+    ]);
   });
 
   it('a user folder the server does not list is deleted here and the deletion is sent; new and project folders stay', async () => {
@@ -206,7 +231,9 @@ describe('applying the answer', () => {
       makeFolder({ id: 'unknown-to-server' }),
       makeFolder({ id: 'project-folder', type: 'project' }),
     ]);
-    await db.tasks.add(makeTask({ id: 't', folderId: 'unknown-to-server', syncStatus: 'pending', locallyModified: true }));
+    await db.tasks.add(
+      makeTask({ id: 't', folderId: 'unknown-to-server', syncStatus: 'pending', locallyModified: true }),
+    );
     const held = holdNextAnswer();
     const cycle = syncEngine.sync();
     await held.reachedServer;
@@ -215,20 +242,30 @@ describe('applying the answer', () => {
     await cycle;
 
     expect(console.log).toHaveBeenCalledWith('Deleting local folder not found on server:', 'unknown-to-server');
-    expect(await db.folders.get('unknown-to-server')).toMatchObject({ deletedAt: expect.anything(), locallyModified: true });
+    expect(await db.folders.get('unknown-to-server')).toMatchObject({
+      deletedAt: expect.anything(),
+      locallyModified: true,
+    });
     expect(await db.tasks.get('t')).toMatchObject({ folderId: 'inbox', locallyModified: true });
     expect(await db.folders.get('project-folder')).not.toHaveProperty('deletedAt');
     expect(await db.folders.get(made.id)).not.toHaveProperty('deletedAt');
 
     await syncEngine.sync();
     expect(sentRequests[1].changes.folders?.upsert.map((folder) => [folder.id, Boolean(folder.deletedAt)])).toEqual(
-      expect.arrayContaining([['unknown-to-server', true], [made.id, false]]),
+      expect.arrayContaining([
+        ['unknown-to-server', true],
+        [made.id, false],
+      ]),
     );
   });
 
   it('a pushed task that lost is logged as a conflict and replaced by the winner, which is not sent again', async () => {
-    await peer.push({ tasks: [wireTask({ id: 't', title: 'Победитель', version: 3, updatedAt: '2025-03-10T11:00:00.000Z' })] });
-    await db.tasks.add(pending({ id: 't', title: 'Старая правка', version: 2, updatedAt: new Date('2025-03-10T12:00:00Z') }));
+    await peer.push({
+      tasks: [wireTask({ id: 't', title: 'Победитель', version: 3, updatedAt: '2025-03-10T11:00:00.000Z' })],
+    });
+    await db.tasks.add(
+      pending({ id: 't', title: 'Старая правка', version: 2, updatedAt: new Date('2025-03-10T12:00:00Z') }),
+    );
 
     await syncEngine.sync();
     expect(console.warn).toHaveBeenCalledWith('Task conflicts detected:', [expect.objectContaining({ id: 't' })]);
@@ -238,8 +275,12 @@ describe('applying the answer', () => {
   });
 
   it('a deletion refused for a newer edit elsewhere takes the winner instead of being resent for ever', async () => {
-    await db.tasks.add(pending({ id: 't', title: 'Удалена здесь', version: 2, deletedAt: new Date('2025-03-10T12:00:00Z') }));
-    await peer.push({ tasks: [wireTask({ id: 't', title: 'Правка там', version: 4, updatedAt: '2025-03-10T11:00:00.000Z' })] });
+    await db.tasks.add(
+      pending({ id: 't', title: 'Удалена здесь', version: 2, deletedAt: new Date('2025-03-10T12:00:00Z') }),
+    );
+    await peer.push({
+      tasks: [wireTask({ id: 't', title: 'Правка там', version: 4, updatedAt: '2025-03-10T11:00:00.000Z' })],
+    });
 
     await syncEngine.sync();
     expect(answers[0].changes.tasks.conflicts).toMatchObject([{ id: 't' }]);
@@ -251,7 +292,10 @@ describe('applying the answer', () => {
   });
 
   it('an answer missing a list fails the cycle there: earlier steps stay, no bookmark is stored', async () => {
-    await peer.push({ folders: [{ id: 'theirs', name: 'Их', type: 'user', order: 2, updatedAt: T0 }], tasks: [wireTask({ id: 'x' })] });
+    await peer.push({
+      folders: [{ id: 'theirs', name: 'Их', type: 'user', order: 2, updatedAt: T0 }],
+      tasks: [wireTask({ id: 'x' })],
+    });
     vi.mocked(syncApi.sync).mockImplementationOnce(async (request) => {
       const answer = await send(request);
       delete (answer.changes.tasks as Partial<SyncResponse['changes']['tasks']>).serverChanges;
@@ -269,17 +313,26 @@ describe('applying the answer', () => {
     const mine = await activitySessionRepository.create({ type: 'lunch', startedAt: T0, endedAt: T0, seconds: 60 });
     await db.activitySessions.add({ ...mine, id: 'synced-elsewhere', syncStatus: 'synced', locallyModified: false });
     vi.mocked(syncApi.sync).mockImplementationOnce(async (request) => {
-      const answer = await send({ ...request, changes: { ...request.changes, activitySessions: { upsert: [], delete: [] } } });
+      const answer = await send({
+        ...request,
+        changes: { ...request.changes, activitySessions: { upsert: [], delete: [] } },
+      });
       delete (answer.changes as Partial<SyncResponse['changes']>).activitySessions;
       return answer;
     });
     await syncEngine.sync();
     expect((await activitySessionRepository.getAll()).map((session) => [session.id, session.locallyModified])).toEqual(
-      expect.arrayContaining([[mine.id, true], ['synced-elsewhere', false]]),
+      expect.arrayContaining([
+        [mine.id, true],
+        ['synced-elsewhere', false],
+      ]),
     );
 
     vi.mocked(syncApi.sync).mockImplementationOnce(async (request) => {
-      const answer = await send({ ...request, changes: { ...request.changes, activitySessions: { upsert: [], delete: [] } } });
+      const answer = await send({
+        ...request,
+        changes: { ...request.changes, activitySessions: { upsert: [], delete: [] } },
+      });
       answer.changes.activitySessions = { serverChanges: [], created: [], updated: [], conflicts: [] };
       return answer;
     });
@@ -356,7 +409,10 @@ function inMemoryLocks(): SyncLocks {
   return {
     request: (name, callback) => {
       const run = (tails.get(name) ?? Promise.resolve()).then(callback);
-      tails.set(name, run.catch(() => undefined));
+      tails.set(
+        name,
+        run.catch(() => undefined),
+      );
       return run;
     },
   };

@@ -48,7 +48,16 @@ describe('sync', () => {
   it('runs a cycle, then the stores hold the server’s state and lastSyncAt the stored time', async () => {
     const peer = await signIn();
     await peer.push({
-      tasks: [{ id: 'theirs', title: 'С телефона', status: 'open', folderId: 'inbox', updatedAt: '2025-03-10T09:00:00.000Z', version: 1 }],
+      tasks: [
+        {
+          id: 'theirs',
+          title: 'С телефона',
+          status: 'open',
+          folderId: 'inbox',
+          updatedAt: '2025-03-10T09:00:00.000Z',
+          version: 1,
+        },
+      ],
     });
     const running = useSyncStore.getState().sync();
     expect(useSyncStore.getState()).toMatchObject({ isSyncing: true, syncError: null });

@@ -31,7 +31,8 @@ export async function applySyncAnswer(answer: SyncResponse, sent: SentRecords, h
   const folderRecords = requireList(folders?.serverChanges, 'changes.folders.serverChanges');
   if (folderRecords.length > 0) await folderRepository.applyServerChanges(folderRecords as ServerFolder[]);
   const projectRecords = requireList(projects?.serverChanges, 'changes.projects.serverChanges');
-  if (projectRecords.length > 0) await projectRepository.applyServerChanges(projectRecords as unknown as ServerProject[]);
+  if (projectRecords.length > 0)
+    await projectRepository.applyServerChanges(projectRecords as unknown as ServerProject[]);
   const taskRecords = requireList(tasks?.serverChanges, 'changes.tasks.serverChanges');
   if (taskRecords.length > 0) await taskRepository.applyServerChanges(taskRecords as unknown as ServerTask[]);
   // The merge keeps a pending deletion against everything; one the server refused takes its winner.

@@ -78,7 +78,14 @@ async function makeDevice(index: number): Promise<Device> {
   });
   vi.doMock('../api/apiClient', async (importOriginal) => {
     const actual = await importOriginal<typeof ApiClientModule>();
-    return { ...actual, apiClient: actual.createApiClient({ baseURL, wait: async () => {}, adapter: faultyAdapter(faults, () => answerGate.current) }) };
+    return {
+      ...actual,
+      apiClient: actual.createApiClient({
+        baseURL,
+        wait: async () => {},
+        adapter: faultyAdapter(faults, () => answerGate.current),
+      }),
+    };
   });
   const { taskRepository } = await import('../db/taskRepository');
   const { folderRepository } = await import('../db/folderRepository');
@@ -132,7 +139,15 @@ const word = fc.constantFrom('Купить', 'Позвонить', 'Отчёт',
 
 function editOn(device: fc.Arbitrary<number>): fc.Arbitrary<EditAction> {
   return fc.oneof(
-    { weight: 3, arbitrary: fc.record({ kind: fc.constant('create' as const), device, title: word, inFolder: fc.option(pick, { nil: null }) }) },
+    {
+      weight: 3,
+      arbitrary: fc.record({
+        kind: fc.constant('create' as const),
+        device,
+        title: word,
+        inFolder: fc.option(pick, { nil: null }),
+      }),
+    },
     { weight: 3, arbitrary: fc.record({ kind: fc.constant('edit' as const), device, pick, title: word }) },
     { weight: 1, arbitrary: fc.record({ kind: fc.constant('complete' as const), device, pick }) },
     { weight: 1, arbitrary: fc.record({ kind: fc.constant('delete' as const), device, pick }) },
@@ -152,7 +167,8 @@ function syncOn(device: number, meanwhile: fc.Arbitrary<Action[]>): fc.Arbitrary
   });
 }
 
-const otherDevice = (device: number) => fc.integer({ min: 1, max: DEVICE_COUNT - 1 }).map((step) => (device + step) % DEVICE_COUNT);
+const otherDevice = (device: number) =>
+  fc.integer({ min: 1, max: DEVICE_COUNT - 1 }).map((step) => (device + step) % DEVICE_COUNT);
 
 const syncArbitrary: fc.Arbitrary<SyncAction> = anyDevice.chain((device) =>
   syncOn(
@@ -161,7 +177,10 @@ const syncArbitrary: fc.Arbitrary<SyncAction> = anyDevice.chain((device) =>
       fc.oneof(
         { weight: 3, arbitrary: editOn(fc.constant(device)) as fc.Arbitrary<Action> },
         { weight: 1, arbitrary: editOn(anyDevice) as fc.Arbitrary<Action> },
-        { weight: 1, arbitrary: otherDevice(device).chain((other) => syncOn(other, fc.constant([]))) as fc.Arbitrary<Action> },
+        {
+          weight: 1,
+          arbitrary: otherDevice(device).chain((other) => syncOn(other, fc.constant([]))) as fc.Arbitrary<Action>,
+        },
       ),
       { maxLength: 3 },
     ),
@@ -173,7 +192,8 @@ const actionArbitrary: fc.Arbitrary<Action> = fc.oneof(
   { weight: 2, arbitrary: syncArbitrary as fc.Arbitrary<Action> },
 );
 
-const nth = <T>(items: readonly T[], index: number): T | undefined => (items.length === 0 ? undefined : items[index % items.length]);
+const nth = <T>(items: readonly T[], index: number): T | undefined =>
+  items.length === 0 ? undefined : items[index % items.length];
 
 /** The highest version each task reached by an edit on any device. */
 const editedVersions = new Map<string, number>();
@@ -192,7 +212,9 @@ async function step(devices: Device[], action: Action): Promise<void> {
 async function perform(devices: Device[], action: Action): Promise<void> {
   const target = devices[action.device];
   const liveTasks = await target.tasks.getAll();
-  const userFolders = (await target.folders.getAll()).filter((folder) => folder.type === 'user' && folder.id !== 'inbox');
+  const userFolders = (await target.folders.getAll()).filter(
+    (folder) => folder.type === 'user' && folder.id !== 'inbox',
+  );
   switch (action.kind) {
     case 'create': {
       const folder = action.inFolder === null ? undefined : nth(userFolders, action.inFolder);
@@ -239,8 +261,14 @@ async function perform(devices: Device[], action: Action): Promise<void> {
 
 const live = <Row extends { deletedAt?: unknown }>(rows: readonly Row[]) => rows.filter((row) => !row.deletedAt);
 const byId = (a: { id: string }, b: { id: string }) => (a.id < b.id ? -1 : a.id > b.id ? 1 : 0);
-const taskForms = (tasks: readonly Task[]) => live(tasks).sort(byId).map((task) => JSON.stringify(toWireTask(task)));
-const folderForms = (folders: readonly Folder[]) => live(folders).sort(byId).map((folder) => JSON.stringify(toWireFolder(folder)));
+const taskForms = (tasks: readonly Task[]) =>
+  live(tasks)
+    .sort(byId)
+    .map((task) => JSON.stringify(toWireTask(task)));
+const folderForms = (folders: readonly Folder[]) =>
+  live(folders)
+    .sort(byId)
+    .map((folder) => JSON.stringify(toWireFolder(folder)));
 
 /** The latest (version, updatedAt) of each task that some answer listed as stored. */
 function acknowledgedTasks(devices: Device[]): Map<string, { version: number; updatedAt: number }> {
@@ -251,7 +279,11 @@ function acknowledgedTasks(devices: Device[]): Map<string, { version: number; up
       if (!stored.has(task.id)) continue;
       const mark = { version: task.version ?? 0, updatedAt: Date.parse(task.updatedAt) };
       const before = latest.get(task.id);
-      if (!before || mark.version > before.version || (mark.version === before.version && mark.updatedAt > before.updatedAt)) {
+      if (
+        !before ||
+        mark.version > before.version ||
+        (mark.version === before.version && mark.updatedAt > before.updatedAt)
+      ) {
         latest.set(task.id, mark);
       }
     }
@@ -293,14 +325,20 @@ async function runScenario(actions: Action[]): Promise<void> {
   const serverFolders = onServer.changes.folders.serverChanges as unknown as Folder[];
   for (const each of devices) {
     const [tasks, folders] = await Promise.all([each.db.tasks.toArray(), each.db.folders.toArray()]);
-    expect(tasks.filter((task) => task.locallyModified).map((task) => task.id), `${each.name} pending`).toEqual([]);
+    expect(
+      tasks.filter((task) => task.locallyModified).map((task) => task.id),
+      `${each.name} pending`,
+    ).toEqual([]);
     expect(taskForms(tasks), `${each.name} tasks`).toEqual(taskForms(serverTasks));
     expect(folderForms(folders), `${each.name} folders`).toEqual(folderForms(serverFolders));
   }
 
   const held = new Map(serverTasks.map((task) => [task.id, task]));
   for (const [id, version] of editedVersions) {
-    expect(held.get(id)?.version ?? 0, `the edit of ${id} to version ${version} reached the server`).toBeGreaterThanOrEqual(version);
+    expect(
+      held.get(id)?.version ?? 0,
+      `the edit of ${id} to version ${version} reached the server`,
+    ).toBeGreaterThanOrEqual(version);
   }
   for (const [id, mark] of acknowledgedTasks(devices)) {
     const final = held.get(id);
@@ -315,25 +353,25 @@ async function runScenario(actions: Action[]): Promise<void> {
 const scenarios = fc.array(actionArbitrary, { minLength: 1, maxLength: 30 });
 
 describe('devices converge', () => {
-  it('after random edits, syncs and lost messages, every device holds the server’s records', { timeout: 120_000 }, async () => {
-    const quiet = vi.spyOn(console, 'log').mockImplementation(() => {});
-    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
-    const error = vi.spyOn(console, 'error').mockImplementation(() => {});
-    try {
-      await fc.assert(fc.asyncProperty(scenarios, runScenario), { seed: SEED, numRuns: RUNS });
-    } finally {
-      quiet.mockRestore();
-      warn.mockRestore();
-      error.mockRestore();
-    }
-  });
-
-  it.each(FAILED_SEEDS)(
-    'seed that once failed: $name',
-    { timeout: 60_000 },
-    async ({ seed, path }) => {
-      for (const method of ['log', 'warn', 'error'] as const) vi.spyOn(console, method).mockImplementation(() => {});
-      await fc.assert(fc.asyncProperty(scenarios, runScenario), { seed, path, numRuns: 1, endOnFailure: true });
+  it(
+    'after random edits, syncs and lost messages, every device holds the server’s records',
+    { timeout: 120_000 },
+    async () => {
+      const quiet = vi.spyOn(console, 'log').mockImplementation(() => {});
+      const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+      const error = vi.spyOn(console, 'error').mockImplementation(() => {});
+      try {
+        await fc.assert(fc.asyncProperty(scenarios, runScenario), { seed: SEED, numRuns: RUNS });
+      } finally {
+        quiet.mockRestore();
+        warn.mockRestore();
+        error.mockRestore();
+      }
     },
   );
+
+  it.each(FAILED_SEEDS)('seed that once failed: $name', { timeout: 60_000 }, async ({ seed, path }) => {
+    for (const method of ['log', 'warn', 'error'] as const) vi.spyOn(console, method).mockImplementation(() => {});
+    await fc.assert(fc.asyncProperty(scenarios, runScenario), { seed, path, numRuns: 1, endOnFailure: true });
+  });
 });

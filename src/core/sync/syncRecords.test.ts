@@ -4,10 +4,34 @@ import { makeFolder, makeProject, makeTask } from '../../test/factories';
 import { buildSyncRequest, toWireActivitySession, toWireFolder, toWireProject, toWireTask } from './syncRecords';
 
 const TASK_ORDER = [
-  'id', 'title', 'status', 'projectId', 'sectionId', 'assignee', 'startDate', 'dueDate', 'dueTime',
-  'estimatedMinutes', 'actualSeconds', 'priority', 'tags', 'folderId', 'note', 'subtasks', 'repeat', 'createdAt',
-  'completedAt', 'nextInstanceCreated', 'deletedAt', 'updatedAt', 'version', 'jiraUrl', 'blockerIds', 'dayOrder',
-  'dayOrderDate', 'planStart',
+  'id',
+  'title',
+  'status',
+  'projectId',
+  'sectionId',
+  'assignee',
+  'startDate',
+  'dueDate',
+  'dueTime',
+  'estimatedMinutes',
+  'actualSeconds',
+  'priority',
+  'tags',
+  'folderId',
+  'note',
+  'subtasks',
+  'repeat',
+  'createdAt',
+  'completedAt',
+  'nextInstanceCreated',
+  'deletedAt',
+  'updatedAt',
+  'version',
+  'jiraUrl',
+  'blockerIds',
+  'dayOrder',
+  'dayOrderDate',
+  'planStart',
 ];
 
 const makeSession = (overrides: Partial<ActivitySession> = {}): ActivitySession => ({
@@ -41,11 +65,34 @@ describe('task record', () => {
     const wire = toWireTask(task);
     expect(Object.keys(wire)).toEqual(TASK_ORDER);
     expect(wire).toEqual({
-      id: 't', title: 'Задача', status: 'open', projectId: null, sectionId: null, assignee: null, startDate: null,
-      dueDate: null, dueTime: null, estimatedMinutes: null, actualSeconds: 0, priority: 'none', tags: [],
-      folderId: 'inbox', note: null, subtasks: [], repeat: null, createdAt: '2025-03-01T09:00:00.000Z',
-      completedAt: null, nextInstanceCreated: false, deletedAt: null, updatedAt: '2025-03-01T09:00:00.000Z',
-      version: 1, jiraUrl: null, blockerIds: null, dayOrder: null, dayOrderDate: null, planStart: null,
+      id: 't',
+      title: 'Задача',
+      status: 'open',
+      projectId: null,
+      sectionId: null,
+      assignee: null,
+      startDate: null,
+      dueDate: null,
+      dueTime: null,
+      estimatedMinutes: null,
+      actualSeconds: 0,
+      priority: 'none',
+      tags: [],
+      folderId: 'inbox',
+      note: null,
+      subtasks: [],
+      repeat: null,
+      createdAt: '2025-03-01T09:00:00.000Z',
+      completedAt: null,
+      nextInstanceCreated: false,
+      deletedAt: null,
+      updatedAt: '2025-03-01T09:00:00.000Z',
+      version: 1,
+      jiraUrl: null,
+      blockerIds: null,
+      dayOrder: null,
+      dayOrderDate: null,
+      planStart: null,
     });
   });
 
@@ -71,26 +118,58 @@ describe('task record', () => {
 
 describe('other records', () => {
   it('folder: its fields in order, colour and deletion left out when absent, no version', () => {
-    expect(Object.keys(toWireFolder(makeFolder({ id: 'f' })))).toEqual(['id', 'name', 'type', 'order', 'createdAt', 'updatedAt']);
+    expect(Object.keys(toWireFolder(makeFolder({ id: 'f' })))).toEqual([
+      'id',
+      'name',
+      'type',
+      'order',
+      'createdAt',
+      'updatedAt',
+    ]);
     const deleted = toWireFolder(makeFolder({ id: 'f', color: '#fff', deletedAt: new Date('2025-03-02T10:00:00Z') }));
-    expect(Object.keys(deleted)).toEqual(['id', 'name', 'type', 'color', 'order', 'createdAt', 'updatedAt', 'deletedAt']);
+    expect(Object.keys(deleted)).toEqual([
+      'id',
+      'name',
+      'type',
+      'color',
+      'order',
+      'createdAt',
+      'updatedAt',
+      'deletedAt',
+    ]);
     expect(deleted.deletedAt).toBe('2025-03-02T10:00:00.000Z');
   });
 
   it('project: colour null, archived false and deletion null when absent, version last', () => {
     const wire = toWireProject(makeProject({ id: 'p', sections: [{ id: 's', name: 'Этап', order: 0 }] }));
     expect(Object.keys(wire)).toEqual([
-      'id', 'name', 'folderId', 'useGantt', 'members', 'sections', 'color', 'archived', 'createdAt', 'updatedAt',
-      'deletedAt', 'version',
+      'id',
+      'name',
+      'folderId',
+      'useGantt',
+      'members',
+      'sections',
+      'color',
+      'archived',
+      'createdAt',
+      'updatedAt',
+      'deletedAt',
+      'version',
     ]);
     expect(wire).toMatchObject({ color: null, archived: false, deletedAt: null, version: 1 });
   });
 
   it('activity session: the stored texts as they are, deletion null, no bookkeeping', () => {
     expect(toWireActivitySession(makeSession())).toEqual({
-      id: 's1', type: 'lunch', date: '2025-03-10', startedAt: '2025-03-10T09:00:00.000Z',
-      endedAt: '2025-03-10T09:30:00.000Z', seconds: 1800, createdAt: '2025-03-10T09:30:00.000Z',
-      updatedAt: '2025-03-10T09:30:00.000Z', deletedAt: null,
+      id: 's1',
+      type: 'lunch',
+      date: '2025-03-10',
+      startedAt: '2025-03-10T09:00:00.000Z',
+      endedAt: '2025-03-10T09:30:00.000Z',
+      seconds: 1800,
+      createdAt: '2025-03-10T09:30:00.000Z',
+      updatedAt: '2025-03-10T09:30:00.000Z',
+      deletedAt: null,
     });
   });
 });

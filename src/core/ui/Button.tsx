@@ -11,10 +11,5 @@ export type ButtonProps = ComponentPropsWithRef<'button'> & {
 };
 
 export function Button({ variant = 'primary', size = 'md', className, ...rest }: ButtonProps) {
-  return (
-    <button
-      {...rest}
-      className={classNames(styles.button, styles[variant], styles[size], className)}
-    />
-  );
+  return <button {...rest} className={classNames(styles.button, styles[variant], styles[size], className)} />;
 }

@@ -19,7 +19,10 @@ function renderSheet() {
 describe('SheetModal', () => {
   it.each([
     ['Escape', async ({ user }: ReturnType<typeof renderSheet>) => user.keyboard('{Escape}')],
-    ['the × button', async ({ user }: ReturnType<typeof renderSheet>) => user.click(screen.getByRole('button', { name: 'Закрыть' }))],
+    [
+      'the × button',
+      async ({ user }: ReturnType<typeof renderSheet>) => user.click(screen.getByRole('button', { name: 'Закрыть' })),
+    ],
     ['a click outside the sheet', async ({ user, backdrop }: ReturnType<typeof renderSheet>) => user.click(backdrop)],
   ])('closes on %s', async (_, act) => {
     const rendered = renderSheet();

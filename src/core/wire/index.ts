@@ -219,5 +219,4 @@ export interface RealtimeChangeSet {
 }
 
 export type RealtimeEvent =
-  | { kind: 'tasks'; data?: RealtimeChangeSet | null }
-  | { kind: 'focus' | 'home' | 'sync'; data?: unknown };
+  { kind: 'tasks'; data?: RealtimeChangeSet | null } | { kind: 'focus' | 'home' | 'sync'; data?: unknown };

@@ -74,11 +74,10 @@ export interface ReadingLookupQuery {
 }
 
 /** What the server found for a link or a title. */
-export interface ReadingLookup
-  extends Pick<
-    ReadingItem,
-    'title' | 'author' | 'url' | 'coverUrl' | 'description' | 'kind' | 'progressUnit' | 'progressTotal' | 'tags'
-  > {
+export interface ReadingLookup extends Pick<
+  ReadingItem,
+  'title' | 'author' | 'url' | 'coverUrl' | 'description' | 'kind' | 'progressUnit' | 'progressTotal' | 'tags'
+> {
   /** Readable texts; empty when all went well. */
   errors: string[];
 }

@@ -34,13 +34,25 @@ describe('report helpers', () => {
     ['month key in local time', () => toMonthKey(new Date(2026, 11, 31, 23, 59)), '2026-12'],
     ['month label', () => formatMonthLabel('2025-01'), 'янв 25'],
     ['month label of December', () => formatMonthLabel('2030-12'), 'дек 30'],
-    ['months between keys, deduplicated and ordered', () => listMonthKeys(['2026-02', '2025-11', '2026-02']), ['2025-11', '2025-12', '2026-01', '2026-02']],
+    [
+      'months between keys, deduplicated and ordered',
+      () => listMonthKeys(['2026-02', '2025-11', '2026-02']),
+      ['2025-11', '2025-12', '2026-01', '2026-02'],
+    ],
     ['one key gives one month', () => listMonthKeys(['2026-05']), ['2026-05']],
     ['no keys give no months', () => listMonthKeys([]), []],
     ['texts that are no month keys are dropped', () => listMonthKeys(['2026-13', 'март', '2026-04']), ['2026-04']],
     ['at most 120 months', () => listMonthKeys(['2000-01', '2030-06']), monthsBetween('2000-01', 120)],
-    ['file name keeps Latin, Russian, digits, blanks and hyphens', () => makeReportFileName(' Ёлка-2 new_app ', MARCH_5), 'Ёлка-2 new_app_отчёт_05-03-2026.html'],
-    ['file name replaces other characters', () => makeReportFileName('a/b:c*?', MARCH_5), 'a_b_c___отчёт_05-03-2026.html'],
+    [
+      'file name keeps Latin, Russian, digits, blanks and hyphens',
+      () => makeReportFileName(' Ёлка-2 new_app ', MARCH_5),
+      'Ёлка-2 new_app_отчёт_05-03-2026.html',
+    ],
+    [
+      'file name replaces other characters',
+      () => makeReportFileName('a/b:c*?', MARCH_5),
+      'a_b_c___отчёт_05-03-2026.html',
+    ],
     ['file name of a blank name', () => makeReportFileName('   ', MARCH_5), 'Проект_отчёт_05-03-2026.html'],
   ])('%s', (_name, run, expected) => {
     expect(run()).toEqual(expected);
@@ -49,7 +61,13 @@ describe('report helpers', () => {
 
 describe('activity types', () => {
   it('lists the five kinds in the order of the activity bar and finds each by its key', () => {
-    expect(ACTIVITY_TYPES.map((activity) => activity.type)).toEqual(['messaging', 'lunch', 'warmup', 'vibecoding', 'commute']);
+    expect(ACTIVITY_TYPES.map((activity) => activity.type)).toEqual([
+      'messaging',
+      'lunch',
+      'warmup',
+      'vibecoding',
+      'commute',
+    ]);
     expect(ACTIVITY_TYPES_BY_KEY.lunch).toEqual({ type: 'lunch', label: 'Обед', icon: '🍽\uFE0F' });
     expect(ACTIVITY_TYPES_BY_KEY.sleep).toBeUndefined();
     expect(ACTIVITY_TYPES_BY_KEY.toString).toBeUndefined();

@@ -18,7 +18,18 @@ export const REPORT_STATUS_CLASSES: Readonly<Record<string, string>> = {
 };
 
 export const REPORT_MONTHS: readonly string[] = [
-  'янв', 'фев', 'мар', 'апр', 'май', 'июн', 'июл', 'авг', 'сен', 'окт', 'ноя', 'дек',
+  'янв',
+  'фев',
+  'мар',
+  'апр',
+  'май',
+  'июн',
+  'июл',
+  'авг',
+  'сен',
+  'окт',
+  'ноя',
+  'дек',
 ];
 
 export const REPORT_CREATED_COLOR = '#2563eb';

@@ -10,7 +10,10 @@ const { server } = await vi.hoisted(async () => {
 
 vi.mock('../../core/api/apiClient', async (importOriginal) => {
   const actual = await importOriginal<typeof ApiClientModule>();
-  return { ...actual, apiClient: actual.createApiClient({ baseURL: '/api', adapter: server.adapter, wait: async () => {} }) };
+  return {
+    ...actual,
+    apiClient: actual.createApiClient({ baseURL: '/api', adapter: server.adapter, wait: async () => {} }),
+  };
 });
 
 describe('the clients that decide the optional tabs', () => {
@@ -21,7 +24,9 @@ describe('the clients that decide the optional tabs', () => {
     server.reset();
     server.answerInTurn({ status: 200, body });
     await expect(dashboardsApi.getAvailable()).resolves.toEqual(dashboards);
-    expect(server.requests.map((request) => `${request.method} ${request.url}`)).toEqual(['GET /api/dashboards/available']);
+    expect(server.requests.map((request) => `${request.method} ${request.url}`)).toEqual([
+      'GET /api/dashboards/available',
+    ]);
   });
 
   it.each([

@@ -28,7 +28,11 @@ describe('detectLink', () => {
     ['a word and a link', 'Прочитать https://example.ru/a', null],
     ['a link and a date', 'https://example.ru/a завтра', null],
     ['two links', 'https://example.ru/a https://example.ru/b', null],
-    ['two links without a blank', 'https://example.ru/ahttps://example.ru/b', 'https://example.ru/ahttps://example.ru/b'],
+    [
+      'two links without a blank',
+      'https://example.ru/ahttps://example.ru/b',
+      'https://example.ru/ahttps://example.ru/b',
+    ],
     ['a tab inside', 'https://example.ru/a\tb', null],
     ['empty text', '   ', null],
   ])('%s', (_case, text, expected) => {

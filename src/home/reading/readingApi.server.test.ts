@@ -34,7 +34,9 @@ describe('reading client and server', () => {
     expect(again).toEqual({ existed: true, item: expect.objectContaining({ id: added.item.id }) });
 
     await readingApi.update(added.item.id, { status: 'reading' });
-    expect(await readingApi.list({ status: 'all' })).toEqual([expect.objectContaining({ id: added.item.id, status: 'reading' })]);
+    expect(await readingApi.list({ status: 'all' })).toEqual([
+      expect.objectContaining({ id: added.item.id, status: 'reading' }),
+    ]);
     expect((await readingApi.stats()).reading).toBe(1);
 
     signInAs(boris);

@@ -89,7 +89,12 @@ const answerWith = (data: unknown) => {
 
 describe('readingApi requests', () => {
   it.each<[string, () => Promise<unknown>, Omit<SeenRequest, 'authorization'>, number | undefined]>([
-    ['list without filters', () => readingApi.list(), { method: 'GET', url: '/api/home/reading', body: undefined }, undefined],
+    [
+      'list without filters',
+      () => readingApi.list(),
+      { method: 'GET', url: '/api/home/reading', body: undefined },
+      undefined,
+    ],
     [
       'list with the screen’s filters',
       () => readingApi.list({ status: 'all', sort: 'finished' }),
@@ -128,7 +133,12 @@ describe('readingApi requests', () => {
       { method: 'PATCH', url: '/api/home/reading/r%201%2F2', body: { status: 'reading' } },
       undefined,
     ],
-    ['remove', () => readingApi.remove('r1'), { method: 'DELETE', url: '/api/home/reading/r1', body: undefined }, undefined],
+    [
+      'remove',
+      () => readingApi.remove('r1'),
+      { method: 'DELETE', url: '/api/home/reading/r1', body: undefined },
+      undefined,
+    ],
     ['refill', () => readingApi.refill('r1'), { method: 'POST', url: '/api/home/reading/r1/refill', body: {} }, 70_000],
   ])('%s sends exactly its request', async (_case, call, expected, timeout) => {
     localStorage.setItem('auth_token', 'tok-1');
@@ -159,7 +169,11 @@ describe('readingApi answers', () => {
     ['list', () => readingApi.list(), [item]],
     ['stats', () => readingApi.stats(), { month: { total: 1, byKind: { book: 1 } }, queue: 3 }],
     ['tags', () => readingApi.tags(), [{ tag: 'история', count: 2 }]],
-    ['addLink of a link already on the list', () => readingApi.addLink('https://example.ru/a'), { existed: true, item }],
+    [
+      'addLink of a link already on the list',
+      () => readingApi.addLink('https://example.ru/a'),
+      { existed: true, item },
+    ],
     ['lookup', () => readingApi.lookup({ title: 'Статья' }), { title: 'Статья', errors: [] }],
     ['create', () => readingApi.create({ title: 'Статья' }), { item, duplicates: [], warnings: ['Похоже на дубль'] }],
   ])('%s gives the envelope’s data', async (_case, call, data) => {

@@ -70,13 +70,22 @@ describe('sessions in memory', () => {
 describe('day summary', () => {
   it('sums each type of the day in the order the types first occur, periods earliest first', () => {
     const sessions = [
-      makeSession({ type: 'warmup', startedAt: '2025-03-10T06:00:00.000Z', endedAt: '2025-03-10T06:10:00.000Z', seconds: 600 }),
+      makeSession({
+        type: 'warmup',
+        startedAt: '2025-03-10T06:00:00.000Z',
+        endedAt: '2025-03-10T06:10:00.000Z',
+        seconds: 600,
+      }),
       makeSession({ startedAt: '2025-03-10T12:00:00.000Z', endedAt: '2025-03-10T12:10:00.000Z', seconds: 600 }),
       makeSession({ startedAt: '2025-03-10T09:00:00.000Z', endedAt: '2025-03-10T09:30:00.000Z', seconds: 1800 }),
       makeSession({ date: '2025-03-11', seconds: 999 }),
     ];
     expect(summarizeActivityDay(sessions, '2025-03-10')).toEqual([
-      { type: 'warmup', totalSeconds: 600, periods: [{ startedAt: '2025-03-10T06:00:00.000Z', endedAt: '2025-03-10T06:10:00.000Z', seconds: 600 }] },
+      {
+        type: 'warmup',
+        totalSeconds: 600,
+        periods: [{ startedAt: '2025-03-10T06:00:00.000Z', endedAt: '2025-03-10T06:10:00.000Z', seconds: 600 }],
+      },
       {
         type: 'lunch',
         totalSeconds: 2400,
@@ -92,6 +101,8 @@ describe('day summary', () => {
   it('getDaySummary reads the loaded sessions', async () => {
     await db.activitySessions.add(makeSession());
     await useActivityStore.getState().loadSessions();
-    expect(useActivityStore.getState().getDaySummary('2025-03-10')).toMatchObject([{ type: 'lunch', totalSeconds: 1800 }]);
+    expect(useActivityStore.getState().getDaySummary('2025-03-10')).toMatchObject([
+      { type: 'lunch', totalSeconds: 1800 },
+    ]);
   });
 });

@@ -1,5 +1,11 @@
 import { create } from 'zustand';
-import { activitySessionRepository, type ActivitySession, type NewActivitySessionFields, announceLocalEdit, onServerData } from '../../core';
+import {
+  activitySessionRepository,
+  type ActivitySession,
+  type NewActivitySessionFields,
+  announceLocalEdit,
+  onServerData,
+} from '../../core';
 
 export interface ActivityPeriod {
   startedAt: string;

@@ -23,13 +23,22 @@ export function TaskArea({ isWide, isHidden, isCalendarOpen, onToggleCalendar, o
   const activitiesDate = calendarDate ? format(calendarDate, 'yyyy-MM-dd') : undefined;
 
   return (
-    <div className={classNames(styles.taskArea, isCalendarOpen && isWide && styles.taskAreaWithCalendar)} hidden={isHidden}>
+    <div
+      className={classNames(styles.taskArea, isCalendarOpen && isWide && styles.taskAreaWithCalendar)}
+      hidden={isHidden}
+    >
       <div className={styles.entryRow}>
         <div className={styles.entryBar}>
           <QuickAddBar />
         </div>
         {isWide && (
-          <button type="button" className={styles.iconButton} title="Поиск задач" aria-label="Поиск задач" onClick={onOpenSearch}>
+          <button
+            type="button"
+            className={styles.iconButton}
+            title="Поиск задач"
+            aria-label="Поиск задач"
+            onClick={onOpenSearch}
+          >
             <Search size={18} aria-hidden />
           </button>
         )}
@@ -64,7 +73,12 @@ export function TaskArea({ isWide, isHidden, isCalendarOpen, onToggleCalendar, o
           <div className={styles.calendarSheet} role="dialog" aria-modal="true" aria-label="Календарь">
             <div className={styles.calendarSheetHeader}>
               <h2 className={styles.calendarSheetTitle}>Календарь</h2>
-              <button type="button" className={styles.iconButton} aria-label="Закрыть календарь" onClick={onToggleCalendar}>
+              <button
+                type="button"
+                className={styles.iconButton}
+                aria-label="Закрыть календарь"
+                onClick={onToggleCalendar}
+              >
                 <X size={18} aria-hidden />
               </button>
             </div>

@@ -21,7 +21,12 @@ function nonNegative(value: number | null | undefined): number {
  * Each task's figures are rounded to whole minutes on their own, so the bar
  * reads as the sum of what each row shows. Null when nothing is planned.
  */
-export function computeDayProgress(viewId: string, tasks: readonly Task[], folders: readonly Folder[], now: Date): DayProgress | null {
+export function computeDayProgress(
+  viewId: string,
+  tasks: readonly Task[],
+  folders: readonly Folder[],
+  now: Date,
+): DayProgress | null {
   const counted = withoutControlFolders(filterBySmartView(viewId, tasks, now), controlFolderIds(folders));
   let estimatedMinutes = 0;
   let actualMinutes = 0;

@@ -38,7 +38,14 @@ describe('DayProgressBar figures', () => {
 
   it('shows nothing without a plan and never fills past 100 %', () => {
     expect(computeDayProgress('today', [makeTask({ dueDate: TODAY, actualSeconds: 600 })], [], NOW)).toBeNull();
-    expect(computeDayProgress('tomorrow', [makeTask({ dueDate: TOMORROW, estimatedMinutes: 10, actualSeconds: 3600 })], [], NOW)?.percent).toBe(100);
+    expect(
+      computeDayProgress(
+        'tomorrow',
+        [makeTask({ dueDate: TOMORROW, estimatedMinutes: 10, actualSeconds: 3600 })],
+        [],
+        NOW,
+      )?.percent,
+    ).toBe(100);
   });
 
   it.each([

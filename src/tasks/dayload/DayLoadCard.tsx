@@ -86,7 +86,13 @@ export function DayLoadCard({ date, tasks }: DayLoadCardProps) {
 
   return (
     <section className={styles.card} data-level={level} aria-label="Нагрузка дня">
-      <button type="button" className={styles.close} aria-label="Скрыть до конца дня" title="Скрыть до конца дня" onClick={close}>
+      <button
+        type="button"
+        className={styles.close}
+        aria-label="Скрыть до конца дня"
+        title="Скрыть до конца дня"
+        onClick={close}
+      >
         ×
       </button>
       <p className={styles.line}>
@@ -107,7 +113,14 @@ export function DayLoadCard({ date, tasks }: DayLoadCardProps) {
         )}
         {level === 'warn' && <span className={styles.verdict}> на грани</span>}
       </p>
-      <div className={styles.bar} role="meter" aria-label="Заполнение дня" aria-valuemin={0} aria-valuemax={100} aria-valuenow={Math.round(fillPercent)}>
+      <div
+        className={styles.bar}
+        role="meter"
+        aria-label="Заполнение дня"
+        aria-valuemin={0}
+        aria-valuemax={100}
+        aria-valuenow={Math.round(fillPercent)}
+      >
         <div className={styles.fill} style={{ width: `${fillPercent}%` }} />
       </div>
       <p className={styles.parts}>{parts.join(' · ')}</p>

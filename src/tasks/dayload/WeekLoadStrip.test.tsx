@@ -46,7 +46,11 @@ describe('WeekLoadStrip', () => {
     render(<WeekLoadStrip />);
     const nonWorking = screen
       .getAllByRole('button')
-      .filter((button) => within(button).getByText(/^\S+ \d+$/).hasAttribute('data-non-working'))
+      .filter((button) =>
+        within(button)
+          .getByText(/^\S+ \d+$/)
+          .hasAttribute('data-non-working'),
+      )
       .map((button) => within(button).getByText(/^\S+ \d+$/).textContent);
     expect(nonWorking).toEqual(['сб 7', 'вс 8']);
   });

@@ -23,7 +23,10 @@ export function WeekLoadStrip({ onSelectDay, selectedDate }: WeekLoadStripProps)
   // The strip keeps the days it was first shown with.
   const [today] = useState(() => startOfDay(new Date()));
 
-  const loadMap = useMemo(() => buildDayLoadMap(withoutControlFolders(tasks, controlFolderIds(folders))), [tasks, folders]);
+  const loadMap = useMemo(
+    () => buildDayLoadMap(withoutControlFolders(tasks, controlFolderIds(folders))),
+    [tasks, folders],
+  );
   const chosen = onSelectDay ? (selectedDate ?? null) : calendarDate;
   const select = onSelectDay ?? setCalendarDate;
 

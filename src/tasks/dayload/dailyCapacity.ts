@@ -22,8 +22,12 @@ export function forgetCachedDailyCapacity(): void {
 
 function readCapacity(body: unknown): number {
   const data = typeof body === 'object' && body !== null ? (body as { data?: unknown }).data : undefined;
-  const value = typeof data === 'object' && data !== null ? (data as { dailyCapacityMinutes?: unknown }).dailyCapacityMinutes : undefined;
-  const minutes = typeof value === 'number' ? value : typeof value === 'string' && value.trim() !== '' ? Number(value) : NaN;
+  const value =
+    typeof data === 'object' && data !== null
+      ? (data as { dailyCapacityMinutes?: unknown }).dailyCapacityMinutes
+      : undefined;
+  const minutes =
+    typeof value === 'number' ? value : typeof value === 'string' && value.trim() !== '' ? Number(value) : NaN;
   return Number.isFinite(minutes) && minutes > 0 ? minutes : DEFAULT_DAILY_CAPACITY_MINUTES;
 }
 

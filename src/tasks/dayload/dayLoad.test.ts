@@ -105,6 +105,12 @@ describe('dayLoadFigures', () => {
       ],
       controlFolderIds([control]),
     );
-    expect(figures).toEqual({ plannedMinutes: 90, doneMinutes: 30, openCount: 3, withoutEstimateCount: 1, attentionCount: 1 });
+    expect(figures).toEqual({
+      plannedMinutes: 90,
+      doneMinutes: 30,
+      openCount: 3,
+      withoutEstimateCount: 1,
+      attentionCount: 1,
+    });
   });
 });

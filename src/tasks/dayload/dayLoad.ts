@@ -14,8 +14,20 @@ export type DayLoadMap = Map<string, DayLoad>;
 
 /** Public holidays by month and day, the same every year. */
 export const HOLIDAYS: ReadonlySet<string> = new Set([
-  '01-01', '01-02', '01-03', '01-04', '01-05', '01-06', '01-07', '01-08',
-  '02-23', '03-08', '05-01', '05-09', '06-12', '11-04',
+  '01-01',
+  '01-02',
+  '01-03',
+  '01-04',
+  '01-05',
+  '01-06',
+  '01-07',
+  '01-08',
+  '02-23',
+  '03-08',
+  '05-01',
+  '05-09',
+  '06-12',
+  '11-04',
 ]);
 
 export const DAYLOAD_HIDDEN_KEY = 'dayload_hidden_until';

@@ -14,7 +14,13 @@ export interface DayLoadFigures {
 
 /** The card's figures over one day's tasks; control folders and deleted tasks never count. */
 export function dayLoadFigures(tasks: Task[], controlIds: ReadonlySet<string>): DayLoadFigures {
-  const figures: DayLoadFigures = { plannedMinutes: 0, doneMinutes: 0, openCount: 0, withoutEstimateCount: 0, attentionCount: 0 };
+  const figures: DayLoadFigures = {
+    plannedMinutes: 0,
+    doneMinutes: 0,
+    openCount: 0,
+    withoutEstimateCount: 0,
+    attentionCount: 0,
+  };
   for (const task of withoutControlFolders(tasks, controlIds)) {
     if (task.deletedAt) continue;
     const minutes = task.estimatedMinutes ?? 0;

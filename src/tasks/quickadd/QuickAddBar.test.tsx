@@ -1,7 +1,15 @@
 import { act, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { taskRepository, type Folder, type AddLinkAnswer, type ReadingItem, useFolderStore, useTaskStore, useUIStore } from '../../core';
+import {
+  taskRepository,
+  type Folder,
+  type AddLinkAnswer,
+  type ReadingItem,
+  useFolderStore,
+  useTaskStore,
+  useUIStore,
+} from '../../core';
 import { makeFolder, resetDatabase } from '../../test/factories';
 import { readingApi } from '../../home';
 import { QuickAddBar } from './QuickAddBar';
@@ -83,11 +91,11 @@ describe('folder suggestions', () => {
 
     await user.type(field, 'Срочно!');
     const list = screen.getByRole('list', { name: 'Папки' });
-    expect(within(list).getAllByRole('button').map((button) => button.textContent)).toEqual([
-      '📁 Работа',
-      '📁 Дом',
-      '📁 Личное',
-    ]);
+    expect(
+      within(list)
+        .getAllByRole('button')
+        .map((button) => button.textContent),
+    ).toEqual(['📁 Работа', '📁 Дом', '📁 Личное']);
 
     await user.click(within(list).getByRole('button', { name: '📁 Дом' }));
 
@@ -155,13 +163,23 @@ describe('creating a task', () => {
 
     await vi.waitFor(async () => expect(await storedTasks()).toHaveLength(1));
     const [task] = await storedTasks();
-    expect(task).toMatchObject({ title: 'Созвон', dueDate: new Date(2026, 2, 16), dueTime: '10:00', folderId: 'inbox' });
+    expect(task).toMatchObject({
+      title: 'Созвон',
+      dueDate: new Date(2026, 2, 16),
+      dueTime: '10:00',
+      folderId: 'inbox',
+    });
     expect(task).not.toHaveProperty('estimatedMinutes');
   });
 
   it.each<[string, string, string, string]>([
     ['the folder of that name, in any case', 'Отчёт в папке работа', 'Отчёт', 'f-work'],
-    ['the default folder, keeping the words, when none has that name', 'Отчёт в папке Спорт', 'Отчёт в папке Спорт', 'inbox'],
+    [
+      'the default folder, keeping the words, when none has that name',
+      'Отчёт в папке Спорт',
+      'Отчёт в папке Спорт',
+      'inbox',
+    ],
   ])('"в папке …" files the task in %s', async (_case, line, title, folderId) => {
     const { user, field } = showBar();
 

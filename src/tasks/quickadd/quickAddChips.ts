@@ -29,10 +29,20 @@ export function quickAddChips({ entry, folderName, isFolderPicked, hasNoSuggesti
   const chips: QuickAddChip[] = [];
   if (entry.dueDate) {
     const time = entry.dueTime ? ` в ${entry.dueTime}` : '';
-    chips.push({ key: 'date', text: `📅 ${formatChipDate(entry.dueDate, now)}${time}`, variant: 'default', tone: 'plain' });
+    chips.push({
+      key: 'date',
+      text: `📅 ${formatChipDate(entry.dueDate, now)}${time}`,
+      variant: 'default',
+      tone: 'plain',
+    });
   }
   if (entry.estimatedMinutes) {
-    chips.push({ key: 'estimate', text: `⏱ ${formatEstimate(entry.estimatedMinutes)}`, variant: 'default', tone: 'plain' });
+    chips.push({
+      key: 'estimate',
+      text: `⏱ ${formatEstimate(entry.estimatedMinutes)}`,
+      variant: 'default',
+      tone: 'plain',
+    });
   }
   if (entry.priority) {
     chips.push({
@@ -43,7 +53,12 @@ export function quickAddChips({ entry, folderName, isFolderPicked, hasNoSuggesti
     });
   }
   if (folderName !== null) {
-    chips.push({ key: 'folder', text: `📁 ${folderName}`, variant: 'default', tone: isFolderPicked ? 'accent' : 'plain' });
+    chips.push({
+      key: 'folder',
+      text: `📁 ${folderName}`,
+      variant: 'default',
+      tone: isFolderPicked ? 'accent' : 'plain',
+    });
   }
   if (hasNoSuggestion) {
     chips.push({ key: 'no-folder', text: '📁 папка не найдена', variant: 'default', tone: 'muted' });

@@ -158,12 +158,10 @@ describe('bad input', () => {
     expect(typeof parsed.title).toBe('string');
   });
 
-  it.each([
-    '🍎 купить яблоки 🚀',
-    '\u0000отчёт\u0007',
-    `${'9'.repeat(30)}ч`,
-    `${'9'.repeat(30)} минут`,
-  ])('text it cannot read stays in the title: %j', (text) => {
-    expect(parseQuickEntry(text, MONDAY)).toEqual(entry(text));
-  });
+  it.each(['🍎 купить яблоки 🚀', '\u0000отчёт\u0007', `${'9'.repeat(30)}ч`, `${'9'.repeat(30)} минут`])(
+    'text it cannot read stays in the title: %j',
+    (text) => {
+      expect(parseQuickEntry(text, MONDAY)).toEqual(entry(text));
+    },
+  );
 });

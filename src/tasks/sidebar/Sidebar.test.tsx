@@ -14,7 +14,13 @@ async function setUp() {
     makeFolder({ id: 'sys', name: 'Системная', order: 2, system: true }),
   ]);
   await db.tasks.bulkAdd([
-    makeTask({ id: 't1', folderId: 'work', dueDate: new Date('2026-03-02T09:00:00'), dueTime: '09:00', estimatedMinutes: 241 }),
+    makeTask({
+      id: 't1',
+      folderId: 'work',
+      dueDate: new Date('2026-03-02T09:00:00'),
+      dueTime: '09:00',
+      estimatedMinutes: 241,
+    }),
     makeTask({ id: 't2', folderId: 'work', estimatedMinutes: 20 }),
   ]);
   await db.projects.add(makeProject({ id: 'p1', name: 'Сайт', useGantt: true }));
@@ -116,7 +122,9 @@ describe('Sidebar', () => {
     dropOn('Выполнено', 't2');
     const dialog = await screen.findByRole('dialog', { name: 'Сколько времени заняла задача?' });
     await userEvent.click(within(dialog).getByRole('button', { name: '10м' }));
-    await vi.waitFor(() => expect(task('t2')).toMatchObject({ status: 'completed', actualSeconds: 600, folderId: 'work' }));
+    await vi.waitFor(() =>
+      expect(task('t2')).toMatchObject({ status: 'completed', actualSeconds: 600, folderId: 'work' }),
+    );
   });
 
   it('renames a folder with Enter, ignores an empty name and leaves on Escape', async () => {
@@ -146,7 +154,9 @@ describe('Sidebar', () => {
     expect(within(entry('Системная')).queryByTitle('Удалить папку')).toBeNull();
     await user.click(within(entry('Работа')).getByTitle('Удалить папку'));
     expect(confirm).toHaveBeenCalledWith('Удалить папку "Работа"?\n\nВсе задачи будут перемещены во Входящие.');
-    await vi.waitFor(() => expect(useFolderStore.getState().folders.map((folder) => folder.id)).toEqual(['inbox', 'sys']));
+    await vi.waitFor(() =>
+      expect(useFolderStore.getState().folders.map((folder) => folder.id)).toEqual(['inbox', 'sys']),
+    );
     expect((await db.tasks.get('t1'))?.folderId).toBe('inbox');
   });
 
@@ -168,7 +178,9 @@ describe('Sidebar', () => {
     await showSidebar();
     await user.click(screen.getByRole('button', { name: 'Новый проект' }));
     await user.type(screen.getByPlaceholderText('Название проекта'), ' Ремонт {Enter}');
-    await vi.waitFor(() => expect(useProjectStore.getState().projects.map((project) => project.name)).toContain('Ремонт'));
+    await vi.waitFor(() =>
+      expect(useProjectStore.getState().projects.map((project) => project.name)).toContain('Ремонт'),
+    );
     const created = useProjectStore.getState().projects.find((project) => project.name === 'Ремонт')!;
     expect(useProjectStore.getState().activeProjectId).toBe(created.id);
   });

@@ -1,6 +1,15 @@
 import { ChevronsLeft, ChevronsRight, CircleHelp, Plus } from 'lucide-react';
 import { useEffect, useMemo, useState, type KeyboardEvent } from 'react';
-import { type Folder, showConfirm, useFolderStore, useProjectStore, useTaskStore, useUIStore, useIsWide, classNames } from '../../core';
+import {
+  type Folder,
+  showConfirm,
+  useFolderStore,
+  useProjectStore,
+  useTaskStore,
+  useUIStore,
+  useIsWide,
+  classNames,
+} from '../../core';
 import { SMART_VIEWS, isSmartViewId } from '../views/smartViews';
 import { FeaturesDialog } from './FeaturesDialog';
 import { FolderNameField } from './FolderNameField';
@@ -107,9 +116,12 @@ export function Sidebar({ isOpen = false, onClose, onFolderNavigate, isCollapsed
   };
 
   const removeFolder = async (folder: Folder) => {
-    const isConfirmed = await showConfirm(`Удалить папку "${folder.name}"?\n\nВсе задачи будут перемещены во Входящие.`, {
-      danger: true,
-    });
+    const isConfirmed = await showConfirm(
+      `Удалить папку "${folder.name}"?\n\nВсе задачи будут перемещены во Входящие.`,
+      {
+        danger: true,
+      },
+    );
     if (!isConfirmed) return;
     try {
       await useFolderStore.getState().deleteFolder(folder.id);
@@ -144,7 +156,13 @@ export function Sidebar({ isOpen = false, onClose, onFolderNavigate, isCollapsed
 
   const folderActions = (folder: Folder) => (
     <>
-      <button type="button" className={styles.smallButton} title="Переименовать" aria-label="Переименовать" onClick={() => setEditingId(folder.id)}>
+      <button
+        type="button"
+        className={styles.smallButton}
+        title="Переименовать"
+        aria-label="Переименовать"
+        onClick={() => setEditingId(folder.id)}
+      >
         ✎
       </button>
       {!folder.system && (
@@ -162,7 +180,10 @@ export function Sidebar({ isOpen = false, onClose, onFolderNavigate, isCollapsed
   );
 
   const content = (
-    <nav className={classNames(styles.sidebar, collapsed && styles.collapsed, IS_MAC_DESKTOP && styles.macInset)} aria-label="Навигация">
+    <nav
+      className={classNames(styles.sidebar, collapsed && styles.collapsed, IS_MAC_DESKTOP && styles.macInset)}
+      aria-label="Навигация"
+    >
       <div className={styles.top}>
         {!collapsed && (
           <div className={styles.brand}>
@@ -244,9 +265,17 @@ export function Sidebar({ isOpen = false, onClose, onFolderNavigate, isCollapsed
               placeholder="Название папки"
               value={newFolder.text}
               onChange={(event) => setNewFolder({ isShown: true, text: event.target.value })}
-              onKeyDown={fieldKeys(() => void createFolder(), () => setNewFolder((state) => ({ ...state, isShown: false })))}
+              onKeyDown={fieldKeys(
+                () => void createFolder(),
+                () => setNewFolder((state) => ({ ...state, isShown: false })),
+              )}
             />
-            <button type="button" className={styles.smallButton} aria-label="Создать папку" onClick={() => void createFolder()}>
+            <button
+              type="button"
+              className={styles.smallButton}
+              aria-label="Создать папку"
+              onClick={() => void createFolder()}
+            >
               ✓
             </button>
           </div>
@@ -303,9 +332,17 @@ export function Sidebar({ isOpen = false, onClose, onFolderNavigate, isCollapsed
               placeholder="Название проекта"
               value={newProject.text}
               onChange={(event) => setNewProject({ isShown: true, text: event.target.value })}
-              onKeyDown={fieldKeys(() => void createProject(), () => setNewProject((state) => ({ ...state, isShown: false })))}
+              onKeyDown={fieldKeys(
+                () => void createProject(),
+                () => setNewProject((state) => ({ ...state, isShown: false })),
+              )}
             />
-            <button type="button" className={styles.smallButton} aria-label="Создать проект" onClick={() => void createProject()}>
+            <button
+              type="button"
+              className={styles.smallButton}
+              aria-label="Создать проект"
+              onClick={() => void createProject()}
+            >
               ✓
             </button>
           </div>
@@ -313,7 +350,11 @@ export function Sidebar({ isOpen = false, onClose, onFolderNavigate, isCollapsed
       </div>
 
       {IS_DESKTOP_SHELL && !collapsed && (
-        <button type="button" className={classNames(styles.entry, styles.featuresButton)} onClick={() => setFeaturesOpen(true)}>
+        <button
+          type="button"
+          className={classNames(styles.entry, styles.featuresButton)}
+          onClick={() => setFeaturesOpen(true)}
+        >
           <CircleHelp size={16} />
           <span className={styles.name}>Возможности</span>
         </button>

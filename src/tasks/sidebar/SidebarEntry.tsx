@@ -47,7 +47,9 @@ export function SidebarEntry(props: SidebarEntryProps) {
             {minutesText && (
               <>
                 {' · '}
-                <span className={colourByLoad ? styles[`load_${loadColour(figures.minutes)}`] : undefined}>{minutesText}</span>
+                <span className={colourByLoad ? styles[`load_${loadColour(figures.minutes)}`] : undefined}>
+                  {minutesText}
+                </span>
               </>
             )}
           </span>

@@ -36,7 +36,9 @@ export function useTaskDrop() {
           if (task) completion.completeTask(task);
           return;
         }
-        store.updateTask(taskId, action.patch).catch((error: unknown) => console.error('Failed to move task to folder:', error));
+        store
+          .updateTask(taskId, action.patch)
+          .catch((error: unknown) => console.error('Failed to move task to folder:', error));
       },
     };
   };

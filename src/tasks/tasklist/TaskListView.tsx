@@ -108,7 +108,10 @@ export function TaskListView() {
           )}
           {layout.meetings.length > 0 && (
             <section className={styles.meetings}>
-              <h3 className={styles.caption} title="Поставьте встрече плановое время — она встанет в план и в нагрузку дня">
+              <h3
+                className={styles.caption}
+                title="Поставьте встрече плановое время — она встанет в план и в нагрузку дня"
+              >
                 Встречи без планового времени — не в плане
               </h3>
               <TaskRows tasks={layout.meetings} planView />

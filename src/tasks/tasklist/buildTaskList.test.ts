@@ -93,7 +93,14 @@ describe('buildTaskList over one fixture', () => {
     const layout = layoutOf({});
     expect(layout.kind === 'folders' && layout.showToggle).toBe(true);
     expect(layout.kind === 'folders' && ids(layout.card!.tasks)).toEqual([
-      'today-low-10', 'today-high', 'today-low-930', 'today-inbox', 'today-done', 'overdue', 'today-wait', 'today-orphan',
+      'today-low-10',
+      'today-high',
+      'today-low-930',
+      'today-inbox',
+      'today-done',
+      'overdue',
+      'today-wait',
+      'today-orphan',
     ]);
   });
 
@@ -106,7 +113,11 @@ describe('buildTaskList over one fixture', () => {
 
   it('week: one group per day of this week in date order, titled in Russian', () => {
     expect(groupsOf(layoutOf({ activeFolderId: 'week' }))).toEqual([
-      ['Вторник, 10 марта', ['today-high', 'today-wait', 'today-low-930', 'today-low-10', 'today-inbox', 'today-orphan'], true],
+      [
+        'Вторник, 10 марта',
+        ['today-high', 'today-wait', 'today-low-930', 'today-low-10', 'today-inbox', 'today-orphan'],
+        true,
+      ],
       ['Среда, 11 марта', ['tomorrow'], true],
       ['Пятница, 13 марта', ['friday'], true],
     ]);
@@ -114,18 +125,32 @@ describe('buildTaskList over one fixture', () => {
 
   it('inbox, unplanned, completed and a user folder', () => {
     const inbox = layoutOf({ activeFolderId: 'inbox' });
-    expect(inbox.kind === 'inbox' && [inbox.group.name, ids(inbox.group.tasks)]).toEqual(['Входящие', ['today-inbox', 'tomorrow']]);
+    expect(inbox.kind === 'inbox' && [inbox.group.name, ids(inbox.group.tasks)]).toEqual([
+      'Входящие',
+      ['today-inbox', 'tomorrow'],
+    ]);
     const unplanned = layoutOf({ activeFolderId: 'unplanned' });
     expect(unplanned.kind === 'flat' && ids(unplanned.tasks)).toEqual(['undated']);
     const completed = layoutOf({ activeFolderId: 'completed' });
     expect(completed.kind === 'flat' && ids(completed.tasks)).toEqual(['undated-done', 'today-done', 'overdue-done']);
     const work = layoutOf({ activeFolderId: 'work' });
-    expect(work.kind === 'flat' && ids(work.tasks)).toEqual(['today-high', 'friday', 'today-low-930', 'today-low-10', 'undated']);
+    expect(work.kind === 'flat' && ids(work.tasks)).toEqual([
+      'today-high',
+      'friday',
+      'today-low-930',
+      'today-low-10',
+      'undated',
+    ]);
   });
 
   it('a chosen calendar day shows every task of that day, or its own empty text', () => {
-    expect(groupsOf(layoutOf({ activeFolderId: 'unplanned', calendarDate: on('13') }))).toEqual([['Работа', ['friday'], true]]);
-    expect(layoutOf({ calendarDate: on('05') })).toEqual({ kind: 'empty', lines: ['Задач нет', 'На 5 марта задач нет'] });
+    expect(groupsOf(layoutOf({ activeFolderId: 'unplanned', calendarDate: on('13') }))).toEqual([
+      ['Работа', ['friday'], true],
+    ]);
+    expect(layoutOf({ calendarDate: on('05') })).toEqual({
+      kind: 'empty',
+      lines: ['Задач нет', 'На 5 марта задач нет'],
+    });
   });
 
   it('an empty base list is the empty state, also in the plan mode', () => {
@@ -138,11 +163,20 @@ describe('buildTaskList over one fixture', () => {
 describe('the plan mode of today', () => {
   const plan = (overrides: Partial<DayPlan> = {}): DayPlan => ({ items: [], ...overrides });
   const planOf = (tasks: Task[], dayPlan: DayPlan | null = null) => {
-    const layout = buildTaskList({ tasks, folders, activeFolderId: 'today', calendarDate: null, todayMode: 'plan', dayPlan, now: NOW });
+    const layout = buildTaskList({
+      tasks,
+      folders,
+      activeFolderId: 'today',
+      calendarDate: null,
+      todayMode: 'plan',
+      dayPlan,
+      now: NOW,
+    });
     if (layout.kind !== 'plan') throw new Error(layout.kind);
     return layout;
   };
-  const today = (id: string, fields: Partial<Task> = {}) => makeTask({ id, folderId: 'work', dueDate: on('10'), ...fields });
+  const today = (id: string, fields: Partial<Task> = {}) =>
+    makeTask({ id, folderId: 'work', dueDate: on('10'), ...fields });
 
   it('sorts by the plan time by value, then today’s order, then priority; splits postponed, meetings, control and done', () => {
     const layout = planOf(
@@ -159,9 +193,22 @@ describe('the plan mode of today', () => {
         today('waiting', { folderId: 'wait' }),
         today('done', { status: 'completed' }),
       ],
-      plan({ items: [{ id: 'postponed', title: '', postpone: true, order: 7 }, { id: 'timed-not-postponed', title: '', postpone: true, order: 8 }] }),
+      plan({
+        items: [
+          { id: 'postponed', title: '', postpone: true, order: 7 },
+          { id: 'timed-not-postponed', title: '', postpone: true, order: 8 },
+        ],
+      }),
     );
-    expect(ids(layout.main)).toEqual(['plan-845', 'at-930', 'at-10', 'timed-not-postponed', 'order-0-low', 'order-1', 'stale-plan']);
+    expect(ids(layout.main)).toEqual([
+      'plan-845',
+      'at-930',
+      'at-10',
+      'timed-not-postponed',
+      'order-0-low',
+      'order-1',
+      'stale-plan',
+    ]);
     expect(ids(layout.postponed)).toEqual(['postponed']);
     expect(ids(layout.meetings)).toEqual(['meeting']);
     expect([layout.control?.name, ids(layout.control?.tasks ?? [])]).toEqual(['На контроле и в ожидании', ['waiting']]);
@@ -176,7 +223,10 @@ describe('the plan mode of today', () => {
     ['first when every task comes later', ['12:30'], 0],
     ['alone when only waiting tasks are left', [], 0],
   ])('the lunch at 12:00 stands %s', (_case, times, index) => {
-    const tasks = [...times.map((dueTime, order) => today(`t${order}`, { dueTime })), today('waiting', { folderId: 'wait' })];
+    const tasks = [
+      ...times.map((dueTime, order) => today(`t${order}`, { dueTime })),
+      today('waiting', { folderId: 'wait' }),
+    ];
     expect(planOf(tasks, plan({ lunch: { start: '12:00', minutes: 60 } })).lunchIndex).toBe(index);
   });
 });

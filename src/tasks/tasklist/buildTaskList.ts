@@ -72,7 +72,10 @@ export function baseList(tasks: Task[], activeFolderId: string, now: Date): Task
   if (activeFolderId !== 'today') return sortedBy(inView, compareByPriorityThenTime);
   return [
     ...sortedBy(inView.filter(isOpen), compareByPriorityThenTime),
-    ...sortedBy(inView.filter((task) => !isOpen(task)), compareByPriorityThenTime),
+    ...sortedBy(
+      inView.filter((task) => !isOpen(task)),
+      compareByPriorityThenTime,
+    ),
   ];
 }
 
@@ -96,7 +99,12 @@ export function folderGroups(tasks: Task[], folders: Folder[]): ListGroup[] {
   const add = (folderId: string, name: string) => {
     const list = byFolder.get(folderId);
     if (list && list.length > 0) {
-      groups.push({ key: `folder:${folderId}`, name, tasks: sortedBy(list, compareByPriorityThenTime), defaultExpanded: true });
+      groups.push({
+        key: `folder:${folderId}`,
+        name,
+        tasks: sortedBy(list, compareByPriorityThenTime),
+        defaultExpanded: true,
+      });
     }
   };
   add('inbox', INBOX_GROUP_NAME);
@@ -117,7 +125,8 @@ export function folderGroups(tasks: Task[], folders: Folder[]): ListGroup[] {
 function loadCard(input: TaskListInput): LoadCardInput | null {
   const { tasks, activeFolderId, calendarDate, now } = input;
   const today = startOfDay(now);
-  const date = calendarDate ?? (activeFolderId === 'today' ? today : activeFolderId === 'tomorrow' ? addDays(today, 1) : null);
+  const date =
+    calendarDate ?? (activeFolderId === 'today' ? today : activeFolderId === 'tomorrow' ? addDays(today, 1) : null);
   if (!date) return null;
   const withOverdue = !calendarDate && activeFolderId === 'today';
   const dayTasks = tasks.filter((task) => {
@@ -157,18 +166,31 @@ function planLayout(input: TaskListInput, base: Task[]): TaskListLayout {
     postponeOrders.has(task.id) && !task.dueTime && dayOrderToday(task, now) === postponeOrders.get(task.id);
   const byPlan = compareForDayPlan(now);
 
-  const main = sortedBy(planned.filter((task) => !isUnestimatedCalendarTask(task) && !isPostponed(task)), byPlan);
-  const control = sortedBy(open.filter((task) => controlIds.has(task.folderId)), compareByPriorityThenTime);
+  const main = sortedBy(
+    planned.filter((task) => !isUnestimatedCalendarTask(task) && !isPostponed(task)),
+    byPlan,
+  );
+  const control = sortedBy(
+    open.filter((task) => controlIds.has(task.folderId)),
+    compareByPriorityThenTime,
+  );
   const completed = base.filter((task) => !isOpen(task));
   return {
     kind: 'plan',
     card: loadCard(input),
     main,
     lunchIndex: dayPlan?.lunch ? lunchMarkerIndex(main, dayPlan.lunch.start, now) : null,
-    postponed: sortedBy(planned.filter((task) => isPostponed(task) && !isUnestimatedCalendarTask(task)), byPlan),
+    postponed: sortedBy(
+      planned.filter((task) => isPostponed(task) && !isUnestimatedCalendarTask(task)),
+      byPlan,
+    ),
     meetings: sortedBy(planned.filter(isUnestimatedCalendarTask), byPlan),
-    control: control.length > 0 ? { key: 'control', name: CONTROL_GROUP_NAME, tasks: control, defaultExpanded: false } : null,
-    completed: completed.length > 0 ? { key: 'completed', name: COMPLETED_GROUP_NAME, tasks: completed, defaultExpanded: false } : null,
+    control:
+      control.length > 0 ? { key: 'control', name: CONTROL_GROUP_NAME, tasks: control, defaultExpanded: false } : null,
+    completed:
+      completed.length > 0
+        ? { key: 'completed', name: COMPLETED_GROUP_NAME, tasks: completed, defaultExpanded: false }
+        : null,
   };
 }
 

@@ -9,7 +9,8 @@ export function priorityRank(priority: string): number {
 
 export type Comparator<T> = (a: T, b: T) => number;
 
-export const compareByPriority: Comparator<Pick<Task, 'priority'>> = (a, b) => priorityRank(b.priority) - priorityRank(a.priority);
+export const compareByPriority: Comparator<Pick<Task, 'priority'>> = (a, b) =>
+  priorityRank(b.priority) - priorityRank(a.priority);
 
 type OptionalValue = string | number | null | undefined;
 

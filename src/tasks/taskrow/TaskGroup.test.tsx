@@ -6,7 +6,11 @@ import { TASKGROUP_EXPANDED_KEY, readExpandedGroups } from './expandedGroups';
 import { TaskGroup } from './TaskGroup';
 import { FIRST_ROWS } from './useIncrementalCount';
 
-const tasks = [makeTask({ title: 'Первая' }), makeTask({ title: 'Вторая', status: 'completed' }), makeTask({ title: 'Третья' })];
+const tasks = [
+  makeTask({ title: 'Первая' }),
+  makeTask({ title: 'Вторая', status: 'completed' }),
+  makeTask({ title: 'Третья' }),
+];
 const stored = () => JSON.parse(localStorage.getItem(TASKGROUP_EXPANDED_KEY) ?? 'null');
 
 beforeEach(() => {
@@ -22,7 +26,11 @@ describe('TaskGroup', () => {
   it('shows its name, the open and total counts, and its rows in the given order', () => {
     render(<TaskGroup folderName="Работа" tasks={tasks} />);
     expect(screen.getByRole('button', { name: /Работа/ })).toHaveTextContent('2 / 3');
-    expect(screen.getAllByText(/Первая|Вторая|Третья/).map((node) => node.textContent)).toEqual(['Первая', 'Вторая', 'Третья']);
+    expect(screen.getAllByText(/Первая|Вторая|Третья/).map((node) => node.textContent)).toEqual([
+      'Первая',
+      'Вторая',
+      'Третья',
+    ]);
   });
 
   it('draws a long group in steps: the first rows at once, the rest after the paint', async () => {
@@ -58,7 +66,10 @@ describe('TaskGroup', () => {
   });
 
   it('the first toggle of a new day drops the entries of the day before', async () => {
-    localStorage.setItem(TASKGROUP_EXPANDED_KEY, JSON.stringify({ day: 'Sun Dec 06 2026', groups: { Работа: false, Дом: true } }));
+    localStorage.setItem(
+      TASKGROUP_EXPANDED_KEY,
+      JSON.stringify({ day: 'Sun Dec 06 2026', groups: { Работа: false, Дом: true } }),
+    );
     render(<TaskGroup folderName="Дом" tasks={tasks} defaultExpanded={false} />);
     expect(screen.getByRole('button', { name: /Дом/ })).toHaveAttribute('aria-expanded', 'false');
     await userEvent.click(screen.getByRole('button', { name: /Дом/ }));

@@ -32,9 +32,7 @@ export function TaskGroup({ folderName, tasks, defaultExpanded = true }: TaskGro
           {openCount} / {tasks.length}
         </span>
       </button>
-      {isExpanded && (
-        <TaskRows tasks={tasks} className={styles.rows} />
-      )}
+      {isExpanded && <TaskRows tasks={tasks} className={styles.rows} />}
     </section>
   );
 }

@@ -108,7 +108,9 @@ describe('blocker buttons', () => {
     expect(within(rowOf('blocked-by-done')).queryByTitle(/^Заблокирована/)).toBeNull();
     expect(within(rowOf('blocker')).getByTitle('Блокирует 1 задач. Нажмите, чтобы подсветить')).toBeInTheDocument();
     // The completed dependant still names an open blocker of its own.
-    expect(within(rowOf('finished-dependant')).getByTitle('Заблокирована (1). Нажмите, чтобы подсветить блокеры')).toBeInTheDocument();
+    expect(
+      within(rowOf('finished-dependant')).getByTitle('Заблокирована (1). Нажмите, чтобы подсветить блокеры'),
+    ).toBeInTheDocument();
   });
 
   it('light the blockers, clear them on a second press, and light them again after another row took over', async () => {
@@ -252,34 +254,83 @@ describe('swipe to postpone', () => {
     const target = movingPart(id);
     const [start, ...moves] = path;
     fireEvent.touchStart(target, { touches: [{ clientX: start[0], clientY: start[1] }] });
-    for (const [x, y] of moves) fireEvent.touchMove(target, { touches: [{ clientX: start[0] + x, clientY: start[1] + y }] });
+    for (const [x, y] of moves)
+      fireEvent.touchMove(target, { touches: [{ clientX: start[0] + x, clientY: start[1] + y }] });
   }
 
   it.each([
-    ['79 px right', [[40, 0], [79, 2]], false],
-    ['80 px right', [[40, 0], [80, 2]], true],
-    ['10 down and 9 right, then far right', [[9, 10], [120, 10]], false],
-    ['exactly as far right as down', [[10, 10], [90, 10]], true],
-    ['to the left', [[-40, 0], [-100, 0]], false],
-  ] as Array<[string, Array<[number, number]>, boolean]>)('a touch moving %s postpones: %s', (_case, moves, postpones) => {
-    showRows(makeTask({ id: 'a', dueDate: new Date('2026-03-12T10:00:00') }));
-    touch('a', [[100, 100], ...moves]);
-    fireEvent.touchEnd(movingPart('a'));
-    expect(updateTask).toHaveBeenCalledTimes(postpones ? 1 : 0);
-    if (postpones) expect(updateTask).toHaveBeenCalledWith('a', { dueDate: new Date('2026-03-13T10:00:00') });
-    expect(movingPart('a').style.transform).toBe('');
-  });
+    [
+      '79 px right',
+      [
+        [40, 0],
+        [79, 2],
+      ],
+      false,
+    ],
+    [
+      '80 px right',
+      [
+        [40, 0],
+        [80, 2],
+      ],
+      true,
+    ],
+    [
+      '10 down and 9 right, then far right',
+      [
+        [9, 10],
+        [120, 10],
+      ],
+      false,
+    ],
+    [
+      'exactly as far right as down',
+      [
+        [10, 10],
+        [90, 10],
+      ],
+      true,
+    ],
+    [
+      'to the left',
+      [
+        [-40, 0],
+        [-100, 0],
+      ],
+      false,
+    ],
+  ] as Array<[string, Array<[number, number]>, boolean]>)(
+    'a touch moving %s postpones: %s',
+    (_case, moves, postpones) => {
+      showRows(makeTask({ id: 'a', dueDate: new Date('2026-03-12T10:00:00') }));
+      touch('a', [[100, 100], ...moves]);
+      fireEvent.touchEnd(movingPart('a'));
+      expect(updateTask).toHaveBeenCalledTimes(postpones ? 1 : 0);
+      if (postpones) expect(updateTask).toHaveBeenCalledWith('a', { dueDate: new Date('2026-03-13T10:00:00') });
+      expect(movingPart('a').style.transform).toBe('');
+    },
+  );
 
   it('caps the row at 130 px and shows the postpone layer ready past 80 px', () => {
     showRows(makeTask({ id: 'a' }));
-    touch('a', [[100, 100], [20, 0], [300, 0]]);
+    touch('a', [
+      [100, 100],
+      [20, 0],
+      [300, 0],
+    ]);
     expect(movingPart('a').style.transform).toBe('translateX(130px)');
     expect(within(rowOf('a')).getByText('+1 день')).toBeInTheDocument();
   });
 
   it('postpones once per gesture, however long it is held', () => {
     showRows(makeTask({ id: 'a' }));
-    touch('a', [[100, 100], [20, 0], [100, 0], [50, 0], [120, 0]]);
+    touch('a', [
+      [100, 100],
+      [20, 0],
+      [100, 0],
+      [50, 0],
+      [120, 0],
+    ]);
     fireEvent.touchEnd(movingPart('a'));
     fireEvent.touchEnd(movingPart('a'));
     expect(updateTask).toHaveBeenCalledTimes(1);

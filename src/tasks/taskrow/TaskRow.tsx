@@ -77,7 +77,9 @@ function TaskRowView({ task, onEditClick, clickOpensEdit, planView }: TaskRowPro
 
   const openBlockers = useTaskStore(useShallow((state) => blockerIndex(state.tasks).openBlockersOf(task)));
   const dependants = useTaskStore(useShallow((state) => blockerIndex(state.tasks).dependantsOf(task.id)));
-  const isSystemFolder = useFolderStore((state) => state.folders.some((folder) => folder.id === task.folderId && folder.system));
+  const isSystemFolder = useFolderStore((state) =>
+    state.folders.some((folder) => folder.id === task.folderId && folder.system),
+  );
   const isHighlighted = useUIStore((state) => state.highlightedTaskIds.includes(task.id));
   const isFocused = useActiveFocusTaskId() === task.id;
 
@@ -108,7 +110,10 @@ function TaskRowView({ task, onEditClick, clickOpensEdit, planView }: TaskRowPro
   return (
     <div className={styles.wrapper} data-task-id={task.id}>
       {swipe.offset > 0 && (
-        <div className={classNames(styles.postponeLayer, swipe.offset >= SWIPE_POSTPONE_PX && styles.postponeReady)} aria-hidden="true">
+        <div
+          className={classNames(styles.postponeLayer, swipe.offset >= SWIPE_POSTPONE_PX && styles.postponeReady)}
+          aria-hidden="true"
+        >
           <CalendarArrowDown size={18} />
           <span>+1 день</span>
         </div>
@@ -135,7 +140,12 @@ function TaskRowView({ task, onEditClick, clickOpensEdit, planView }: TaskRowPro
       >
         <button
           type="button"
-          className={classNames(styles.status, styles[`status_${task.status}`], styles[`priority_${task.priority}`], task.projectId && styles.projectStatus)}
+          className={classNames(
+            styles.status,
+            styles[`status_${task.status}`],
+            styles[`priority_${task.priority}`],
+            task.projectId && styles.projectStatus,
+          )}
           title={statusTooltip(task)}
           aria-label={statusTooltip(task)}
           onClick={() => completion.pressStatus(task)}
@@ -149,14 +159,23 @@ function TaskRowView({ task, onEditClick, clickOpensEdit, planView }: TaskRowPro
               {planView && (
                 <span
                   className={classNames(styles.planTime, !task.dueTime && styles.planTimeGuess)}
-                  title={task.dueTime ? 'Время задачи — придёт уведомление' : planTime ? 'Примерное время по плану ИИ' : undefined}
+                  title={
+                    task.dueTime
+                      ? 'Время задачи — придёт уведомление'
+                      : planTime
+                        ? 'Примерное время по плану ИИ'
+                        : undefined
+                  }
                 >
                   {task.dueTime || planTime}
                 </span>
               )}
               {!planView && task.dueTime && <span className={styles.dueTime}>{task.dueTime}</span>}
               <span
-                className={classNames(styles.title, isCompleted ? styles.titleDone : isOverdue(task.dueDate) && styles.titleOverdue)}
+                className={classNames(
+                  styles.title,
+                  isCompleted ? styles.titleDone : isOverdue(task.dueDate) && styles.titleOverdue,
+                )}
               >
                 {task.title}
               </span>
@@ -199,7 +218,9 @@ function TaskRowView({ task, onEditClick, clickOpensEdit, planView }: TaskRowPro
         </div>
         <div className={styles.cluster}>
           {task.actualSeconds > 0 && (
-            <span className={classNames(styles.badge, styles[`badge_${minutesBadgeClass(spentMinutes)}`])}>✓{spentMinutes}м</span>
+            <span className={classNames(styles.badge, styles[`badge_${minutesBadgeClass(spentMinutes)}`])}>
+              ✓{spentMinutes}м
+            </span>
           )}
           {!!task.estimatedMinutes && !isSystemFolder && (
             <span className={classNames(styles.badge, styles[`badge_${minutesBadgeClass(task.estimatedMinutes)}`])}>
@@ -214,12 +235,23 @@ function TaskRowView({ task, onEditClick, clickOpensEdit, planView }: TaskRowPro
             title="Фокус"
             aria-label="Фокус"
             onClick={() =>
-              startFocus({ taskId: task.id, actualSeconds: task.actualSeconds ?? 0, title: task.title, subtasks: task.subtasks ?? [] })
+              startFocus({
+                taskId: task.id,
+                actualSeconds: task.actualSeconds ?? 0,
+                title: task.title,
+                subtasks: task.subtasks ?? [],
+              })
             }
           >
             <Target size={15} />
           </button>
-          <button type="button" className={styles.iconButton} title="Редактировать" aria-label="Редактировать" onClick={openEdit}>
+          <button
+            type="button"
+            className={styles.iconButton}
+            title="Редактировать"
+            aria-label="Редактировать"
+            onClick={openEdit}
+          >
             <Pencil size={14} />
           </button>
         </div>

@@ -62,7 +62,12 @@ export function TimeTakenDialog({ title, defaultMinutes, onConfirm, onClose }: T
         </label>
         <div className={styles.presets}>
           {TIME_TAKEN_PRESETS.map((preset) => (
-            <button key={preset.label} type="button" className={styles.preset} onClick={() => onConfirm(preset.minutes)}>
+            <button
+              key={preset.label}
+              type="button"
+              className={styles.preset}
+              onClick={() => onConfirm(preset.minutes)}
+            >
               {preset.label}
             </button>
           ))}

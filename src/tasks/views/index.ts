@@ -1,4 +1,11 @@
-export { SMART_VIEWS, filterBySmartView, isOverdue, isSmartViewId, type SmartView, type SmartViewId } from './smartViews';
+export {
+  SMART_VIEWS,
+  filterBySmartView,
+  isOverdue,
+  isSmartViewId,
+  type SmartView,
+  type SmartViewId,
+} from './smartViews';
 export {
   CONTROL_FOLDER_NAMES,
   controlFolderIds,

@@ -33,7 +33,9 @@ function isDueThisWeek(task: Task, now: Date): boolean {
   const due = readTime(task.dueDate);
   if (due === null) return false;
   const time = due.getTime();
-  return time >= startOfWeek(now, { weekStartsOn: 1 }).getTime() && time <= endOfWeek(now, { weekStartsOn: 1 }).getTime();
+  return (
+    time >= startOfWeek(now, { weekStartsOn: 1 }).getTime() && time <= endOfWeek(now, { weekStartsOn: 1 }).getTime()
+  );
 }
 
 export const SMART_VIEWS: readonly SmartView[] = [
@@ -63,7 +65,9 @@ export const SMART_VIEWS: readonly SmartView[] = [
     name: 'Входящие',
     icon: '↓',
     filter: (task) =>
-      isOpen(task) && typeof task.folderId === 'string' && (task.folderId === 'inbox' || task.folderId.startsWith('inbox_')),
+      isOpen(task) &&
+      typeof task.folderId === 'string' &&
+      (task.folderId === 'inbox' || task.folderId.startsWith('inbox_')),
     isSystem: true,
   },
   {

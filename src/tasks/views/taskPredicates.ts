@@ -13,7 +13,10 @@ export function controlFolderIds(folders: readonly Folder[]): Set<string> {
 }
 
 /** The very same list when there are no control folders, so memoised readers stay put. */
-export function withoutControlFolders<T extends Pick<Task, 'folderId'>>(tasks: T[], folderIds: ReadonlySet<string>): T[] {
+export function withoutControlFolders<T extends Pick<Task, 'folderId'>>(
+  tasks: T[],
+  folderIds: ReadonlySet<string>,
+): T[] {
   if (folderIds.size === 0) return tasks;
   return tasks.filter((task) => !folderIds.has(task.folderId));
 }
@@ -23,13 +26,19 @@ export function todayDateKey(date: Date = new Date()): string {
 }
 
 /** The task's day order when it was set for today; undefined otherwise. */
-export function dayOrderToday(task: Pick<Task, 'dayOrder' | 'dayOrderDate'>, now: Date = new Date()): number | undefined {
+export function dayOrderToday(
+  task: Pick<Task, 'dayOrder' | 'dayOrderDate'>,
+  now: Date = new Date(),
+): number | undefined {
   if (task.dayOrder === null || task.dayOrder === undefined) return undefined;
   return task.dayOrderDate === todayDateKey(now) ? task.dayOrder : undefined;
 }
 
 /** The planned start of the server's day plan when it was made for today; undefined otherwise. */
-export function planStartToday(task: Pick<Task, 'planStart' | 'dayOrderDate'>, now: Date = new Date()): string | undefined {
+export function planStartToday(
+  task: Pick<Task, 'planStart' | 'dayOrderDate'>,
+  now: Date = new Date(),
+): string | undefined {
   if (!task.planStart) return undefined;
   return task.dayOrderDate === todayDateKey(now) ? task.planStart : undefined;
 }

@@ -53,7 +53,10 @@ const SYSTEM_PROMPT = [
 function plainText(value: unknown, limit = MAX_TEXT): string | null {
   if (typeof value !== 'string') return null;
   // Model output is shown as plain text; control characters have no place in it.
-  const text = value.replace(/\p{Cc}+/gu, ' ').replace(/\s+/g, ' ').trim();
+  const text = value
+    .replace(/\p{Cc}+/gu, ' ')
+    .replace(/\s+/g, ' ')
+    .trim();
   if (text === '' || text.toLowerCase() === 'null') return null;
   return text.length > limit ? text.slice(0, limit) : text;
 }
@@ -70,7 +73,10 @@ export function readModelAnswer(text: string): ModelAnswer | null {
   }
   if (!parsed || typeof parsed !== 'object' || Array.isArray(parsed)) return null;
   const answer = parsed as Record<string, unknown>;
-  const size = typeof answer.size === 'number' && Number.isInteger(answer.size) && answer.size > 0 && answer.size < 100_000 ? answer.size : null;
+  const size =
+    typeof answer.size === 'number' && Number.isInteger(answer.size) && answer.size > 0 && answer.size < 100_000
+      ? answer.size
+      : null;
   const kind = READING_KINDS.find((candidate) => candidate === answer.kind) ?? null;
   const tags = Array.isArray(answer.tags)
     ? cleanTags(answer.tags.map((tag) => plainText(tag, MAX_TAG_LENGTH) ?? '')).slice(0, MAX_MODEL_TAGS)
@@ -96,7 +102,11 @@ function kindFromPage(page: PageMetadata | null, url: string | null): ReadingKin
 const isName = (text: string | null) => (text && !/^https?:\/\//i.test(text) ? text : null);
 
 /** The page's own description of itself; failures become `errors` texts. */
-export async function readPage(fetchPage: ReadingLookupDeps['fetchPage'], url: string, errors: string[]): Promise<PageMetadata | null> {
+export async function readPage(
+  fetchPage: ReadingLookupDeps['fetchPage'],
+  url: string,
+  errors: string[],
+): Promise<PageMetadata | null> {
   try {
     const response = await fetchPage(url);
     if (!response.ok) {
@@ -147,7 +157,8 @@ async function askModel(
   } catch (error) {
     if (error instanceof ModelGatewayError) {
       // Missing settings speak for themselves; the gateway's own words need saying whose they are.
-      const isSetting = error.failure === 'no-key' || error.failure === 'unreadable-key' || error.failure === 'not-configured';
+      const isSetting =
+        error.failure === 'no-key' || error.failure === 'unreadable-key' || error.failure === 'not-configured';
       errors.push(isSetting ? error.message : LOOKUP_MESSAGES.model(error.message));
       return { answer: null, failure: error };
     }

@@ -2,7 +2,14 @@ import type { ServerResponse } from 'node:http';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { ReadingItem } from '../../../../src/core/wire/reading.js';
 import { LocalEventHub } from '../../platform/events/eventHub.js';
-import { completionAnswer, deferred, sendJson, startFakeHttp, type FakeHttpServer, type SeenRequest } from '../../test/fakeHttp.js';
+import {
+  completionAnswer,
+  deferred,
+  sendJson,
+  startFakeHttp,
+  type FakeHttpServer,
+  type SeenRequest,
+} from '../../test/fakeHttp.js';
 import { describeEachDatabase, registerUser, startTestServer, type TestServer } from '../../test/harness.js';
 
 const API_KEY = 'sk-or-v1-reading-test';
@@ -61,7 +68,13 @@ describeEachDatabase('reading list', (kind) => {
       publish(userId, event, options);
     };
     server = await startTestServer(
-      { hub, now: () => clock, assistantBaseUrl: `${outside.origin}/v1`, allowPrivateFetch: true, assistantTimeoutMs: 2000 },
+      {
+        hub,
+        now: () => clock,
+        assistantBaseUrl: `${outside.origin}/v1`,
+        allowPrivateFetch: true,
+        assistantTimeoutMs: 2000,
+      },
       kind,
     );
     anna = await registerUser(server.app, 'anna@example.ru');
@@ -72,7 +85,12 @@ describeEachDatabase('reading list', (kind) => {
   });
 
   const call = (method: 'GET' | 'POST' | 'PUT' | 'PATCH' | 'DELETE', url: string, token: string, payload?: unknown) =>
-    server.app.inject({ method, url, headers: { authorization: `Bearer ${token}` }, ...(payload === undefined ? {} : { payload: payload as object }) });
+    server.app.inject({
+      method,
+      url,
+      headers: { authorization: `Bearer ${token}` },
+      ...(payload === undefined ? {} : { payload: payload as object }),
+    });
   const saveKey = (token: string) => call('PUT', '/api/auth/ai-key', token, { apiKey: API_KEY });
   const form = (overrides: Record<string, unknown> = {}) => ({
     title: 'Мастер и Маргарита',
@@ -93,12 +111,16 @@ describeEachDatabase('reading list', (kind) => {
     clock += 60_000;
     return response.json().data as { item: ReadingItem; duplicates: ReadingItem[]; warnings: string[] };
   };
-  const list = async (token: string, query = '') => (await call('GET', `/api/home/reading${query}`, token)).json().data as ReadingItem[];
+  const list = async (token: string, query = '') =>
+    (await call('GET', `/api/home/reading${query}`, token)).json().data as ReadingItem[];
   const modelCalls = () => outside.requests.filter((request) => request.url.startsWith('/v1/'));
 
   describe('the form', () => {
     it('stores the item as typed, with the server’s fields, and pushes "home"', async () => {
-      const { item, duplicates, warnings } = await create(anna.token, form({ tags: [' роман ', 'классика', 'Роман', ''], progress: 120 }));
+      const { item, duplicates, warnings } = await create(
+        anna.token,
+        form({ tags: [' роман ', 'классика', 'Роман', ''], progress: 120 }),
+      );
       expect(item).toMatchObject({
         title: 'Мастер и Маргарита',
         author: 'Михаил Булгаков',
@@ -131,8 +153,16 @@ describeEachDatabase('reading list', (kind) => {
       ['negative progress', form({ progress: -1 }), 'Поле «progress» должно быть неотрицательным числом'],
       ['progress as text', form({ progress: '12' }), 'Поле «progress» должно быть неотрицательным числом'],
       ['a zero total', form({ progressTotal: 0 }), 'Поле «progressTotal» должно быть положительным числом'],
-      ['a link of another scheme', form({ url: 'javascript:alert(1)' }), 'Ссылка должна начинаться с http:// или https:// и быть не длиннее 2000 символов'],
-      ['a cover that is no link', form({ coverUrl: 'cover.png' }), 'Ссылка должна начинаться с http:// или https:// и быть не длиннее 2000 символов'],
+      [
+        'a link of another scheme',
+        form({ url: 'javascript:alert(1)' }),
+        'Ссылка должна начинаться с http:// или https:// и быть не длиннее 2000 символов',
+      ],
+      [
+        'a cover that is no link',
+        form({ coverUrl: 'cover.png' }),
+        'Ссылка должна начинаться с http:// или https:// и быть не длиннее 2000 символов',
+      ],
       ['tags that are no list', form({ tags: 'a,b' }), 'Теги должны быть списком строк'],
       ['an impossible date', form({ startedAt: '2027-02-30' }), 'Поле «начало» должно быть датой ГГГГ-ММ-ДД'],
       ['a date in another form', form({ finishedAt: '15.03.2027' }), 'Поле «окончание» должно быть датой ГГГГ-ММ-ДД'],
@@ -156,7 +186,12 @@ describeEachDatabase('reading list', (kind) => {
 
     it('refuses a second item with a link already on the list', async () => {
       await create(anna.token, form({ title: 'Статья', kind: 'article', url: 'https://Example.ru/a#top' }));
-      const response = await call('POST', '/api/home/reading', anna.token, form({ title: 'Другая', url: 'https://example.ru/a' }));
+      const response = await call(
+        'POST',
+        '/api/home/reading',
+        anna.token,
+        form({ title: 'Другая', url: 'https://example.ru/a' }),
+      );
       expect(response.statusCode).toBe(409);
       expect(response.json().message).toBe('Эта ссылка уже есть в списке: «Статья»');
       // Another user's list is another list.
@@ -164,7 +199,10 @@ describeEachDatabase('reading list', (kind) => {
     });
 
     it('takes the title from the page when only a link is given', async () => {
-      const { item } = await create(anna.token, form({ title: undefined, url: `${outside.origin}/article`, kind: 'article', progressUnit: 'percent' }));
+      const { item } = await create(
+        anna.token,
+        form({ title: undefined, url: `${outside.origin}/article`, kind: 'article', progressUnit: 'percent' }),
+      );
       expect(item).toMatchObject({ title: 'Как устроен «Kafka»', progressTotal: null, aiFilled: true });
     });
   });
@@ -189,7 +227,14 @@ describeEachDatabase('reading list', (kind) => {
     it('without a key is stored as typed, with the reason, and nothing made up', async () => {
       const { item, warnings } = await create(anna.token, { title: 'Kafka изнутри' });
       expect(warnings).toEqual(['Ключ ассистента не задан']);
-      expect(item).toMatchObject({ title: 'Kafka изнутри', author: null, description: null, tags: [], kind: 'book', aiFilled: false });
+      expect(item).toMatchObject({
+        title: 'Kafka изнутри',
+        author: null,
+        description: null,
+        tags: [],
+        kind: 'book',
+        aiFilled: false,
+      });
       expect(modelCalls()).toEqual([]);
     });
 
@@ -223,12 +268,19 @@ describeEachDatabase('reading list', (kind) => {
 
       await gatewayAsked.promise;
       // The user edits while the completion runs; the edit is kept.
-      await call('PATCH', `/api/home/reading/${item.id}`, anna.token, { priority: 'high', description: 'Моё описание' });
+      await call('PATCH', `/api/home/reading/${item.id}`, anna.token, {
+        priority: 'high',
+        description: 'Моё описание',
+      });
       held.resolve();
       // Closing waits for the background completion.
       await server.app.close();
 
-      const row = await server.db.selectFrom('reading_items').selectAll().where('id', '=', item.id).executeTakeFirstOrThrow();
+      const row = await server.db
+        .selectFrom('reading_items')
+        .selectAll()
+        .where('id', '=', item.id)
+        .executeTakeFirstOrThrow();
       expect(row).toMatchObject({
         title: 'Как устроен «Kafka»',
         author: 'Анна Петрова',
@@ -244,7 +296,9 @@ describeEachDatabase('reading list', (kind) => {
     it('keeps one item per link, also spelled differently', async () => {
       const url = `${outside.origin}/article/`;
       const first = (await call('POST', '/api/home/reading/link', anna.token, { url })).json().data;
-      const again = await call('POST', '/api/home/reading/link', anna.token, { url: `${outside.origin.toUpperCase().replace('HTTP', 'http')}/article#comments` });
+      const again = await call('POST', '/api/home/reading/link', anna.token, {
+        url: `${outside.origin.toUpperCase().replace('HTTP', 'http')}/article#comments`,
+      });
       expect(again.statusCode).toBe(200);
       expect(again.json().data).toEqual({ existed: true, item: expect.objectContaining({ id: first.item.id }) });
       await server.app.close();
@@ -265,16 +319,37 @@ describeEachDatabase('reading list', (kind) => {
       const url = `${outside.origin}/article`;
       const { item } = (await call('POST', '/api/home/reading/link', anna.token, { url })).json().data;
       await server.app.close();
-      const row = await server.db.selectFrom('reading_items').selectAll().where('id', '=', item.id).executeTakeFirstOrThrow();
-      expect(row).toMatchObject({ title: 'Как устроен «Kafka»', author: null, description: 'Разбор брокера сообщений', tags: '[]' });
+      const row = await server.db
+        .selectFrom('reading_items')
+        .selectAll()
+        .where('id', '=', item.id)
+        .executeTakeFirstOrThrow();
+      expect(row).toMatchObject({
+        title: 'Как устроен «Kafka»',
+        author: null,
+        description: 'Разбор брокера сообщений',
+        tags: '[]',
+      });
       expect(modelCalls()).toEqual([]);
     });
 
     it.each([
       ['no link', {}, 'Не указана ссылка'],
-      ['a link with a blank', { url: 'https://example.ru/a b' }, 'Ссылка должна начинаться с http:// или https:// и быть не длиннее 2000 символов'],
-      ['another scheme', { url: 'ftp://example.ru/a' }, 'Ссылка должна начинаться с http:// или https:// и быть не длиннее 2000 символов'],
-      ['an overlong link', { url: `https://example.ru/${'a'.repeat(2000)}` }, 'Ссылка должна начинаться с http:// или https:// и быть не длиннее 2000 символов'],
+      [
+        'a link with a blank',
+        { url: 'https://example.ru/a b' },
+        'Ссылка должна начинаться с http:// или https:// и быть не длиннее 2000 символов',
+      ],
+      [
+        'another scheme',
+        { url: 'ftp://example.ru/a' },
+        'Ссылка должна начинаться с http:// или https:// и быть не длиннее 2000 символов',
+      ],
+      [
+        'an overlong link',
+        { url: `https://example.ru/${'a'.repeat(2000)}` },
+        'Ссылка должна начинаться с http:// или https:// и быть не длиннее 2000 символов',
+      ],
     ])('refuses %s', async (_case, body, message) => {
       const response = await call('POST', '/api/home/reading/link', anna.token, body);
       expect(response.statusCode).toBe(400);
@@ -324,10 +399,17 @@ describeEachDatabase('reading list', (kind) => {
   describe('list, sorts and filter', () => {
     async function seed() {
       const items = {
-        low: (await create(anna.token, form({ title: 'яблоко', priority: 'low', status: 'done', finishedAt: '2027-01-10' }))).item,
+        low: (
+          await create(anna.token, form({ title: 'яблоко', priority: 'low', status: 'done', finishedAt: '2027-01-10' }))
+        ).item,
         high: (await create(anna.token, form({ title: 'Бета', priority: 'high', status: 'reading' }))).item,
         none: (await create(anna.token, form({ title: 'альфа', priority: 'none' }))).item,
-        high2: (await create(anna.token, form({ title: 'Глава 10', priority: 'high', status: 'done', finishedAt: '2027-03-01' }))).item,
+        high2: (
+          await create(
+            anna.token,
+            form({ title: 'Глава 10', priority: 'high', status: 'done', finishedAt: '2027-03-01' }),
+          )
+        ).item,
         medium: (await create(anna.token, form({ title: 'Глава 9', priority: 'medium', status: 'dropped' }))).item,
       };
       await create(boris.token, form({ title: 'Чужая' }));
@@ -359,7 +441,16 @@ describeEachDatabase('reading list', (kind) => {
 
     it('counts statistics of the Moscow month and year, and tags', async () => {
       await create(anna.token, form({ status: 'done', finishedAt: '2027-03-02', progressTotal: 300, tags: ['роман'] }));
-      await create(anna.token, form({ status: 'done', finishedAt: '2027-01-20', kind: 'article', progressUnit: 'percent', tags: ['роман', 'ИТ'] }));
+      await create(
+        anna.token,
+        form({
+          status: 'done',
+          finishedAt: '2027-01-20',
+          kind: 'article',
+          progressUnit: 'percent',
+          tags: ['роман', 'ИТ'],
+        }),
+      );
       await create(anna.token, form({ status: 'done', finishedAt: '2026-12-31', progressTotal: 1000 }));
       await create(anna.token, form({ status: 'reading', tags: ['ИТ', 'роман'] }));
       await create(anna.token, form({ status: 'want' }));
@@ -389,14 +480,31 @@ describeEachDatabase('reading list', (kind) => {
       const { item } = await create(anna.token, form({ progress: 10 }));
       homePushes.length = 0;
 
-      expect((await call('PATCH', `/api/home/reading/${item.id}`, anna.token, { status: 'reading' })).statusCode).toBe(200);
-      expect((await list(anna.token))[0]).toMatchObject({ status: 'reading', startedAt: '2027-03-15', finishedAt: null });
+      expect((await call('PATCH', `/api/home/reading/${item.id}`, anna.token, { status: 'reading' })).statusCode).toBe(
+        200,
+      );
+      expect((await list(anna.token))[0]).toMatchObject({
+        status: 'reading',
+        startedAt: '2027-03-15',
+        finishedAt: null,
+      });
 
       await call('PATCH', `/api/home/reading/${item.id}`, anna.token, { progress: 240 });
       expect((await list(anna.token))[0]).toMatchObject({ progress: 240, percent: 50 });
 
-      await call('PATCH', `/api/home/reading/${item.id}`, anna.token, { status: 'done', rating: 5, note: null, finishedAt: '2027-03-14' });
-      expect((await list(anna.token))[0]).toMatchObject({ status: 'done', rating: 5, finishedAt: '2027-03-14', progress: 480, percent: 100 });
+      await call('PATCH', `/api/home/reading/${item.id}`, anna.token, {
+        status: 'done',
+        rating: 5,
+        note: null,
+        finishedAt: '2027-03-14',
+      });
+      expect((await list(anna.token))[0]).toMatchObject({
+        status: 'done',
+        rating: 5,
+        finishedAt: '2027-03-14',
+        progress: 480,
+        percent: 100,
+      });
 
       await call('PATCH', `/api/home/reading/${item.id}`, anna.token, { progressUnit: 'percent', progress: 30 });
       expect((await list(anna.token))[0]).toMatchObject({ progressUnit: 'percent', progressTotal: null, percent: 30 });
@@ -418,7 +526,9 @@ describeEachDatabase('reading list', (kind) => {
     it('refuses to move an item onto a link another item has', async () => {
       await create(anna.token, form({ title: 'A', url: 'https://example.ru/a' }));
       const { item } = await create(anna.token, form({ title: 'B', url: 'https://example.ru/b' }));
-      const response = await call('PATCH', `/api/home/reading/${item.id}`, anna.token, { url: 'https://example.ru/a/' });
+      const response = await call('PATCH', `/api/home/reading/${item.id}`, anna.token, {
+        url: 'https://example.ru/a/',
+      });
       expect(response.statusCode).toBe(409);
       expect(response.json().message).toBe('Эта ссылка уже есть в списке: «A»');
     });
@@ -431,7 +541,10 @@ describeEachDatabase('reading list', (kind) => {
     });
 
     it('refill fills only what is empty, and fails clearly without a key', async () => {
-      const { item } = await create(anna.token, form({ title: 'Kafka изнутри', author: null, tags: ['своё'], kind: 'article', progressUnit: 'percent' }));
+      const { item } = await create(
+        anna.token,
+        form({ title: 'Kafka изнутри', author: null, tags: ['своё'], kind: 'article', progressUnit: 'percent' }),
+      );
       const refused = await call('POST', `/api/home/reading/${item.id}/refill`, anna.token, {});
       expect(refused.statusCode).toBe(400);
       expect(refused.json().message).toBe('Ключ ассистента не задан');
@@ -439,7 +552,12 @@ describeEachDatabase('reading list', (kind) => {
       await saveKey(anna.token);
       const refilled = await call('POST', `/api/home/reading/${item.id}/refill`, anna.token, {});
       expect(refilled.statusCode).toBe(200);
-      expect((await list(anna.token))[0]).toMatchObject({ title: 'Kafka изнутри', author: 'Анна Петрова', tags: ['своё'], aiFilled: true });
+      expect((await list(anna.token))[0]).toMatchObject({
+        title: 'Kafka изнутри',
+        author: 'Анна Петрова',
+        tags: ['своё'],
+        aiFilled: true,
+      });
     });
   });
 

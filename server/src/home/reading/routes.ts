@@ -117,7 +117,13 @@ export function readingRoutes(app: FastifyInstance, options: ReadingRouteOptions
 
     const kind = guessKindFromUrl(url);
     // The link stands as the title until the completion finds the real one.
-    const fields: ReadingFields = { ...emptyFields(), title: url, url, kind, progressUnit: DEFAULT_PROGRESS_UNIT[kind] };
+    const fields: ReadingFields = {
+      ...emptyFields(),
+      title: url,
+      url,
+      kind,
+      progressUnit: DEFAULT_PROGRESS_UNIT[kind],
+    };
     const id = randomUUID();
     if ((await insertReadingItem(db, user.id, { id, createdAt: nowIso(), aiFilled: false, fields })) === 'link-taken') {
       const raced = await findReadingItemByUrl(db, user.id, url);
@@ -188,7 +194,12 @@ export function readingRoutes(app: FastifyInstance, options: ReadingRouteOptions
     }
     const item = await ownItem(user.id, id);
     const key = readingTitleKey(item.title);
-    const duplicates = key === '' ? [] : (await listReadingItems(db, user.id)).filter((other) => other.id !== id && readingTitleKey(other.title) === key);
+    const duplicates =
+      key === ''
+        ? []
+        : (await listReadingItems(db, user.id)).filter(
+            (other) => other.id !== id && readingTitleKey(other.title) === key,
+          );
     if (duplicates.length > 0) warnings.push(READING_MESSAGES.duplicates(duplicates.map((other) => other.title)));
     announce(user.id);
     return reply.status(201).send({ data: { item, duplicates, warnings } satisfies CreateReadingAnswer });
@@ -205,7 +216,9 @@ export function readingRoutes(app: FastifyInstance, options: ReadingRouteOptions
     settleStatusDates(next, current.status, today(), changes);
     // Only what changed is written, so a background completion running meanwhile keeps its fields.
     const write = Object.fromEntries(
-      Object.entries(next).filter(([key, value]) => JSON.stringify(value) !== JSON.stringify(stored[key as keyof ReadingFields])),
+      Object.entries(next).filter(
+        ([key, value]) => JSON.stringify(value) !== JSON.stringify(stored[key as keyof ReadingFields]),
+      ),
     ) as Partial<ReadingFields>;
     const result = await updateReadingItem(db, user.id, id, write, nowIso());
     if (result === 'not-found') throw new HttpError(404, READING_MESSAGES.notFound);
@@ -243,7 +256,14 @@ export function readingRoutes(app: FastifyInstance, options: ReadingRouteOptions
       progressUnit: null,
       progressTotal: found.progressUnit === item.progressUnit ? found.progressTotal : null,
     };
-    await fillReadingItem(db, user.id, id, fill, { title: placeholderTitle ?? '', kind: item.kind, progressUnit: item.progressUnit }, nowIso());
+    await fillReadingItem(
+      db,
+      user.id,
+      id,
+      fill,
+      { title: placeholderTitle ?? '', kind: item.kind, progressUnit: item.progressUnit },
+      nowIso(),
+    );
     announce(user.id);
     return { data: { item: await ownItem(user.id, id), errors: found.errors } };
   });
@@ -283,7 +303,8 @@ function settleStatusDates(
   given: { startedAt?: unknown; finishedAt?: unknown; progress?: unknown },
 ): void {
   if (fields.status === previous) return;
-  if (fields.status === 'reading' && fields.startedAt === null && given.startedAt === undefined) fields.startedAt = today;
+  if (fields.status === 'reading' && fields.startedAt === null && given.startedAt === undefined)
+    fields.startedAt = today;
   if (fields.status === 'done') {
     if (fields.finishedAt === null && given.finishedAt === undefined) fields.finishedAt = today;
     if (given.progress === undefined || given.progress === null) fields.progress = finishedProgress(fields);

@@ -53,14 +53,21 @@ export function readingTitleKey(title: string): string {
 
 export function guessKindFromUrl(url: string): ReadingKind {
   const address = url.toLowerCase();
-  return VIDEO_HOSTS.some((host) => address.includes(`//${host}`) || address.includes(`.${host}`)) ? 'video' : 'article';
+  return VIDEO_HOSTS.some((host) => address.includes(`//${host}`) || address.includes(`.${host}`))
+    ? 'video'
+    : 'article';
 }
 
 type ProgressFields = Pick<ReadingItem, 'progressUnit' | 'progress' | 'progressTotal'>;
 
 export function percentOf({ progressUnit, progress, progressTotal }: ProgressFields): number | null {
   if (progress === null) return null;
-  const raw = progressUnit === 'percent' ? progress : progressTotal && progressTotal > 0 ? (progress / progressTotal) * 100 : null;
+  const raw =
+    progressUnit === 'percent'
+      ? progress
+      : progressTotal && progressTotal > 0
+        ? (progress / progressTotal) * 100
+        : null;
   return raw === null ? null : Math.min(100, Math.max(0, Math.round(raw)));
 }
 
@@ -72,7 +79,8 @@ export function finishedProgress({ progressUnit, progress, progressTotal }: Prog
 
 const byTitle = new Intl.Collator('ru', { sensitivity: 'base', numeric: true });
 
-const newestFirst = (a: ReadingItem, b: ReadingItem) => b.createdAt.localeCompare(a.createdAt) || a.id.localeCompare(b.id);
+const newestFirst = (a: ReadingItem, b: ReadingItem) =>
+  b.createdAt.localeCompare(a.createdAt) || a.id.localeCompare(b.id);
 
 const ORDERS: Record<ReadingSort, (a: ReadingItem, b: ReadingItem) => number> = {
   priority: (a, b) => PRIORITY_RANK[a.priority] - PRIORITY_RANK[b.priority] || newestFirst(a, b),
@@ -123,7 +131,9 @@ export function readingStats(items: readonly ReadingItem[], today: string): Read
 export function readingTags(items: readonly ReadingItem[]): ReadingTag[] {
   const counts = new Map<string, number>();
   for (const item of items) for (const tag of item.tags) counts.set(tag, (counts.get(tag) ?? 0) + 1);
-  return [...counts].map(([tag, count]) => ({ tag, count })).sort((a, b) => b.count - a.count || byTitle.compare(a.tag, b.tag));
+  return [...counts]
+    .map(([tag, count]) => ({ tag, count }))
+    .sort((a, b) => b.count - a.count || byTitle.compare(a.tag, b.tag));
 }
 
 /** Trimmed, blank ones dropped, each once (case aside), in the order given. */
@@ -140,7 +150,12 @@ export function cleanTags(tags: readonly string[]): string[] {
   return kept;
 }
 
-const moscowDate = new Intl.DateTimeFormat('en-CA', { timeZone: 'Europe/Moscow', year: 'numeric', month: '2-digit', day: '2-digit' });
+const moscowDate = new Intl.DateTimeFormat('en-CA', {
+  timeZone: 'Europe/Moscow',
+  year: 'numeric',
+  month: '2-digit',
+  day: '2-digit',
+});
 
 export function moscowDay(now: number): string {
   return moscowDate.format(new Date(now));

@@ -1,5 +1,13 @@
 import { z } from 'zod';
-import { cleanTags, MAX_LINK_LENGTH, PROGRESS_UNITS, READING_KINDS, READING_PRIORITIES, READING_SORTS, READING_STATUSES } from './rules.js';
+import {
+  cleanTags,
+  MAX_LINK_LENGTH,
+  PROGRESS_UNITS,
+  READING_KINDS,
+  READING_PRIORITIES,
+  READING_SORTS,
+  READING_STATUSES,
+} from './rules.js';
 import { objectBody } from '../../platform/http/validate.js';
 
 // Bodies, queries and path parameters of the reading list, with Russian messages.
@@ -42,7 +50,9 @@ const link = (label: string) =>
     .transform((value) => (value === undefined ? undefined : value || null));
 
 const choice = <T extends string>(values: readonly T[], label: string) =>
-  z.enum(values as [T, ...T[]], { error: (issue) => `Недопустимое значение поля «${label}»: ${JSON.stringify(issue.input)}` });
+  z.enum(values as [T, ...T[]], {
+    error: (issue) => `Недопустимое значение поля «${label}»: ${JSON.stringify(issue.input)}`,
+  });
 
 const number = (label: string, rule: string, check: (value: number) => boolean) =>
   z
@@ -55,7 +65,11 @@ function isCalendarDate(text: string): boolean {
   const match = /^(\d{4})-(\d{2})-(\d{2})/.exec(text);
   if (!match) return false;
   const date = new Date(Date.UTC(Number(match[1]), Number(match[2]) - 1, Number(match[3])));
-  return date.getUTCFullYear() === Number(match[1]) && date.getUTCMonth() === Number(match[2]) - 1 && date.getUTCDate() === Number(match[3]);
+  return (
+    date.getUTCFullYear() === Number(match[1]) &&
+    date.getUTCMonth() === Number(match[2]) - 1 &&
+    date.getUTCDate() === Number(match[3])
+  );
 }
 
 const day = (label: string) =>
@@ -67,9 +81,14 @@ const day = (label: string) =>
     .optional();
 
 const tags = z
-  .array(z.string({ error: () => 'Теги должны быть списком строк' }).max(MAX_TAG_LENGTH, `Тег длиннее ${MAX_TAG_LENGTH} символов`), {
-    error: () => 'Теги должны быть списком строк',
-  })
+  .array(
+    z
+      .string({ error: () => 'Теги должны быть списком строк' })
+      .max(MAX_TAG_LENGTH, `Тег длиннее ${MAX_TAG_LENGTH} символов`),
+    {
+      error: () => 'Теги должны быть списком строк',
+    },
+  )
   .max(MAX_TAGS, `Не больше ${MAX_TAGS} тегов`)
   .transform(cleanTags)
   .optional();
@@ -91,8 +110,16 @@ const itemFields = {
   priority: choice(READING_PRIORITIES, 'приоритет').optional(),
   tags,
   progressUnit: choice(PROGRESS_UNITS, 'единица прогресса').optional(),
-  progress: number('progress', 'неотрицательным числом', (value) => Number.isFinite(value) && value >= 0 && value <= MAX_PROGRESS),
-  progressTotal: number('progressTotal', 'положительным числом', (value) => Number.isFinite(value) && value > 0 && value <= MAX_PROGRESS),
+  progress: number(
+    'progress',
+    'неотрицательным числом',
+    (value) => Number.isFinite(value) && value >= 0 && value <= MAX_PROGRESS,
+  ),
+  progressTotal: number(
+    'progressTotal',
+    'положительным числом',
+    (value) => Number.isFinite(value) && value > 0 && value <= MAX_PROGRESS,
+  ),
   rating: number('оценка', 'целым числом от 1 до 5', (value) => Number.isInteger(value) && value >= 1 && value <= 5),
   startedAt: day('начало'),
   finishedAt: day('окончание'),
@@ -131,7 +158,9 @@ export const itemParams = z.object({
 
 export const listQuery = z.object({
   status: z
-    .enum(['all', ...READING_STATUSES] as [string, ...string[]], { error: (issue) => `Неизвестный статус: ${JSON.stringify(issue.input)}` })
+    .enum(['all', ...READING_STATUSES] as [string, ...string[]], {
+      error: (issue) => `Неизвестный статус: ${JSON.stringify(issue.input)}`,
+    })
     .optional()
     .transform((value) => (value ?? 'all') as 'all' | (typeof READING_STATUSES)[number]),
   sort: choice(READING_SORTS, 'сортировка')

@@ -1,5 +1,11 @@
 import type { Selectable } from 'kysely';
-import type { ProgressUnit, ReadingItem, ReadingKind, ReadingPriority, ReadingStatus } from '../../../../src/core/wire/reading.js';
+import type {
+  ProgressUnit,
+  ReadingItem,
+  ReadingKind,
+  ReadingPriority,
+  ReadingStatus,
+} from '../../../../src/core/wire/reading.js';
 import { percentOf, readingUrlKey } from './rules.js';
 import { isUniqueViolation, type Db } from '../../platform/db/database.js';
 import type { ReadingItemsTable } from '../../platform/db/schema.js';
@@ -75,14 +81,23 @@ function columnsOf(fields: Partial<ReadingFields>): Partial<ReadingItemsTable> {
   return columns;
 }
 
-export async function listReadingItems(db: Db, userId: string, status: ReadingStatus | null = null): Promise<ReadingItem[]> {
+export async function listReadingItems(
+  db: Db,
+  userId: string,
+  status: ReadingStatus | null = null,
+): Promise<ReadingItem[]> {
   let query = db.selectFrom('reading_items').selectAll().where('user_id', '=', userId);
   if (status) query = query.where('status', '=', status);
   return (await query.execute()).map(itemOf);
 }
 
 export async function findReadingItem(db: Db, userId: string, id: string): Promise<ReadingItem | null> {
-  const row = await db.selectFrom('reading_items').selectAll().where('user_id', '=', userId).where('id', '=', id).executeTakeFirst();
+  const row = await db
+    .selectFrom('reading_items')
+    .selectAll()
+    .where('user_id', '=', userId)
+    .where('id', '=', id)
+    .executeTakeFirst();
   return row ? itemOf(row) : null;
 }
 
@@ -101,11 +116,21 @@ export async function insertReadingItem(
   userId: string,
   item: { id: string; createdAt: string; aiFilled: boolean; fields: ReadingFields },
 ): Promise<ReadingWriteResult> {
-  const columns = columnsOf(item.fields) as Omit<ReadingItemsTable, 'user_id' | 'id' | 'created_at' | 'updated_at' | 'ai_filled'>;
+  const columns = columnsOf(item.fields) as Omit<
+    ReadingItemsTable,
+    'user_id' | 'id' | 'created_at' | 'updated_at' | 'ai_filled'
+  >;
   try {
     await db
       .insertInto('reading_items')
-      .values({ ...columns, user_id: userId, id: item.id, created_at: item.createdAt, updated_at: item.createdAt, ai_filled: item.aiFilled ? 1 : 0 })
+      .values({
+        ...columns,
+        user_id: userId,
+        id: item.id,
+        created_at: item.createdAt,
+        updated_at: item.createdAt,
+        ai_filled: item.aiFilled ? 1 : 0,
+      })
       .execute();
     return 'written';
   } catch (error) {
@@ -122,9 +147,18 @@ export async function updateReadingItem(
   changes: Partial<ReadingFields> & { aiFilled?: boolean },
   now: string,
 ): Promise<ReadingWriteResult> {
-  const columns = { ...columnsOf(changes), ...(changes.aiFilled === undefined ? {} : { ai_filled: changes.aiFilled ? 1 : 0 }), updated_at: now };
+  const columns = {
+    ...columnsOf(changes),
+    ...(changes.aiFilled === undefined ? {} : { ai_filled: changes.aiFilled ? 1 : 0 }),
+    updated_at: now,
+  };
   try {
-    const result = await db.updateTable('reading_items').set(columns).where('user_id', '=', userId).where('id', '=', id).executeTakeFirst();
+    const result = await db
+      .updateTable('reading_items')
+      .set(columns)
+      .where('user_id', '=', userId)
+      .where('id', '=', id)
+      .executeTakeFirst();
     return Number(result.numUpdatedRows) > 0 ? 'written' : 'not-found';
   } catch (error) {
     if (isUniqueViolation(error)) return 'link-taken';
@@ -133,7 +167,11 @@ export async function updateReadingItem(
 }
 
 export async function deleteReadingItem(db: Db, userId: string, id: string): Promise<boolean> {
-  const result = await db.deleteFrom('reading_items').where('user_id', '=', userId).where('id', '=', id).executeTakeFirst();
+  const result = await db
+    .deleteFrom('reading_items')
+    .where('user_id', '=', userId)
+    .where('id', '=', id)
+    .executeTakeFirst();
   return Number(result.numDeletedRows) > 0;
 }
 
@@ -154,17 +192,28 @@ export async function fillReadingItem(
   const result = await db
     .updateTable('reading_items')
     .set((eb) => {
-      const untouchedKind = eb.and([eb('kind', '=', placeholder.kind), eb('progress_unit', '=', placeholder.progressUnit)]);
+      const untouchedKind = eb.and([
+        eb('kind', '=', placeholder.kind),
+        eb('progress_unit', '=', placeholder.progressUnit),
+      ]);
       return {
-        ...(fill.title === null ? {} : { title: eb.case().when('title', '=', placeholder.title).then(fill.title).else(eb.ref('title')).end() }),
+        ...(fill.title === null
+          ? {}
+          : { title: eb.case().when('title', '=', placeholder.title).then(fill.title).else(eb.ref('title')).end() }),
         ...(fill.author === null ? {} : { author: eb.fn.coalesce('author', eb.val(fill.author)) }),
         ...(fill.description === null ? {} : { description: eb.fn.coalesce('description', eb.val(fill.description)) }),
         ...(fill.coverUrl === null ? {} : { cover_url: eb.fn.coalesce('cover_url', eb.val(fill.coverUrl)) }),
-        ...(fill.tags.length === 0 ? {} : { tags: eb.case().when('tags', '=', '[]').then(JSON.stringify(fill.tags)).else(eb.ref('tags')).end() }),
-        ...(fill.kind === null ? {} : { kind: eb.case().when(untouchedKind).then(fill.kind).else(eb.ref('kind')).end() }),
+        ...(fill.tags.length === 0
+          ? {}
+          : { tags: eb.case().when('tags', '=', '[]').then(JSON.stringify(fill.tags)).else(eb.ref('tags')).end() }),
+        ...(fill.kind === null
+          ? {}
+          : { kind: eb.case().when(untouchedKind).then(fill.kind).else(eb.ref('kind')).end() }),
         ...(fill.progressUnit === null
           ? {}
-          : { progress_unit: eb.case().when(untouchedKind).then(fill.progressUnit).else(eb.ref('progress_unit')).end() }),
+          : {
+              progress_unit: eb.case().when(untouchedKind).then(fill.progressUnit).else(eb.ref('progress_unit')).end(),
+            }),
         ...(fill.progressTotal === null
           ? {}
           : {

@@ -29,7 +29,9 @@ const INT8_OID = 20;
 // Our counts and sequence numbers stay far below 2^53, so numbers it is on both.
 const pgTypes = {
   getTypeParser: ((oid: number, format?: 'text' | 'binary') =>
-    oid === INT8_OID ? (value: string) => Number(value) : pg.types.getTypeParser(oid, format as 'text')) as typeof pg.types.getTypeParser,
+    oid === INT8_OID
+      ? (value: string) => Number(value)
+      : pg.types.getTypeParser(oid, format as 'text')) as typeof pg.types.getTypeParser,
 };
 
 export function openPostgres(connectionString: string, maxConnections = 10): Db {

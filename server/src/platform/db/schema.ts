@@ -1,5 +1,3 @@
-
-
 // Times are ISO texts in UTC: the same column type works on SQLite and PostgreSQL.
 
 export interface UsersTable {
@@ -108,4 +106,3 @@ export interface Database {
   user_secrets: UserSecretsTable;
   reading_items: ReadingItemsTable;
 }
-

@@ -97,7 +97,10 @@ export class PostgresEventHub extends LocalEventHub {
     const payloads = chunks.map((chunk, index) => `${messageId} ${index} ${chunks.length} ${chunk}`);
     // One statement, one transaction: the pieces arrive together and in order.
     client
-      .query(`SELECT pg_notify($1, payload) FROM unnest($2::text[]) WITH ORDINALITY AS p(payload, n) ORDER BY n`, [EVENT_CHANNEL, payloads])
+      .query(`SELECT pg_notify($1, payload) FROM unnest($2::text[]) WITH ORDINALITY AS p(payload, n) ORDER BY n`, [
+        EVENT_CHANNEL,
+        payloads,
+      ])
       .catch(this.onError);
   }
 

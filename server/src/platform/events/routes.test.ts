@@ -5,7 +5,16 @@ import type { RealtimeChangeSet, RealtimeEvent } from '../../../../src/core/wire
 import { buildApp } from '../../app.js';
 import { LocalEventHub } from './eventHub.js';
 import { PostgresEventHub } from './postgresEventHub.js';
-import { describeEachDatabase, describePostgres, openTestDatabase, registerUser, startTestServer, TEST_SCRYPT_COST, type TestDatabase, type TestServer } from '../../test/harness.js';
+import {
+  describeEachDatabase,
+  describePostgres,
+  openTestDatabase,
+  registerUser,
+  startTestServer,
+  TEST_SCRYPT_COST,
+  type TestDatabase,
+  type TestServer,
+} from '../../test/harness.js';
 import { openTestEventStream, type TestEventStream } from '../../test/eventStream.js';
 import { at, makeFolder, makeProject, makeSession, makeTask, sync } from '../../test/syncFixtures.js';
 
@@ -13,7 +22,8 @@ async function listen(app: FastifyInstance): Promise<string> {
   return app.listen({ port: 0, host: '127.0.0.1' });
 }
 
-const isTasks = (event: RealtimeEvent): event is { kind: 'tasks'; data?: RealtimeChangeSet | null } => event.kind === 'tasks';
+const isTasks = (event: RealtimeEvent): event is { kind: 'tasks'; data?: RealtimeChangeSet | null } =>
+  event.kind === 'tasks';
 
 describeEachDatabase('GET /events', (kind) => {
   let server: TestServer;
@@ -59,7 +69,13 @@ describeEachDatabase('GET /events', (kind) => {
     expect(other.headers['access-control-allow-origin']).toBe('app://host');
 
     const pushedAt = Date.now();
-    await sync(server.app, anna.token, { tasks: [makeTask({ folderId: 'folder-1' })], folders: [makeFolder()], projects: [makeProject()] }, undefined, 'page-a');
+    await sync(
+      server.app,
+      anna.token,
+      { tasks: [makeTask({ folderId: 'folder-1' })], folders: [makeFolder()], projects: [makeProject()] },
+      undefined,
+      'page-a',
+    );
     const event = await other.nextEvent(isTasks, 1000);
     expect(Date.now() - pushedAt).toBeLessThan(1000);
     expect(event.data).toEqual({
@@ -69,12 +85,26 @@ describeEachDatabase('GET /events', (kind) => {
     });
 
     // A folder deletion carries the tasks it moved.
-    await sync(server.app, anna.token, { folders: [makeFolder({ deletedAt: at(1), updatedAt: at(1) })] }, undefined, 'page-a');
+    await sync(
+      server.app,
+      anna.token,
+      { folders: [makeFolder({ deletedAt: at(1), updatedAt: at(1) })] },
+      undefined,
+      'page-a',
+    );
     const moved = await other.nextEvent(isTasks, 1000);
-    expect((moved.data as RealtimeChangeSet).tasks.upsert).toEqual([expect.objectContaining({ id: 'task-1', folderId: 'inbox', version: 2 })]);
+    expect((moved.data as RealtimeChangeSet).tasks.upsert).toEqual([
+      expect.objectContaining({ id: 'task-1', folderId: 'inbox', version: 2 }),
+    ]);
 
     // A resend stores nothing and announces nothing; the next real change is the next event.
-    await sync(server.app, anna.token, { folders: [makeFolder({ deletedAt: at(1), updatedAt: at(1) })] }, undefined, 'page-a');
+    await sync(
+      server.app,
+      anna.token,
+      { folders: [makeFolder({ deletedAt: at(1), updatedAt: at(1) })] },
+      undefined,
+      'page-a',
+    );
     await sync(server.app, anna.token, { activitySessions: [makeSession()] }, undefined, 'page-a');
     expect(await other.nextEvent(undefined, 1000)).toEqual({ kind: 'sync' });
 
@@ -86,9 +116,13 @@ describeEachDatabase('GET /events', (kind) => {
   it('sends server-made changes to every page of the user, the one that asked included', async () => {
     const anna = await account();
     const page = await open(anna.token, 'page-a');
-    await server.app.syncStorage.writeServerChanges(anna.user.id, { tasks: [{ id: 'made-by-server', title: 'Из календаря', status: 'open', folderId: 'inbox', calendarUid: 'uid' }] });
+    await server.app.syncStorage.writeServerChanges(anna.user.id, {
+      tasks: [{ id: 'made-by-server', title: 'Из календаря', status: 'open', folderId: 'inbox', calendarUid: 'uid' }],
+    });
     const event = await page.nextEvent(isTasks);
-    expect((event.data as RealtimeChangeSet).tasks.upsert).toEqual([expect.objectContaining({ id: 'made-by-server', version: 1, calendarUid: 'uid' })]);
+    expect((event.data as RealtimeChangeSet).tasks.upsert).toEqual([
+      expect.objectContaining({ id: 'made-by-server', version: 1, calendarUid: 'uid' }),
+    ]);
 
     await server.app.syncStorage.purgeTasks(anna.user.id, ['made-by-server']);
     const purge = await page.nextEvent(isTasks);

@@ -26,7 +26,10 @@ export interface EventRouteOptions {
   heartbeatMs?: number;
 }
 
-export function eventRoutes(app: FastifyInstance, { db, hub, heartbeatMs = HEARTBEAT_INTERVAL_MS }: EventRouteOptions): void {
+export function eventRoutes(
+  app: FastifyInstance,
+  { db, hub, heartbeatMs = HEARTBEAT_INTERVAL_MS }: EventRouteOptions,
+): void {
   app.get('/events', async (request, reply) => {
     const query = parseInput(eventsQuery, request.query);
     // An event stream cannot send headers, so the bearer token comes in the query.

@@ -69,7 +69,8 @@ describe('guardedFetch', () => {
       () => null,
       (reason: unknown) => reason,
     );
-    if (!(error instanceof GuardedFetchError)) throw new Error(`expected a guarded fetch failure, got ${String(error)}`);
+    if (!(error instanceof GuardedFetchError))
+      throw new Error(`expected a guarded fetch failure, got ${String(error)}`);
     return error.failure;
   }
 
@@ -105,7 +106,10 @@ describe('guardedFetch', () => {
 
   it('checks every redirect again and refuses one into a private network', async () => {
     // The fake stands for a public site; its redirect points inside.
-    const asPublic: GuardedFetchOptions = { allowPrivate: false, isAllowedAddress: (address) => address === '127.0.0.1' };
+    const asPublic: GuardedFetchOptions = {
+      allowPrivate: false,
+      isAllowedAddress: (address) => address === '127.0.0.1',
+    };
     fake.handle((_request, response) => {
       response.writeHead(301, { location: 'http://192.168.1.1/admin' });
       response.end();
@@ -162,9 +166,12 @@ describe('guardedFetch', () => {
     expect(Date.now() - started).toBeLessThan(2000);
   });
 
-  it.each(['ftp://example.ru/file', 'file:///etc/passwd', 'javascript:alert(1)', 'не ссылка'])('refuses %s as no web link', async (address) => {
-    expect(await failureOf(guardedFetch(address, open))).toBe('bad-url');
-  });
+  it.each(['ftp://example.ru/file', 'file:///etc/passwd', 'javascript:alert(1)', 'не ссылка'])(
+    'refuses %s as no web link',
+    async (address) => {
+      expect(await failureOf(guardedFetch(address, open))).toBe('bad-url');
+    },
+  );
 
   it('says a name that does not resolve is not found', async () => {
     const resolve = async () => {

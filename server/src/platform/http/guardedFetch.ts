@@ -14,7 +14,8 @@ export const GUARDED_FETCH_TIMEOUT_MS = 10_000;
 export const GUARDED_FETCH_MAX_BYTES = 2 * 1024 * 1024;
 export const GUARDED_FETCH_MAX_REDIRECTS = 5;
 
-export type GuardedFetchFailure = 'bad-url' | 'blocked' | 'not-found' | 'timeout' | 'too-large' | 'too-many-redirects' | 'unreachable';
+export type GuardedFetchFailure =
+  'bad-url' | 'blocked' | 'not-found' | 'timeout' | 'too-large' | 'too-many-redirects' | 'unreachable';
 
 export class GuardedFetchError extends Error {
   constructor(
@@ -115,7 +116,12 @@ interface Hop {
   abort: () => void;
 }
 
-function requestOnce(url: URL, target: ResolvedAddress, options: GuardedFetchOptions, signal: AbortSignal): Promise<Hop> {
+function requestOnce(
+  url: URL,
+  target: ResolvedAddress,
+  options: GuardedFetchOptions,
+  signal: AbortSignal,
+): Promise<Hop> {
   return new Promise((resolve, reject) => {
     const client = url.protocol === 'https:' ? https : http;
     const request = client.request(url, {

@@ -14,7 +14,8 @@ export function parseInput<T extends z.ZodType>(schema: T, input: unknown): z.in
 /** A text field with Russian messages for a missing value and a wrong type. */
 export function requiredText(fieldLabel: string) {
   return z.string({
-    error: (issue) => (issue.input === undefined ? `Не указано поле «${fieldLabel}»` : `Поле «${fieldLabel}» должно быть строкой`),
+    error: (issue) =>
+      issue.input === undefined ? `Не указано поле «${fieldLabel}»` : `Поле «${fieldLabel}» должно быть строкой`,
   });
 }
 

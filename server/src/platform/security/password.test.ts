@@ -9,7 +9,10 @@ describe('password hashes', () => {
     await expect(verifyPassword('пароль-2', stored)).resolves.toBe(false);
   });
 
-  it.each(['', 'plain-text', 'scrypt$x$8$1$c2FsdA==$a2V5', 'bcrypt$1$2$3$4$5'])('refuse a damaged stored hash %j', async (stored) => {
-    await expect(verifyPassword('anything', stored)).resolves.toBe(false);
-  });
+  it.each(['', 'plain-text', 'scrypt$x$8$1$c2FsdA==$a2V5', 'bcrypt$1$2$3$4$5'])(
+    'refuse a damaged stored hash %j',
+    async (stored) => {
+      await expect(verifyPassword('anything', stored)).resolves.toBe(false);
+    },
+  );
 });

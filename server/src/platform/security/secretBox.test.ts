@@ -53,9 +53,12 @@ describe('server key', () => {
     expect(parseSecretKey(text).equals(KEY)).toBe(true);
   });
 
-  it.each(['', 'short', Buffer.alloc(16).toString('hex'), Buffer.alloc(33).toString('base64'), `${'z'.repeat(63)}!`])('refuses %j', (text) => {
-    expect(() => parseSecretKey(text)).toThrow(SecretKeyError);
-  });
+  it.each(['', 'short', Buffer.alloc(16).toString('hex'), Buffer.alloc(33).toString('base64'), `${'z'.repeat(63)}!`])(
+    'refuses %j',
+    (text) => {
+      expect(() => parseSecretKey(text)).toThrow(SecretKeyError);
+    },
+  );
 
   it('generates a key into the data folder at first start, readable only by its owner, and reads the same one later', () => {
     const first = loadSecretKey(null, join(dataDir, 'nested'));

@@ -22,7 +22,8 @@ export function parseSecretKey(text: string): Buffer {
   if (HEX_KEY.test(trimmed)) return Buffer.from(trimmed, 'hex');
   // Buffer.from skips what is not base64, so the text is checked before it is read.
   const key = BASE64_TEXT.test(trimmed) ? Buffer.from(trimmed, 'base64') : Buffer.alloc(0);
-  if (key.length !== KEY_BYTES) throw new SecretKeyError('NIMBRAL_SECRET must be 32 bytes written as 64 hex digits or as base64');
+  if (key.length !== KEY_BYTES)
+    throw new SecretKeyError('NIMBRAL_SECRET must be 32 bytes written as 64 hex digits or as base64');
   return key;
 }
 
@@ -76,7 +77,9 @@ export function createSecretBox(key: Buffer): SecretBox {
         const decipher = createDecipheriv('aes-256-gcm', key, bytes.subarray(0, IV_BYTES));
         decipher.setAAD(Buffer.from(context, 'utf8'));
         decipher.setAuthTag(bytes.subarray(IV_BYTES, IV_BYTES + TAG_BYTES));
-        return Buffer.concat([decipher.update(bytes.subarray(IV_BYTES + TAG_BYTES)), decipher.final()]).toString('utf8');
+        return Buffer.concat([decipher.update(bytes.subarray(IV_BYTES + TAG_BYTES)), decipher.final()]).toString(
+          'utf8',
+        );
       } catch {
         // A wrong key, context or tag: the text cannot be trusted, so it is not read.
         return null;

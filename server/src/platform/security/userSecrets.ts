@@ -9,7 +9,14 @@ export type SecretName = 'ai-key';
 
 export type OpenedSecret = { state: 'missing' } | { state: 'unreadable' } | { state: 'found'; value: string };
 
-export async function saveSecret(db: Db, box: SecretBox, userId: string, name: SecretName, value: string, now: string): Promise<void> {
+export async function saveSecret(
+  db: Db,
+  box: SecretBox,
+  userId: string,
+  name: SecretName,
+  value: string,
+  now: string,
+): Promise<void> {
   const sealed = box.seal(value, contextOf(userId, name));
   await db
     .insertInto('user_secrets')
@@ -23,12 +30,22 @@ export async function deleteSecret(db: Db, userId: string, name: SecretName): Pr
 }
 
 export async function hasSecret(db: Db, userId: string, name: SecretName): Promise<boolean> {
-  const row = await db.selectFrom('user_secrets').select('name').where('user_id', '=', userId).where('name', '=', name).executeTakeFirst();
+  const row = await db
+    .selectFrom('user_secrets')
+    .select('name')
+    .where('user_id', '=', userId)
+    .where('name', '=', name)
+    .executeTakeFirst();
   return row !== undefined;
 }
 
 export async function openSecret(db: Db, box: SecretBox, userId: string, name: SecretName): Promise<OpenedSecret> {
-  const row = await db.selectFrom('user_secrets').select('sealed').where('user_id', '=', userId).where('name', '=', name).executeTakeFirst();
+  const row = await db
+    .selectFrom('user_secrets')
+    .select('sealed')
+    .where('user_id', '=', userId)
+    .where('name', '=', name)
+    .executeTakeFirst();
   if (!row) return { state: 'missing' };
   const value = box.open(row.sealed, contextOf(userId, name));
   // Sealed under another server key (a lost key file, a changed setting): it must be saved again.

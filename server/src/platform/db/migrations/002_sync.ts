@@ -21,7 +21,11 @@ export async function up(db: Kysely<unknown>): Promise<void> {
     .execute();
 
   await db.schema.createIndex('sync_records_seq').on('sync_records').columns(['user_id', 'kind', 'seq']).execute();
-  await db.schema.createIndex('sync_records_folder').on('sync_records').columns(['user_id', 'kind', 'folder_id']).execute();
+  await db.schema
+    .createIndex('sync_records_folder')
+    .on('sync_records')
+    .columns(['user_id', 'kind', 'folder_id'])
+    .execute();
 }
 
 export async function down(db: Kysely<unknown>): Promise<void> {

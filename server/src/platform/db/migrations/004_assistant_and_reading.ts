@@ -42,7 +42,12 @@ export async function up(db: Kysely<unknown>): Promise<void> {
     .execute();
 
   // One item per user and link; NULL keys (items without a link) never collide.
-  await db.schema.createIndex('reading_items_url').unique().on('reading_items').columns(['user_id', 'url_key']).execute();
+  await db.schema
+    .createIndex('reading_items_url')
+    .unique()
+    .on('reading_items')
+    .columns(['user_id', 'url_key'])
+    .execute();
 }
 
 export async function down(db: Kysely<unknown>): Promise<void> {
