@@ -10,6 +10,7 @@ import { migrateToLatest, openSqlite } from '../server/src/platform/db/database.
 import { db as localDb } from '../src/core/db/NimbralDB.ts';
 import { syncMetaRepository } from '../src/core/db/syncMetaRepository.ts';
 import { createSyncEngine } from '../src/core/sync/createSyncEngine.ts';
+import { localSyncRepositories } from '../src/core/sync/localRepositories.ts';
 import type { DataEnvelope, SyncRequest, SyncResponse, WireTask } from '../src/core/wire/index.ts';
 
 const TASK_COUNT = 10_000;
@@ -82,6 +83,7 @@ await pushFromOtherDevice(Array.from({ length: TASK_COUNT }, (_, index) => wireT
 
 const engine = createSyncEngine({
   api: { sync: (request) => post(request, 'bench-client') },
+  repositories: localSyncRepositories,
   onSessionsApplied: () => {},
 });
 const log = console.log;

@@ -1,4 +1,5 @@
 import type { TimeValue } from './records';
+import { isUnreadableDate } from './time';
 
 /** What every local edit writes, so the next sync cycle sends the row. */
 export function localEdit(now: Date): { updatedAt: TimeValue; syncStatus: 'pending'; locallyModified: true } {
@@ -8,6 +9,19 @@ export function localEdit(now: Date): { updatedAt: TimeValue; syncStatus: 'pendi
 /** A local edit that also raises the version the server compares on. */
 export function versionedLocalEdit(storedVersion: number | undefined, now: Date) {
   return { ...localEdit(now), version: (storedVersion ?? 0) + 1 };
+}
+
+/**
+ * Drops the fields of a locally written row whose date value holds no time: one
+ * such value would make the row unsendable and stop every sync cycle.
+ */
+export function withoutUnreadableDates<Row extends { id: string }>(row: Row): Row {
+  const fields = Object.keys(row).filter((field) => isUnreadableDate((row as Record<string, unknown>)[field]));
+  if (fields.length === 0) return row;
+  const copy = { ...row } as Record<string, unknown>;
+  for (const field of fields) delete copy[field];
+  console.warn('Sync: unreadable dates dropped from', row.id, fields);
+  return copy as Row;
 }
 
 export const SYNCED_FLAGS = { syncStatus: 'synced', locallyModified: false } as const;

@@ -1,6 +1,6 @@
 import type { Table } from 'dexie';
 import { db } from './NimbralDB';
-import { SYNCED_FLAGS, versionedLocalEdit } from './bookkeeping';
+import { SYNCED_FLAGS, versionedLocalEdit, withoutUnreadableDates } from './bookkeeping';
 import { applyPatch } from './patch';
 
 // Each read-then-write runs in one transaction, so two edits of one row started
@@ -8,7 +8,7 @@ import { applyPatch } from './patch';
 // overwriting the earlier with a stale copy.
 
 /** A local edit: `change` builds the new row, then the version is raised and the row marked pending. */
-export async function editRowWithVersion<Row extends { version?: number }>(
+export async function editRowWithVersion<Row extends { id: string; version?: number }>(
   table: Table<Row, string>,
   id: string,
   change: (row: Row, now: Date) => Row,
@@ -17,7 +17,7 @@ export async function editRowWithVersion<Row extends { version?: number }>(
     const row = await table.get(id);
     if (!row) return;
     const now = new Date();
-    await table.put({ ...change(row, now), ...versionedLocalEdit(row.version, now) });
+    await table.put(withoutUnreadableDates({ ...change(row, now), ...versionedLocalEdit(row.version, now) }));
   });
 }
 

@@ -69,7 +69,7 @@ const TASK_FIELDS_KEPT_WHEN_ABSENT = [
 ] as const;
 
 export function takeServerTask(local: Task | undefined, server: ServerTask): Task {
-  const row: Task = { ...server, ...SYNCED } as Task;
+  const row = taskFromServer(server);
   if (!local) return row;
   const kept = row as unknown as Record<string, unknown>;
   for (const field of TASK_FIELDS_KEPT_WHEN_ABSENT) {
@@ -77,6 +77,22 @@ export function takeServerTask(local: Task | undefined, server: ServerTask): Tas
   }
   if (local.nextInstanceCreated === true) row.nextInstanceCreated = true;
   return row;
+}
+
+// A first upload may have left the server a partial record; the fields every
+// local row has get their defaults, the optional ones stay as the server sent them.
+function taskFromServer(server: ServerTask): Task {
+  return {
+    ...server,
+    title: server.title ?? '',
+    status: server.status ?? 'open',
+    actualSeconds: server.actualSeconds ?? 0,
+    priority: server.priority ?? 'none',
+    tags: server.tags ?? [],
+    folderId: server.folderId ?? 'inbox',
+    createdAt: server.createdAt ?? server.updatedAt,
+    ...SYNCED,
+  };
 }
 
 export function folderMergeDecision(local: Folder | undefined, server: ServerFolder): MergeDecision {
@@ -87,7 +103,9 @@ export function folderMergeDecision(local: Folder | undefined, server: ServerFol
 }
 
 export function takeServerFolder(local: Folder | undefined, server: ServerFolder): Folder {
-  return { ...local, ...server, ...SYNCED } as Folder;
+  // Folder versions count local renames only and never travel.
+  const base = local ?? { name: '', type: 'user' as const, order: Number.POSITIVE_INFINITY, version: 1 };
+  return { ...base, ...server, createdAt: server.createdAt ?? local?.createdAt ?? server.updatedAt, ...SYNCED };
 }
 
 function replacingDecision(local: LocalRow | undefined, server: { id?: unknown } & LocalRow): MergeDecision {
@@ -102,7 +120,16 @@ export function projectMergeDecision(local: Project | undefined, server: ServerP
 }
 
 export function takeServerProject(server: ServerProject): Project {
-  return { ...server, ...SYNCED };
+  return {
+    ...server,
+    folderId: server.folderId ?? '',
+    name: server.name ?? '',
+    useGantt: server.useGantt ?? false,
+    members: server.members ?? [],
+    sections: server.sections ?? [],
+    createdAt: server.createdAt ?? server.updatedAt,
+    ...SYNCED,
+  };
 }
 
 export function activitySessionMergeDecision(
@@ -113,5 +140,14 @@ export function activitySessionMergeDecision(
 }
 
 export function takeServerActivitySession(server: ServerActivitySession): ActivitySession {
-  return { ...server, ...SYNCED };
+  return {
+    ...server,
+    type: server.type ?? '',
+    date: server.date ?? '',
+    startedAt: server.startedAt ?? server.updatedAt,
+    endedAt: server.endedAt ?? server.updatedAt,
+    seconds: server.seconds ?? 0,
+    createdAt: server.createdAt ?? server.updatedAt,
+    ...SYNCED,
+  };
 }

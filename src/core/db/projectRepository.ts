@@ -56,7 +56,7 @@ export const projectRepository = {
   },
 
   /** Stores the given record as the whole row, marked synced. */
-  async markSynced(id: string, record: Project | ServerProject): Promise<void> {
+  async markSynced(id: string, record: Project): Promise<void> {
     await db.transaction('rw', db.projects, async () => {
       if (!(await db.projects.get(id))) return;
       await db.projects.put({ ...record, id, ...SYNCED_FLAGS });

@@ -15,10 +15,10 @@ export type RepeatCustomUnit = 'days' | 'weeks' | 'months';
 
 export interface RepeatRule {
   frequency: RepeatFrequency;
-  /** Used by "custom" only; absent or 0 counts as 1. */
-  interval?: number;
-  /** Used by "custom" only; any other value counts as days. */
-  customUnit?: RepeatCustomUnit;
+  /** Used by "custom" only; absent, null or 0 counts as 1. */
+  interval?: number | null;
+  /** Used by "custom" only (`RepeatCustomUnit`); any other value counts as days. */
+  customUnit?: string | null;
 }
 
 export interface Subtask {
@@ -131,36 +131,10 @@ export interface SyncMeta {
   value: unknown;
 }
 
-type LocalOnly = 'syncStatus' | 'locallyModified';
-
-/** A task as the server sends it: times as ISO texts, null where the server has no value. */
-export type ServerTask = Omit<
-  Task,
-  LocalOnly | 'startDate' | 'dueDate' | 'createdAt' | 'completedAt' | 'deletedAt' | 'updatedAt' | 'version'
-> & {
-  startDate?: string | null;
-  dueDate?: string | null;
-  createdAt: string;
-  completedAt?: string | null;
-  deletedAt?: string | null;
-  updatedAt: string;
-  version?: number;
-};
-
-export type ServerFolder = Omit<Folder, LocalOnly | 'createdAt' | 'updatedAt' | 'deletedAt' | 'version'> & {
-  createdAt?: string;
-  updatedAt?: string;
-  deletedAt?: string | null;
-  version?: number;
-};
-
-export type ServerProject = Omit<Project, LocalOnly | 'createdAt' | 'updatedAt' | 'deletedAt'> & {
-  createdAt: string;
-  updatedAt: string;
-  deletedAt?: string | null;
-};
-
-export type ServerActivitySession = Omit<ActivitySession, LocalOnly>;
+// Records as the server sends them are the wire types; `mergeRules` turns each
+// into a local row through one normaliser per record type.
+export type { ServerTask, ServerFolder, ServerProject } from '../wire';
+export type { WireActivitySession as ServerActivitySession } from '../wire';
 
 /** The fields that `create` of `taskRepository` takes; status and spent time are never taken. */
 export interface NewTaskFields {

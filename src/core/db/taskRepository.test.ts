@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { db } from './NimbralDB';
 import type { ServerTask } from './records';
 import { taskRepository } from './taskRepository';
@@ -52,6 +52,24 @@ describe('local edits', () => {
     expect(task).not.toHaveProperty('dueDate');
     expect(task).toMatchObject({ dayOrder: null, note: 'n', title: 'Новое', version: 3, updatedAt: NOW });
     expect(task).toMatchObject({ syncStatus: 'pending', locallyModified: true });
+  });
+
+  it('a date value without a time is dropped when written, by a create and by an edit, and the rest is kept', async () => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    const created = await taskRepository.create({
+      title: 'Сломанная дата',
+      dueDate: new Date('x'),
+      startDate: at('2025-03-11'),
+    });
+    expect(created).not.toHaveProperty('dueDate');
+    expect(await db.tasks.get(created.id)).toMatchObject({ title: 'Сломанная дата', startDate: at('2025-03-11') });
+
+    await taskRepository.update(created.id, { dueDate: at('2025-03-12'), startDate: new Date('') });
+    const stored = await db.tasks.get(created.id);
+    expect(stored).toMatchObject({ dueDate: at('2025-03-12'), version: 2, locallyModified: true });
+    expect(stored).not.toHaveProperty('startDate');
+    expect(warn).toHaveBeenCalledWith('Sync: unreadable dates dropped from', created.id, ['startDate']);
+    warn.mockRestore();
   });
 
   it('two edits started together both land', async () => {

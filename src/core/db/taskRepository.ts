@@ -1,5 +1,5 @@
 import { db, generateId } from './NimbralDB';
-import { isLive, versionedLocalEdit } from './bookkeeping';
+import { isLive, versionedLocalEdit, withoutUnreadableDates } from './bookkeeping';
 import { editRowWithVersion, markRowSynced } from './editRow';
 import { defaultTaskFolderId } from './inbox';
 import { takeServerTask, taskMergeDecision } from './mergeRules';
@@ -66,8 +66,9 @@ export const taskRepository = {
     for (const field of OPTIONAL_CREATE_FIELDS) {
       if (fields[field] !== undefined) optional[field] = fields[field];
     }
-    await db.tasks.add(task);
-    return task;
+    const stored = withoutUnreadableDates(task);
+    await db.tasks.add(stored);
+    return stored;
   },
 
   /** A local edit; a field named with an absent value is removed, null is stored. */

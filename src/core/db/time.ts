@@ -12,8 +12,22 @@ export function localDayKey(date: Date): string {
   return format(date, 'yyyy-MM-dd');
 }
 
-/** Times for the wire: a text goes unchanged, a date value becomes its UTC ISO text. */
+/** A date value that holds no time at all (`new Date('x')`). */
+export function isUnreadableDate(value: unknown): boolean {
+  return value instanceof Date && Number.isNaN(value.getTime());
+}
+
+/**
+ * Times for the wire: a text goes unchanged, a date value becomes its UTC ISO
+ * text. An unreadable date value counts as absent: a row stored before writes
+ * dropped them must not stop every later cycle.
+ */
 export function toIsoString(value: Date | string | null | undefined): string | undefined {
   if (value === null || value === undefined || value === '') return undefined;
-  return typeof value === 'string' ? value : value.toISOString();
+  if (typeof value === 'string') return value;
+  if (isUnreadableDate(value)) {
+    console.warn('Sync: an unreadable date is sent as absent');
+    return undefined;
+  }
+  return value.toISOString();
 }

@@ -1,8 +1,8 @@
-import { afterAll, afterEach, beforeEach, describe, expect, it, vi, type Mock } from 'vitest';
+import { afterAll, afterEach, beforeEach, describe, expect, it, onTestFinished, vi, type Mock } from 'vitest';
 import type * as ApiClientModule from '../api/apiClient';
 import { CLIENT_ID } from '../api/config';
-import { db } from '../db/NimbralDB';
-import type { ServerTask } from '../db/records';
+import { NimbralDB, db } from '../db/NimbralDB';
+import type { Task } from '../db/records';
 import {
   makeFolder,
   makeServerFolder,
@@ -256,7 +256,44 @@ describe('applying change sets', () => {
     expect(useFolderStore.getState().folders.map((folder) => folder.id)).toEqual(['f']);
   });
 
-  it('a set lacking a list keeps what came before it, applies nothing after, warns and syncs in full', async () => {
+  it.each(['before the set arrives', 'while the set is applied'])(
+    'a task edited in another window %s is never removed over its pending edit',
+    async (when) => {
+      await db.tasks.add(makeTask({ id: 'gone' }));
+      const otherWindow = new NimbralDB();
+      await otherWindow.open();
+      onTestFinished(() => otherWindow.close());
+      const removedOverPending: string[] = [];
+      const watch = (id: string, stored: Task) => {
+        if (stored.locallyModified) removedOverPending.push(id);
+      };
+      db.tasks.hook('deleting', watch);
+      onTestFinished(() => db.tasks.hook('deleting').unsubscribe(watch));
+      const edit = () =>
+        otherWindow.tasks.update('gone', { title: 'Правка', version: 2, syncStatus: 'pending', locallyModified: true });
+
+      let editing: Promise<unknown> | undefined;
+      if (when === 'before the set arrives') await edit();
+      else {
+        // The edit lands the moment the channel looks the task up, before it removes it.
+        const read = taskRepository.getById.bind(taskRepository);
+        vi.spyOn(taskRepository, 'getById').mockImplementation(async (id) => {
+          const row = await read(id);
+          editing ??= edit();
+          return row;
+        });
+      }
+      await applyRealtimeChanges(changeSet({ tasks: { upsert: [], deleted: ['gone'] } }));
+      await editing;
+
+      expect(removedOverPending).toEqual([]);
+      if (when === 'before the set arrives') {
+        expect(await db.tasks.get('gone')).toMatchObject({ title: 'Правка', locallyModified: true });
+      }
+    },
+  );
+
+  it('a set lacking a list applies nothing of it, warns and syncs in full', async () => {
     await applyRealtimeChanges(
       changeSet({
         folders: { upsert: [makeServerFolder({ id: 'f' })] },
@@ -264,7 +301,7 @@ describe('applying change sets', () => {
         tasks: { upsert: [makeServerTask({ id: 't' })], deleted: [] },
       }),
     );
-    expect(await db.folders.get('f')).toBeDefined();
+    expect(await db.folders.get('f')).toBeUndefined();
     expect(await db.tasks.get('t')).toBeUndefined();
     expect(useFolderStore.getState().folders).toEqual([]);
     expect(console.warn).toHaveBeenCalledWith(
@@ -276,10 +313,13 @@ describe('applying change sets', () => {
 
   it('sets are applied in arrival order, each after the one before has reloaded the stores', async () => {
     const steps: string[] = [];
-    const apply = taskRepository.applyServerChanges.bind(taskRepository);
-    vi.spyOn(taskRepository, 'applyServerChanges').mockImplementation(async (tasks: readonly ServerTask[]) => {
-      steps.push(`apply ${tasks[0].title}`);
-      await apply(tasks);
+    const written = (task: Task) => void steps.push(`apply ${task.title}`);
+    const updated = (changes: Partial<Task>, _id: string, task: Task) => written({ ...task, ...changes });
+    db.tasks.hook('creating', (_id, task) => written(task));
+    db.tasks.hook('updating', updated);
+    onTestFinished(() => {
+      db.tasks.hook('creating').unsubscribe(written);
+      db.tasks.hook('updating').unsubscribe(updated);
     });
     const load = useTaskStore.getState().loadTasks;
     useTaskStore.setState({

@@ -1,11 +1,8 @@
 import { AUTH_TOKEN_KEY } from '../api/apiClient';
 import { API_BASE_URL, CLIENT_ID } from '../api/config';
-import { folderRepository } from '../db/folderRepository';
-import { projectRepository } from '../db/projectRepository';
-import type { ServerFolder, ServerProject, ServerTask } from '../db/records';
-import { taskRepository } from '../db/taskRepository';
-import { requireList } from '../sync/answerLists';
+import { commitServerData } from '../db/commitServerData';
 import { announceServerData } from '../sync/dataEvents';
+import { normalizeRealtimeChanges } from '../sync/normalizeSyncAnswer';
 import { syncEngine } from '../sync/SyncEngine';
 import { useSyncStore } from '../sync/SyncStore';
 import type { RealtimeChangeSet, RealtimeEvent } from '../wire';
@@ -121,22 +118,11 @@ export function openEventStream(): void {
 }
 
 async function applyChangeSet(changeSet: RealtimeChangeSet): Promise<void> {
+  const data = normalizeRealtimeChanges(changeSet);
   // Between sync cycles: an answer requested before this change set and applied
   // after it would prune the records it brought (a new folder's deletion would
   // then be pushed to every device).
-  await syncEngine.runExclusive(async () => {
-    const folders = requireList(changeSet.folders?.upsert, 'folders.upsert');
-    if (folders.length > 0) await folderRepository.applyServerChanges(folders as ServerFolder[]);
-    const projects = requireList(changeSet.projects?.upsert, 'projects.upsert');
-    if (projects.length > 0) await projectRepository.applyServerChanges(projects as unknown as ServerProject[]);
-    const tasks = requireList(changeSet.tasks?.upsert, 'tasks.upsert');
-    if (tasks.length > 0) await taskRepository.applyServerChanges(tasks as unknown as ServerTask[]);
-    for (const id of requireList(changeSet.tasks?.deleted, 'tasks.deleted')) {
-      const task = await taskRepository.getById(id);
-      // A pending local change stays; the next cycle sends it.
-      if (task && task.locallyModified !== true) await taskRepository.hardDelete(id);
-    }
-  });
+  await syncEngine.runExclusive(() => commitServerData(data));
   await announceServerData(['tasks', 'folders', 'projects']);
 }
 

@@ -79,6 +79,24 @@ describe('ProjectStore', () => {
     expect(sync.mock.calls.length).toBe(0);
   });
 
+  it('updateProject is a local edit with a raised version that starts no sync of its own', async () => {
+    const project = await useProjectStore.getState().createProject({ name: 'Сайт', color: '#123456' });
+    await db.projects.update(project.id, { syncStatus: 'synced', locallyModified: false });
+    await useProjectStore.getState().updateProject(project.id, { name: 'Новый сайт', color: undefined });
+
+    expect(await db.projects.get(project.id)).toMatchObject({
+      name: 'Новый сайт',
+      version: project.version + 1,
+      syncStatus: 'pending',
+      locallyModified: true,
+    });
+    expect(await db.projects.get(project.id)).not.toHaveProperty('color');
+    expect(useProjectStore.getState().projects).toMatchObject([{ id: project.id, name: 'Новый сайт' }]);
+    expect(useProjectStore.getState().projects[0]).not.toHaveProperty('color');
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(sync).not.toHaveBeenCalled();
+  });
+
   it('numbers a new section by the count of sections before it, without renumbering', async () => {
     const project = await useProjectStore.getState().createProject({ name: 'Сайт' });
     const { addSection, removeSection, updateSection } = useProjectStore.getState();

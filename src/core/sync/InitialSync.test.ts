@@ -87,10 +87,8 @@ describe('InitialSync', () => {
     expect(await db.projects.get('p')).toMatchObject({ locallyModified: true });
     expect(await syncMetaRepository.getLastSyncTimestamp()).not.toBeNull();
     expect(await syncMetaRepository.getCursor()).toBeNull();
-    expect(console.log).toHaveBeenCalledWith(
-      'Initial sync completed',
-      expect.objectContaining({ changes: expect.anything() }),
-    );
+    // Counts only: the answer itself never goes into the log.
+    expect(console.log).toHaveBeenCalledWith('Initial sync completed', { tasks: 2, folders: 2, projects: 1 });
   });
 
   it('a task the server refused, or one edited while the upload was on its way, stays pending', async () => {

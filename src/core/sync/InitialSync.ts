@@ -1,10 +1,10 @@
+import { commitServerData } from '../db/commitServerData';
 import { folderRepository } from '../db/folderRepository';
 import { projectRepository } from '../db/projectRepository';
-import { markSyncedWhereUnchanged } from '../db/syncCycleWrites';
 import { syncMetaRepository } from '../db/syncMetaRepository';
 import { taskRepository } from '../db/taskRepository';
-import { idsOf, requireList } from './answerLists';
-import { fingerprints, folderFingerprint, taskFingerprint } from './sentRecords';
+import { normalizeFirstUploadAnswer } from './normalizeSyncAnswer';
+import { sentRows } from './sentRecords';
 import { syncApi } from './syncApi';
 import { syncEngine } from './SyncEngine';
 import { buildSyncRequest } from './syncRecords';
@@ -20,26 +20,18 @@ async function uploadEverything(): Promise<void> {
     projectRepository.getAll(),
   ]);
   const userFolders = folders.filter((folder) => folder.type === 'user');
-  const sentTasks = fingerprints(tasks, taskFingerprint);
-  const sentFolders = fingerprints(userFolders, folderFingerprint);
+  const sent = sentRows(tasks, userFolders, []);
   // The same record form as a cycle: a partial record would let the server keep
   // fields that this device has cleared.
   const answer = await syncApi.sync(buildSyncRequest({ tasks, folders: userFolders, projects }));
   // The answer is not merged; only what the server says it stored is marked, and
   // only while unchanged since it was read. Projects go again with the next cycle.
-  const { tasks: taskAnswer, folders: folderAnswer } = answer?.changes ?? {};
-  const acceptedTasks = [
-    ...idsOf(requireList(taskAnswer?.created, 'changes.tasks.created')),
-    ...idsOf(requireList(taskAnswer?.updated, 'changes.tasks.updated')),
-  ];
-  await markSyncedWhereUnchanged('tasks', acceptedTasks, sentTasks, taskFingerprint);
-  const acceptedFolders = [
-    ...idsOf(requireList(folderAnswer?.created, 'changes.folders.created')),
-    ...idsOf(requireList(folderAnswer?.updated, 'changes.folders.updated')),
-  ];
-  await markSyncedWhereUnchanged('folders', acceptedFolders, sentFolders, folderFingerprint);
-  await syncMetaRepository.setLastSyncTimestamp(answer.timestamp);
-  console.log('Initial sync completed', answer);
+  await commitServerData(normalizeFirstUploadAnswer(answer), sent);
+  console.log('Initial sync completed', {
+    tasks: tasks.length,
+    folders: userFolders.length,
+    projects: projects.length,
+  });
 }
 
 /** The one-time first upload of everything local on a device that never synced. */

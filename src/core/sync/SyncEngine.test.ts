@@ -1,15 +1,16 @@
-import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, afterEach, beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest';
 import type * as ApiClientModule from '../api/apiClient';
 import { activitySessionRepository } from '../db/activitySessionRepository';
 import { folderRepository } from '../db/folderRepository';
-import { db } from '../db/NimbralDB';
-import type { Task } from '../db/records';
+import { NimbralDB, db } from '../db/NimbralDB';
+import type { Folder, Task } from '../db/records';
 import { makeFolder, makeProject, makeTask, resetDatabase } from '../../test/factories';
 import { syncMetaRepository } from '../db/syncMetaRepository';
 import { taskRepository } from '../db/taskRepository';
 import type { SyncRequest, SyncResponse, WireTask } from '../wire';
 import { onServerData } from './dataEvents';
 import { createSyncEngine, type SyncLocks } from './createSyncEngine';
+import { localSyncRepositories } from './localRepositories';
 import { syncApi } from './syncApi';
 import { syncEngine } from './SyncEngine';
 import { serverPeer, type ServerPeer } from '../../test/syncTestServer';
@@ -102,7 +103,13 @@ describe('what a cycle sends', () => {
     expect(Object.keys(sentRequests[1])).toEqual(['lastSyncAt', 'cursor', 'changes']);
     expect(sentRequests[1]).toMatchObject({ lastSyncAt: answers[0].timestamp, cursor: answers[0].cursor });
     expect(console.log).toHaveBeenCalledWith('Sync started');
-    expect(console.log).toHaveBeenCalledWith('Sync completed', answers[1]);
+    // Counts and time only: a full answer of thousands of tasks never goes into the log.
+    expect(console.log).toHaveBeenCalledWith('Sync completed', {
+      delta: answers[1].delta,
+      sent: { tasks: 0, folders: 0, projects: 0, activitySessions: 0 },
+      received: { tasks: 0, folders: 0, projects: 0, activitySessions: 0 },
+      milliseconds: expect.any(Number),
+    });
   });
 
   it('sends every pending record of the four tables, deletions included, with times as ISO texts', async () => {
@@ -128,6 +135,17 @@ describe('what a cycle sends', () => {
     expect(changes.activitySessions?.upsert).toHaveLength(1);
     expect(await db.tasks.filter((task) => task.locallyModified).count()).toBe(0);
     expect(await activitySessionRepository.getLocallyModified()).toEqual([]);
+  });
+  it('a stored date value without a time is sent as absent and stops no cycle', async () => {
+    await db.tasks.bulkAdd([pending({ id: 'broken', dueDate: new Date('x') }), pending({ id: 'fine' })]);
+    await syncEngine.sync();
+    expect(sentRequests[0].changes.tasks?.upsert.map((task) => [task.id, task.dueDate])).toEqual([
+      ['broken', null],
+      ['fine', null],
+    ]);
+    expect(await db.tasks.filter((task) => task.locallyModified).count()).toBe(0);
+    expect(console.warn).toHaveBeenCalledWith('Sync: an unreadable date is sent as absent');
+    await expect(syncEngine.sync()).resolves.toBeUndefined();
   });
 });
 
@@ -291,7 +309,7 @@ describe('applying the answer', () => {
     expect(sentRequests[1].changes.tasks?.upsert).toEqual([]);
   });
 
-  it('an answer missing a list fails the cycle there: earlier steps stay, no bookmark is stored', async () => {
+  it('an answer missing a list fails the cycle before anything is stored: no record, no bookmark', async () => {
     await peer.push({
       folders: [{ id: 'theirs', name: 'Их', type: 'user', order: 2, updatedAt: T0 }],
       tasks: [wireTask({ id: 'x' })],
@@ -302,7 +320,7 @@ describe('applying the answer', () => {
       return answer;
     });
     await expect(syncEngine.sync()).rejects.toThrow('В ответе сервера нет списка «changes.tasks.serverChanges»');
-    expect(await db.folders.get('theirs')).toBeDefined();
+    expect(await db.folders.get('theirs')).toBeUndefined();
     expect(await db.tasks.get('x')).toBeUndefined();
     expect(await syncMetaRepository.getCursor()).toBeNull();
     expect(await syncMetaRepository.getLastSyncTimestamp()).toBeNull();
@@ -343,6 +361,93 @@ describe('applying the answer', () => {
     await vi.waitFor(() => expect(reload).toHaveBeenCalledTimes(1));
     stopListening();
   });
+
+  it('projects: a pushed one is marked synced, an edit in flight stays pending, a lost push is logged, an unlisted one goes', async () => {
+    await db.projects.bulkAdd([
+      makeProject({ id: 'mine', name: 'Сайт', syncStatus: 'pending', locallyModified: true }),
+      makeProject({ id: 'edited', name: 'Первое имя', syncStatus: 'pending', locallyModified: true }),
+      makeProject({ id: 'lost', name: 'Старое', version: 2, syncStatus: 'pending', locallyModified: true }),
+      makeProject({ id: 'gone-on-server' }),
+    ]);
+    await peer.push({
+      projects: [
+        {
+          id: 'lost',
+          name: 'Победитель',
+          folderId: 'f',
+          version: 5,
+          createdAt: T0,
+          updatedAt: '2025-03-10T11:00:00.000Z',
+        },
+      ],
+    });
+    const held = holdNextAnswer();
+    const cycle = syncEngine.sync();
+    await held.reachedServer;
+    await db.projects.update('edited', { name: 'Второе имя', version: 2 });
+    held.release();
+    await cycle;
+
+    expect(await db.projects.get('mine')).toMatchObject({ syncStatus: 'synced', locallyModified: false });
+    expect(await db.projects.get('edited')).toMatchObject({ name: 'Второе имя', locallyModified: true });
+    expect(console.warn).toHaveBeenCalledWith('Project conflicts detected:', [expect.objectContaining({ id: 'lost' })]);
+    expect(await db.projects.get('lost')).toMatchObject({ name: 'Победитель', locallyModified: false });
+    expect(await db.projects.get('gone-on-server')).toBeUndefined();
+    expect(console.log).toHaveBeenCalledWith('Deleting local project not found on server:', 'gone-on-server');
+  });
+});
+
+describe('local edits racing the answer', () => {
+  // A second connection to the same database stands for another window of this origin.
+  let otherWindow: NimbralDB;
+  beforeEach(async () => {
+    otherWindow = new NimbralDB();
+    await otherWindow.open();
+  });
+  afterEach(() => otherWindow.close());
+
+  it.each(['before the answer is applied', 'while unlisted folders are removed'])(
+    'a folder renamed %s is never removed over its pending rename',
+    async (when) => {
+      await db.folders.add(makeFolder({ id: 'work', name: 'Работа' }));
+      const removedOverPending: string[] = [];
+      const watch = (changes: Partial<Folder>, id: string, stored: Folder) => {
+        if (changes.deletedAt && stored.locallyModified) removedOverPending.push(id);
+      };
+      db.folders.hook('updating', watch);
+      onTestFinished(() => db.folders.hook('updating').unsubscribe(watch));
+      const rename = () =>
+        otherWindow.folders.update('work', {
+          name: 'Работа 2',
+          version: 2,
+          updatedAt: new Date(),
+          syncStatus: 'pending',
+          locallyModified: true,
+        });
+
+      if (when === 'before the answer is applied') {
+        const held = holdNextAnswer();
+        const cycle = syncEngine.sync();
+        await held.reachedServer;
+        await rename();
+        held.release();
+        await cycle;
+        expect(await db.folders.get('work')).toMatchObject({ name: 'Работа 2', locallyModified: true });
+        expect((await db.folders.get('work'))?.deletedAt).toBeUndefined();
+        await syncEngine.sync();
+        expect(sentRequests[1].changes.folders?.upsert).toMatchObject([{ id: 'work', name: 'Работа 2' }]);
+      } else {
+        // The rename lands the moment the engine turns to the folders the server does not list.
+        let renaming: Promise<unknown> | undefined;
+        vi.mocked(console.log).mockImplementation((message: unknown) => {
+          if (message === 'Deleting local folder not found on server:') renaming ??= rename();
+        });
+        await syncEngine.sync();
+        await renaming;
+      }
+      expect(removedOverPending).toEqual([]);
+    },
+  );
 });
 
 describe('online flag', () => {
@@ -395,8 +500,8 @@ describe('one cycle at a time', () => {
         }
       },
     };
-    const windowA = createSyncEngine({ api, locks });
-    const windowB = createSyncEngine({ api, locks });
+    const windowA = createSyncEngine({ api, locks, repositories: localSyncRepositories });
+    const windowB = createSyncEngine({ api, locks, repositories: localSyncRepositories });
     await db.tasks.add(pending({ id: 't' }));
     await Promise.all([windowA.sync(), windowB.sync(), windowA.sync(), windowB.sync()]);
     expect(overlapped).toBe(!withLock);

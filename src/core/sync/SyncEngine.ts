@@ -1,4 +1,5 @@
 import { createSyncEngine, type SyncLocks } from './createSyncEngine';
+import { localSyncRepositories } from './localRepositories';
 import { syncApi } from './syncApi';
 
 function pageLocks(): SyncLocks | null {
@@ -11,6 +12,7 @@ function pageLocks(): SyncLocks | null {
 /** The engine of this window. */
 export const syncEngine = createSyncEngine({
   api: syncApi,
+  repositories: localSyncRepositories,
   locks: pageLocks(),
   isOnline: typeof navigator === 'undefined' ? true : navigator.onLine,
   events: typeof window === 'undefined' ? null : window,

@@ -1,12 +1,10 @@
-import { activitySessionRepository } from '../db/activitySessionRepository';
-import { folderRepository } from '../db/folderRepository';
-import { projectRepository } from '../db/projectRepository';
-import { syncMetaRepository } from '../db/syncMetaRepository';
-import { taskRepository } from '../db/taskRepository';
+import type { CommitResult, SentRows, ServerData } from '../db/commitServerData';
+import type { ActivitySession, Folder, Project, Task } from '../db/records';
+import type { SyncBookmark } from '../db/syncMetaRepository';
 import type { SyncRequest, SyncResponse } from '../wire';
-import { applySyncAnswer } from './applySyncAnswer';
-import { fingerprints, folderFingerprint, projectFingerprint, taskFingerprint } from './sentRecords';
 import { announceServerData } from './dataEvents';
+import { normalizeSyncAnswer, type NormalizedAnswer } from './normalizeSyncAnswer';
+import { sentRows } from './sentRecords';
 import { buildSyncRequest } from './syncRecords';
 
 /** One lock for every window of the origin: their cycles share the local tables. */
@@ -21,8 +19,23 @@ export interface SyncLocks {
   request: <T>(name: string, callback: () => Promise<T>) => Promise<T>;
 }
 
+/** The local tables as the engine needs them; the window's engine gets the real repositories. */
+export interface SyncRepositories {
+  tasks: { getLocallyModified: () => Promise<Task[]> };
+  folders: { getLocallyModified: () => Promise<Folder[]> };
+  projects: { getLocallyModified: () => Promise<Project[]> };
+  activitySessions: { getLocallyModified: () => Promise<ActivitySession[]> };
+  syncMeta: {
+    getLastSyncTimestamp: () => Promise<SyncBookmark | null>;
+    getCursor: () => Promise<SyncBookmark | null>;
+  };
+  /** Stores one answer in one transaction. */
+  serverData: { commit: (data: ServerData, sent: SentRows) => Promise<CommitResult> };
+}
+
 export interface SyncEngineSettings {
   api: SyncSender;
+  repositories: SyncRepositories;
   /** Serialises cycles across windows; without it each window only serialises its own. */
   locks?: SyncLocks | null;
   /** The platform's online flag when the engine is made. */
@@ -49,8 +62,44 @@ function reloadActivitySessions(): void {
   void announceServerData(['activitySessions']);
 }
 
+const CONFLICT_LABELS = {
+  tasks: 'Task conflicts detected:',
+  folders: 'Folder conflicts detected:',
+  projects: 'Project conflicts detected:',
+} as const;
+
+function logCommitted({ conflicts }: NormalizedAnswer, result: CommitResult): void {
+  for (const id of result.removedTasks) console.log('Deleting local task not found on server:', id);
+  for (const id of result.removedFolders) console.log('Deleting local folder not found on server:', id);
+  for (const id of result.removedProjects) console.log('Deleting local project not found on server:', id);
+  for (const table of ['tasks', 'folders', 'projects'] as const) {
+    if (conflicts[table].length > 0) console.warn(CONFLICT_LABELS[table], conflicts[table]);
+  }
+}
+
+/** What a cycle moved, in counts: an answer of 10,000 tasks must not become one log line. */
+function cycleFigures(request: SyncRequest, answer: SyncResponse, { data }: NormalizedAnswer, milliseconds: number) {
+  const { changes } = request;
+  return {
+    delta: answer.delta === true,
+    sent: {
+      tasks: changes.tasks?.upsert.length ?? 0,
+      folders: changes.folders?.upsert.length ?? 0,
+      projects: changes.projects?.upsert.length ?? 0,
+      activitySessions: changes.activitySessions?.upsert.length ?? 0,
+    },
+    received: {
+      tasks: data.tasks.records.length,
+      folders: data.folders.records.length,
+      projects: data.projects.records.length,
+      activitySessions: data.activitySessions?.records.length ?? 0,
+    },
+    milliseconds,
+  };
+}
+
 export function createSyncEngine(settings: SyncEngineSettings): SyncEngine {
-  const { api, locks = null, events = null, onSessionsApplied = reloadActivitySessions } = settings;
+  const { api, repositories, locks = null, events = null, onSessionsApplied = reloadActivitySessions } = settings;
   let online = settings.isOnline ?? true;
   let tail: Promise<unknown> = Promise.resolve();
   let waitingCycle: Promise<void> | null = null;
@@ -69,26 +118,24 @@ export function createSyncEngine(settings: SyncEngineSettings): SyncEngine {
       return;
     }
     console.log('Sync started');
+    const startedAt = Date.now();
     try {
       const [tasks, folders, projects, activitySessions] = await Promise.all([
-        taskRepository.getLocallyModified(),
-        folderRepository.getLocallyModified(),
-        projectRepository.getLocallyModified(),
-        activitySessionRepository.getLocallyModified(),
+        repositories.tasks.getLocallyModified(),
+        repositories.folders.getLocallyModified(),
+        repositories.projects.getLocallyModified(),
+        repositories.activitySessions.getLocallyModified(),
       ]);
-      const sent = {
-        tasks: fingerprints(tasks, taskFingerprint),
-        folders: fingerprints(folders, folderFingerprint),
-        projects: fingerprints(projects, projectFingerprint),
-      };
-      const lastSyncAt = await syncMetaRepository.getLastSyncTimestamp();
-      const cursor = await syncMetaRepository.getCursor();
+      const sent = sentRows(tasks, folders, projects);
+      const lastSyncAt = await repositories.syncMeta.getLastSyncTimestamp();
+      const cursor = await repositories.syncMeta.getCursor();
       const request = buildSyncRequest({ tasks, folders, projects, activitySessions }, { lastSyncAt, cursor });
       const answer = await api.sync(request);
-      await applySyncAnswer(answer, sent, { onSessionsApplied });
-      await syncMetaRepository.setLastSyncTimestamp(answer.timestamp);
-      await syncMetaRepository.setCursor(answer.cursor);
-      console.log('Sync completed', answer);
+      const normalized = normalizeSyncAnswer(answer);
+      const result = await repositories.serverData.commit(normalized.data, sent);
+      logCommitted(normalized, result);
+      if (normalized.data.activitySessions) onSessionsApplied();
+      console.log('Sync completed', cycleFigures(request, answer, normalized, Date.now() - startedAt));
     } catch (error) {
       console.error('Sync failed:', error);
       throw error;

@@ -92,6 +92,7 @@ async function makeDevice(index: number): Promise<Device> {
   const { ensureInboxFolder } = await import('../db/inbox');
   const { syncApi } = await import('./syncApi');
   const { createSyncEngine } = await import('./createSyncEngine');
+  const { localSyncRepositories } = await import('./localRepositories');
   const acknowledged: Device['acknowledged'] = [];
   const api = {
     sync: async (request: SyncRequest) => {
@@ -100,7 +101,7 @@ async function makeDevice(index: number): Promise<Device> {
       return answer;
     },
   };
-  const engine = createSyncEngine({ api, onSessionsApplied: () => {} });
+  const engine = createSyncEngine({ api, repositories: localSyncRepositories, onSessionsApplied: () => {} });
   return {
     name,
     engine,

@@ -1,0 +1,148 @@
+// Stores what one server answer (a sync cycle's, the first upload's or a pushed
+// change set) brings, in one transaction over every table it touches. Every
+// check of "is this row still as we sent it / still without a local change"
+// runs inside that transaction, so an edit made meanwhile in this or another
+// window is either fully before it (and kept) or fully after it.
+import { db } from './NimbralDB';
+import { folderRepository } from './folderRepository';
+import {
+  activitySessionMergeDecision,
+  folderMergeDecision,
+  projectMergeDecision,
+  takeServerActivitySession,
+  takeServerFolder,
+  takeServerProject,
+  takeServerTask,
+  taskMergeDecision,
+} from './mergeRules';
+import { mergeServerRecords } from './mergeServerRecords';
+import type {
+  ActivitySession,
+  Folder,
+  Project,
+  ServerActivitySession,
+  ServerFolder,
+  ServerProject,
+  ServerTask,
+  Task,
+} from './records';
+import {
+  findUnlistedSyncedRows,
+  hardDeleteUnlisted,
+  markSyncedWhereUnchanged,
+  takeWinnersOfRefusedDeletions,
+} from './syncCycleWrites';
+import type { SyncBookmark } from './syncMetaRepository';
+
+export interface ServerTableData<ServerRecord> {
+  /** Records to merge, in the order the server gave them. */
+  records: readonly ServerRecord[];
+  /** Ids the server says it stored from this device; marked synced where unchanged since sent. */
+  accepted: readonly string[];
+  /** When set, live rows without a pending change that it does not name are removed. */
+  keepOnly: ReadonlySet<string> | null;
+}
+
+export interface ServerData {
+  tasks: ServerTableData<ServerTask> & {
+    /** Pending deletions the server refused; their winner is among `records`. */
+    refusedDeletions: readonly string[];
+    /** Removed on the server; gone here unless they carry a pending change. */
+    deleted: readonly string[];
+  };
+  folders: ServerTableData<ServerFolder>;
+  projects: ServerTableData<ServerProject>;
+  /** Null when the answer says nothing of sessions. */
+  activitySessions: ServerTableData<ServerActivitySession> | null;
+  /** Stored with the records; null keeps the stored bookmarks. */
+  bookmarks: { lastSyncAt: SyncBookmark; cursor?: SyncBookmark | null } | null;
+}
+
+interface SentTable<Row> {
+  /** The wire text of each row as it was sent, by id. */
+  texts: ReadonlyMap<string, string>;
+  textOf: (row: Row) => string;
+}
+
+export interface SentRows {
+  tasks: SentTable<Task>;
+  folders: SentTable<Folder>;
+  projects: SentTable<Project>;
+}
+
+export interface CommitResult {
+  removedTasks: string[];
+  removedFolders: string[];
+  removedProjects: string[];
+}
+
+const NOTHING_SENT: SentRows = {
+  tasks: { texts: new Map(), textOf: () => '' },
+  folders: { texts: new Map(), textOf: () => '' },
+  projects: { texts: new Map(), textOf: () => '' },
+};
+
+async function removeExplicitlyDeleted(ids: readonly string[]): Promise<string[]> {
+  if (ids.length === 0) return [];
+  const rows = await db.tasks.bulkGet([...ids]);
+  // A pending local change stays; the next cycle sends it.
+  const removable = rows.filter((row): row is Task => row !== undefined && row.locallyModified !== true);
+  await db.tasks.bulkDelete(removable.map((row) => row.id));
+  return removable.map((row) => row.id);
+}
+
+async function storeSessions(data: ServerTableData<ServerActivitySession>): Promise<void> {
+  await mergeServerRecords(db.activitySessions, data.records, activitySessionMergeDecision, (_local, server) =>
+    takeServerActivitySession(server),
+  );
+  const accepted = await db.activitySessions.bulkGet([...data.accepted]);
+  await db.activitySessions.bulkPut(
+    accepted
+      .filter((row): row is ActivitySession => row !== undefined)
+      .map((row) => ({ ...row, syncStatus: 'synced' as const, locallyModified: false })),
+  );
+  if (data.keepOnly) await hardDeleteUnlisted('activitySessions', data.keepOnly);
+}
+
+export async function commitServerData(data: ServerData, sent: SentRows = NOTHING_SENT): Promise<CommitResult> {
+  const tables = [db.tasks, db.folders, db.projects, db.activitySessions, db.syncMeta];
+  return db.transaction('rw', tables, async () => {
+    await mergeServerRecords(db.folders, data.folders.records, folderMergeDecision, takeServerFolder);
+    await mergeServerRecords(db.projects, data.projects.records, projectMergeDecision, (_local, server) =>
+      takeServerProject(server),
+    );
+    await mergeServerRecords(db.tasks, data.tasks.records, taskMergeDecision, takeServerTask);
+    // The merge keeps a pending deletion against everything; one the server refused takes its winner.
+    if (data.tasks.refusedDeletions.length > 0) {
+      const refused = new Set(data.tasks.refusedDeletions);
+      const winners = data.tasks.records.filter((task) => refused.has(task.id));
+      await takeWinnersOfRefusedDeletions(winners, sent.tasks.texts, sent.tasks.textOf);
+    }
+    if (data.activitySessions) await storeSessions(data.activitySessions);
+
+    await markSyncedWhereUnchanged('tasks', data.tasks.accepted, sent.tasks.texts, sent.tasks.textOf);
+    await markSyncedWhereUnchanged('folders', data.folders.accepted, sent.folders.texts, sent.folders.textOf);
+    await markSyncedWhereUnchanged('projects', data.projects.accepted, sent.projects.texts, sent.projects.textOf);
+
+    const removedTasks = data.tasks.keepOnly ? await hardDeleteUnlisted('tasks', data.tasks.keepOnly) : [];
+    removedTasks.push(...(await removeExplicitlyDeleted(data.tasks.deleted)));
+
+    const removedFolders = data.folders.keepOnly
+      ? await findUnlistedSyncedRows('folders', data.folders.keepOnly, (folder) => folder.type === 'user')
+      : [];
+    // A soft deletion that moves the tasks to the inbox; the next cycle sends it.
+    for (const id of removedFolders) await folderRepository.delete(id);
+
+    const removedProjects = data.projects.keepOnly ? await hardDeleteUnlisted('projects', data.projects.keepOnly) : [];
+
+    if (data.bookmarks) {
+      await db.syncMeta.put({ key: 'lastSyncTimestamp', value: data.bookmarks.lastSyncAt });
+      const { cursor } = data.bookmarks;
+      if (cursor !== undefined) {
+        if (cursor === null || cursor === '') await db.syncMeta.delete('syncCursor');
+        else await db.syncMeta.put({ key: 'syncCursor', value: cursor });
+      }
+    }
+    return { removedTasks, removedFolders, removedProjects };
+  });
+}
