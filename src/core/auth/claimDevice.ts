@@ -1,5 +1,6 @@
 import { claimLocalData } from '../db';
 import { reloadStoresAfterClear } from '../stores';
+import { syncEngine } from '../sync/SyncEngine';
 
 export class LocalDataClaimError extends Error {
   constructor() {
@@ -18,9 +19,6 @@ export class LocalDataClaimError extends Error {
  */
 export async function claimDeviceFor(userId: string): Promise<void> {
   try {
-    // Loaded when needed: the sync engine's modules reach the stores, which must not
-    // be pulled into the sign-in store's own load.
-    const { syncEngine } = await import('../sync/SyncEngine');
     const outcome = await syncEngine.runExclusive(() => claimLocalData(userId));
     if (outcome === 'cleared') await reloadStoresAfterClear();
   } catch (error) {
