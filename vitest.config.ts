@@ -21,6 +21,10 @@ export default defineConfig({
           setupFiles: ['src/test/setup.ts'],
         },
       },
+      {
+        extends: true,
+        test: { name: 'tooling', environment: 'node', include: ['eslint/**/*.test.js'] },
+      },
       // Every server suite runs once per database; the PostgreSQL pass needs the
       // Debian binaries, from which the harness starts a throwaway cluster.
       {
