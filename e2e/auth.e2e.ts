@@ -1,7 +1,9 @@
 import { beforeAll, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
+import { seriousAccessibilityProblems } from './support/axe.js';
 import { servePageFromBuild } from './support/browser.js';
 import { setUpJourney } from './support/journey.js';
+import { backgroundLuminance } from './support/layout.js';
 import { DIST_DIR } from './support/server.js';
 
 const journey = setUpJourney();
@@ -27,16 +29,22 @@ it('registers, stays signed in across reloads and offline, signs out, and shows 
 
   await page.goto(`${journey.server.baseUrl}/app`);
   await expect.poll(() => page.getByRole('heading', { name: 'Вход' }).isVisible()).toBe(true);
+  // A light card on the dark page, named by its heading.
+  expect(await backgroundLuminance(page.getByRole('dialog', { name: 'Вход' }))).toBeGreaterThan(0.8);
+  expect(await backgroundLuminance(page.locator('body'))).toBeLessThan(0.05);
+  expect(await seriousAccessibilityProblems(page)).toEqual([]);
 
   // Differing passwords are caught by the form and nothing is sent.
   await page.getByRole('button', { name: 'Зарегистрироваться' }).click();
-  await page.getByRole('heading', { name: 'Регистрация' }).waitFor();
+  await page.getByRole('dialog', { name: 'Регистрация' }).waitFor();
   await emailField().fill(EMAIL);
   await passwordField().fill(PASSWORD);
   await page.getByPlaceholder('Повторите пароль').fill(`${PASSWORD}-другой`);
   await page.getByRole('button', { name: 'Зарегистрироваться' }).click();
   await page.getByText('Пароли не совпадают').waitFor();
   expect(registerRequests).toEqual([]);
+  // The error line too must read on the light card.
+  expect(await seriousAccessibilityProblems(page)).toEqual([]);
 
   await page.getByPlaceholder('Повторите пароль').fill(PASSWORD);
   await page.getByRole('button', { name: 'Зарегистрироваться' }).click();

@@ -1,8 +1,11 @@
 import { beforeAll, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
+import { seriousAccessibilityProblems } from './support/axe.js';
 import { servePageFromBuild } from './support/browser.js';
 import { setUpJourney } from './support/journey.js';
+import { cutCells, placeholderRoom, tabPlaces } from './support/layout.js';
 import { DIST_DIR } from './support/server.js';
+import { addTask, quickAddField } from './support/taskList.js';
 
 const journey = setUpJourney();
 let page: Page;
@@ -19,6 +22,7 @@ const PHONE = { width: 390, height: 844 };
 const tabs = () => page.getByRole('navigation', { name: 'Разделы' });
 const tab = (name: string) => tabs().getByRole('button', { name, exact: true });
 const searchDialog = () => page.getByRole('dialog', { name: 'Поиск задач' });
+const weekStrip = () => page.getByRole('group', { name: 'Нагрузка недели' });
 
 async function expectChosen(name: string): Promise<void> {
   await expect.poll(() => tab(name).getAttribute('aria-current')).toBe('page');
@@ -39,6 +43,8 @@ it('registers into the main screen, finds its way around, survives an offline re
   // A new account has no dashboards and no assistant key.
   await page.waitForLoadState('networkidle');
   expect(await tabs().getByRole('button').allTextContents()).toEqual(['Задачи', 'Проекты', 'Дом']);
+  expect((await tabPlaces(page)).map(({ place }) => place)).toEqual(['in view', 'in view', 'in view']);
+  expect(await seriousAccessibilityProblems(page)).toEqual([]);
   await page.screenshot({ path: 'e2e/.artifacts/main-screen-wide.png' }).catch(() => undefined);
 
   await tab('Проекты').click();
@@ -50,6 +56,7 @@ it('registers into the main screen, finds its way around, survives an offline re
 
   await page.getByRole('button', { name: 'Поиск задач' }).click();
   await searchDialog().getByText('Начните вводить название задачи').waitFor();
+  expect(await seriousAccessibilityProblems(page, '[role="dialog"]')).toEqual([]);
   await page.getByPlaceholder('Поиск задач...').fill('аб');
   await searchDialog().getByText('Введите минимум 3 символа').waitFor();
   await page.keyboard.press('Escape');
@@ -57,7 +64,31 @@ it('registers into the main screen, finds its way around, survives an offline re
 
   await page.setViewportSize(PHONE);
   await page.getByRole('button', { name: 'Меню' }).waitFor();
+  // Loads long enough to need more than a cell's one line.
+  await addTask(page, 'Отчёт сегодня 1ч 30м');
+  await addTask(page, 'Созвон сегодня 45м');
+  await expect.poll(() => weekStrip().getByRole('button').first().textContent()).toContain('2 · 2ч15');
   await page.screenshot({ path: 'e2e/.artifacts/main-screen-phone.png' }).catch(() => undefined);
+
+  // A tab that does not fit beside the header's buttons lies behind the faded end of a scrolling bar.
+  const phoneTabs = await tabPlaces(page);
+  expect(phoneTabs.filter((tab) => !tab.isLabelWhole || tab.place === 'cut')).toEqual([]);
+  expect(phoneTabs[0].place).toBe('in view');
+  await tab('Дом').click();
+  await expectChosen('Дом');
+  expect((await tabPlaces(page)).find((tab) => tab.label === 'Дом')?.place).toBe('in view');
+  await tab('Задачи').click();
+  await expectChosen('Задачи');
+
+  const hint = await placeholderRoom(quickAddField(page));
+  expect(hint.needed).toBeLessThanOrEqual(hint.room);
+  expect(await cutCells(weekStrip())).toEqual([]);
+  expect(await seriousAccessibilityProblems(page)).toEqual([]);
+
+  await page.getByTitle('Показать/скрыть календарь').click();
+  await page.getByRole('dialog', { name: 'Календарь' }).waitFor();
+  expect(await seriousAccessibilityProblems(page, '[role="dialog"]')).toEqual([]);
+  await page.getByRole('button', { name: 'Закрыть календарь' }).click();
   await page.setViewportSize(WIDE);
 
   // An unknown address lands on "/app", and Back does not return to it.

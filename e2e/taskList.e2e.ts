@@ -1,6 +1,7 @@
 import { expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { signInThroughDialog } from './support/account.js';
+import { seriousAccessibilityProblems } from './support/axe.js';
 import { setUpJourney } from './support/journey.js';
 import { WITHIN_A_SECOND_MS, addTask, openView, sidebarEntry, taskRow } from './support/taskList.js';
 
@@ -40,6 +41,8 @@ it('lists, completes, drags and files tasks, and a second browser of the user fo
   await openView(page, 'Сегодня');
   await taskRow(page, 'Отчёт').getByTitle('Открыта').click();
   const dialog = page.getByRole('dialog', { name: 'Сколько времени заняла задача?' });
+  await dialog.waitFor();
+  expect(await seriousAccessibilityProblems(page, '[role="dialog"]')).toEqual([]);
   await dialog.getByRole('button', { name: '10м', exact: true }).click();
   await dialog.waitFor({ state: 'detached' });
   await openView(page, 'Выполнено');
@@ -77,6 +80,7 @@ it('lists, completes, drags and files tasks, and a second browser of the user fo
   await sidebarEntry(page, 'Сад').hover();
   await page.getByRole('button', { name: 'Удалить папку' }).click();
   await page.getByText('Все задачи будут перемещены во Входящие.').waitFor();
+  expect(await seriousAccessibilityProblems(page, '[role="dialog"]')).toEqual([]);
   await page.getByRole('button', { name: 'Удалить', exact: true }).click();
   await sidebarEntry(page, 'Сад').waitFor({ state: 'detached' });
   await openView(page, 'Входящие');

@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useId, useState } from 'react';
 import { useAuthStore } from './AuthStore';
 import { LoginForm } from './LoginForm';
 import { RegisterForm } from './RegisterForm';
@@ -21,6 +21,7 @@ export interface AuthDialogProps {
 export function AuthDialog({ isOpen, onClose, defaultTab = 'login' }: AuthDialogProps) {
   const [tab, setTab] = useState<AuthTab>(defaultTab);
   const clearError = useAuthStore((state) => state.clearError);
+  const headingId = useId();
 
   if (!isOpen) return null;
 
@@ -32,11 +33,11 @@ export function AuthDialog({ isOpen, onClose, defaultTab = 'login' }: AuthDialog
 
   return (
     <div className={styles.layer}>
-      <div className={styles.card} role="dialog" aria-modal="true">
+      <div className={styles.card} role="dialog" aria-modal="true" aria-labelledby={headingId}>
         {tab === 'login' ? (
-          <LoginForm onSuccess={onClose} onSwitchToRegister={switchTo('register')} />
+          <LoginForm headingId={headingId} onSuccess={onClose} onSwitchToRegister={switchTo('register')} />
         ) : (
-          <RegisterForm onSuccess={onClose} onSwitchToLogin={switchTo('login')} />
+          <RegisterForm headingId={headingId} onSuccess={onClose} onSwitchToLogin={switchTo('login')} />
         )}
       </div>
     </div>

@@ -7,16 +7,19 @@ import styles from './AuthForms.module.css';
 export interface LoginFormProps {
   onSuccess?: () => void;
   onSwitchToRegister?: () => void;
+  /** the heading's id, for a dialog around the form to be named by it */
+  headingId?: string;
 }
 
-export function LoginForm({ onSuccess, onSwitchToRegister }: LoginFormProps) {
+export function LoginForm({ onSuccess, onSwitchToRegister, headingId: givenHeadingId }: LoginFormProps) {
   const login = useAuthStore((state) => state.login);
   const clearError = useAuthStore((state) => state.clearError);
   const isLoading = useAuthStore((state) => state.isLoading);
   const error = useAuthStore((state) => state.error);
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
-  const headingId = useId();
+  const ownHeadingId = useId();
+  const headingId = givenHeadingId ?? ownHeadingId;
 
   const submit = async (event: FormEvent<HTMLFormElement>) => {
     event.preventDefault();

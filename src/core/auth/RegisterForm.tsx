@@ -7,9 +7,11 @@ import styles from './AuthForms.module.css';
 export interface RegisterFormProps {
   onSuccess?: () => void;
   onSwitchToLogin?: () => void;
+  /** the heading's id, for a dialog around the form to be named by it */
+  headingId?: string;
 }
 
-export function RegisterForm({ onSuccess, onSwitchToLogin }: RegisterFormProps) {
+export function RegisterForm({ onSuccess, onSwitchToLogin, headingId: givenHeadingId }: RegisterFormProps) {
   const register = useAuthStore((state) => state.register);
   const clearError = useAuthStore((state) => state.clearError);
   const isLoading = useAuthStore((state) => state.isLoading);
@@ -18,7 +20,8 @@ export function RegisterForm({ onSuccess, onSwitchToLogin }: RegisterFormProps) 
   const [password, setPassword] = useState('');
   const [passwordRepeat, setPasswordRepeat] = useState('');
   const [formError, setFormError] = useState<string | null>(null);
-  const headingId = useId();
+  const ownHeadingId = useId();
+  const headingId = givenHeadingId ?? ownHeadingId;
   const error = formError ?? storeError;
 
   const submit = async (event: FormEvent<HTMLFormElement>) => {

@@ -154,6 +154,15 @@ describe('AuthDialog', () => {
     expect(screen.getByRole('heading', { name: 'Вход' })).toBeInTheDocument();
   });
 
+  it('is named by the heading of the form it shows', async () => {
+    render(<AuthDialog isOpen onClose={() => {}} />);
+    expect(screen.getByRole('dialog', { name: 'Вход' })).toBeInTheDocument();
+
+    await userEvent.click(screen.getByRole('button', { name: 'Зарегистрироваться' }));
+
+    expect(screen.getByRole('dialog', { name: 'Регистрация' })).toBeInTheDocument();
+  });
+
   it('stays open on Escape and on a click of its backdrop', async () => {
     const onClose = vi.fn();
     render(<AuthDialog isOpen onClose={onClose} />);
