@@ -41,6 +41,11 @@ function versionOf(record: Record<string, unknown>): number {
   return typeof record.version === 'number' ? record.version : 0;
 }
 
+/** Whether this server itself raised the record to its version from an older one. */
+function isRaisedHere(stored: StoredRecord, firstVersion: number | null): boolean {
+  return firstVersion !== null && versionOf(stored) > firstVersion;
+}
+
 function sameValue(a: unknown, b: unknown): boolean {
   return JSON.stringify(a) === JSON.stringify(b);
 }
@@ -83,6 +88,8 @@ export function mergePushed(
   stored: StoredRecord | undefined,
   pushedRaw: PushedRecord,
   now: Date,
+  /** The version `stored` was first stored at (`first_version`); null where unknown. */
+  storedFirstVersion: number | null = null,
 ): MergeOutcome {
   const pushed = withoutServerFields(kind, pushedRaw);
   const versioned = VERSIONED.has(kind);
@@ -96,17 +103,22 @@ export function mergePushed(
   const storedVersion = versionOf(stored);
   // A first upload carries no version: it competes at the stored one, by time.
   const pushedVersion = typeof pushed.version === 'number' ? pushed.version : storedVersion;
-  const pushedIsLater = timeOf(pushed.updatedAt) >= timeOf(stored.updatedAt);
-  const accepted = versioned
-    ? pushedVersion > storedVersion || (pushedVersion === storedVersion && pushedIsLater)
-    : pushedIsLater;
+  let merged: StoredRecord = { ...stored, ...pushed };
+  if (versioned) merged.version = pushedVersion;
+  if (kind === 'tasks') merged = applyDeferRules(stored, merged);
+  const changed = !sameRecord(merged, stored);
 
-  if (accepted) {
-    let record: StoredRecord = { ...stored, ...pushed };
-    if (versioned) record.version = pushedVersion;
-    if (kind === 'tasks') record = applyDeferRules(stored, record);
-    return { decision: 'update', record, changed: !sameRecord(record, stored) };
-  }
+  let accepted: boolean;
+  if (!versioned) accepted = timeOf(pushed.updatedAt) >= timeOf(stored.updatedAt);
+  else if (pushedVersion !== storedVersion) accepted = pushedVersion > storedVersion;
+  else if (typeof pushed.version === 'number' && isRaisedHere(stored, storedFirstVersion)) {
+    // Other content at the stored version was edited from an older copy, and this
+    // server has already moved past that copy: the edit stored first keeps its place.
+    // Pushes that raced from one base are told so instead of replacing each other.
+    accepted = !changed;
+  } else accepted = timeOf(pushed.updatedAt) >= timeOf(stored.updatedAt);
+
+  if (accepted) return { decision: 'update', record: merged, changed };
 
   const record: StoredRecord = { ...stored };
   const clientVersion = typeof pushed.version === 'number' ? pushed.version : null;

@@ -218,6 +218,70 @@ describeEachDatabase('POST /sync', (kind) => {
       },
     );
 
+    it.each<{
+      name: string;
+      table: 'tasks' | 'projects';
+      pushes: Array<{ fields: Record<string, unknown>; outcome: 'created' | 'updated' | 'conflict' }>;
+      keeps: Record<string, unknown>;
+    }>([
+      {
+        name: 'an equal task version edited from a copy the server moved past loses, even when later',
+        table: 'tasks',
+        pushes: [
+          { fields: { version: 1 }, outcome: 'created' },
+          { fields: { version: 2, updatedAt: at(1), title: 'первая' }, outcome: 'updated' },
+          { fields: { version: 2, updatedAt: at(5), title: 'вторая' }, outcome: 'conflict' },
+          { fields: { version: 2, updatedAt: at(5), title: 'вторая' }, outcome: 'conflict' },
+        ],
+        keeps: { version: 3, title: 'первая' },
+      },
+      {
+        name: 'an equal project version edited from a copy the server moved past loses, even when later',
+        table: 'projects',
+        pushes: [
+          { fields: { version: 1 }, outcome: 'created' },
+          { fields: { version: 2, updatedAt: at(1), name: 'первая' }, outcome: 'updated' },
+          { fields: { version: 2, updatedAt: at(5), name: 'вторая' }, outcome: 'conflict' },
+        ],
+        keeps: { version: 3, name: 'первая' },
+      },
+      {
+        name: 'a resend of the version the server moved to is no conflict',
+        table: 'tasks',
+        pushes: [
+          { fields: { version: 1 }, outcome: 'created' },
+          { fields: { version: 2, updatedAt: at(1), title: 'первая' }, outcome: 'updated' },
+          { fields: { version: 2, updatedAt: at(1), title: 'первая' }, outcome: 'updated' },
+          { fields: { version: 3, updatedAt: at(2), title: 'третья' }, outcome: 'updated' },
+        ],
+        keeps: { version: 3, title: 'третья' },
+      },
+    ])('$name', async ({ table, pushes, keeps }) => {
+      for (const { fields, outcome } of pushes) {
+        const answer = await sync(server.app, token, { [table]: [make(table, fields)] } as Push);
+        const listed = outcome === 'conflict' ? answer.changes[table].conflicts : answer.changes[table][outcome];
+        expect(ids(listed), JSON.stringify(fields)).toEqual([idOf(table)]);
+        if (outcome === 'conflict') {
+          const winner = answer.changes[table].serverChanges.find((record) => record.id === idOf(table));
+          expect(winner).toMatchObject(keeps);
+        }
+      }
+      const [row] = await stored(table);
+      expect(row.record).toMatchObject(keeps);
+    });
+
+    it('an edit from the copy before a server-made change loses to it, even when later', async () => {
+      await sync(server.app, token, { tasks: [makeTask({ version: 1 })] });
+      clock = Date.parse(at(10));
+      await server.app.syncStorage.writeServerChanges(userId, { tasks: [{ id: 'task-1', dayOrder: 2 }] });
+      const answer = await sync(server.app, token, {
+        tasks: [makeTask({ version: 2, updatedAt: at(20), title: 'правка офлайн' })],
+      });
+      expect(ids(answer.changes.tasks.conflicts)).toEqual(['task-1']);
+      const [row] = await stored('tasks');
+      expect(row.record).toMatchObject({ version: 3, dayOrder: 2, title: 'Купить молоко' });
+    });
+
     it('a first upload without a version keeps the stored version and the fields it lacks', async () => {
       await sync(server.app, token, {
         tasks: [makeTask({ version: 4, updatedAt: at(1), sectionId: 'section-1', jiraUrl: 'https://jira/x' })],
