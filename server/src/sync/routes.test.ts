@@ -593,6 +593,9 @@ describeEachDatabase('POST /sync', (kind) => {
 
   describe('bad input', () => {
     const withTask = (task: unknown) => ({ changes: { tasks: { upsert: [task], delete: [] } } });
+    const withTaskAndSession = (task: unknown, session: unknown) => ({
+      changes: { tasks: { upsert: [task], delete: [] }, activitySessions: { upsert: [session], delete: [] } },
+    });
     it.each<{ name: string; body: unknown; message: RegExp }>([
       { name: 'a body that is not an object', body: [1, 2], message: /объектом JSON/ },
       { name: 'no changes', body: { cursor: 'x' }, message: /changes/ },
@@ -650,6 +653,26 @@ describeEachDatabase('POST /sync', (kind) => {
         message: /«updatedAt»/,
       },
       { name: 'a bad due time', body: withTask(makeTask({ dueTime: '25:00' })), message: /«dueTime»/ },
+      ...[
+        ['month 99, day 99', '2026-99-99'],
+        ['month 0', '2026-00-10'],
+        ['month 13', '2026-13-01'],
+        ['day 0', '2026-05-00'],
+        ['31 April', '2026-04-31'],
+        ['29 February outside a leap year', '2026-02-29'],
+        ['29 February of a century year', '1900-02-29'],
+      ].flatMap(([label, day]) => [
+        {
+          name: `a session day of ${label}`,
+          body: withTaskAndSession(makeTask(), makeSession({ date: day })),
+          message: /сессия активности №1.*«date».*ГГГГ-ММ-ДД/,
+        },
+        {
+          name: `a day order date of ${label}`,
+          body: withTask(makeTask({ dayOrder: 1, dayOrderDate: day })),
+          message: /задача №1.*«dayOrderDate».*ГГГГ-ММ-ДД/,
+        },
+      ]),
       { name: 'a new task without a title', body: withTask({ ...makeTask(), title: undefined }), message: /«title»/ },
     ])('refuses $name with a Russian message and stores nothing', async ({ body, message }) => {
       // The same fault beside a valid record: still nothing is stored.
@@ -670,6 +693,7 @@ describeEachDatabase('POST /sync', (kind) => {
       }
       expect(await stored('tasks')).toEqual([]);
       expect(await stored('folders')).toEqual([]);
+      expect(await stored('activitySessions')).toEqual([]);
       expect(({} as Record<string, unknown>).polluted).toBeUndefined();
     });
 
@@ -679,6 +703,15 @@ describeEachDatabase('POST /sync', (kind) => {
       expect(response.statusCode).toBe(400);
       expect(response.json().message).toMatch(/папка.*«name»/);
       expect(await stored('tasks')).toEqual([]);
+    });
+
+    it.each(['2028-02-29', '2000-02-29', '2026-12-31', '2026-01-01'])('accepts the calendar day %s', async (day) => {
+      const answer = await sync(server.app, token, {
+        tasks: [makeTask({ dayOrder: 1, dayOrderDate: day })],
+        activitySessions: [makeSession({ date: day })],
+      });
+      expect(ids(answer.changes.tasks.created)).toEqual(['task-1']);
+      expect(ids(answer.changes.activitySessions.created)).toEqual(['session-1']);
     });
 
     it('is tolerant where the client is loose', async () => {
