@@ -16,6 +16,17 @@ export type MergeOutcome =
 
 const VERSIONED: ReadonlySet<SyncKind> = new Set(['tasks', 'projects']);
 
+export const INBOX_FOLDER_ID = 'inbox';
+
+/**
+ * The inbox, and any folder the server flagged, is always there: a push never deletes it.
+ * The inbox is known by its id, not by `system`: clients leave a system folder's tasks
+ * out of load and time figures, which the inbox's tasks must count in.
+ */
+function isSystemFolder(id: string, stored: StoredRecord | undefined): boolean {
+  return id === INBOX_FOLDER_ID || stored?.system === true;
+}
+
 // Fields a postponement may change without counting as another edit.
 const POSTPONE_FIELDS = new Set(['dueDate', 'dueTime', 'updatedAt', 'version']);
 
@@ -93,6 +104,9 @@ export function mergePushed(
 ): MergeOutcome {
   const pushed = withoutServerFields(kind, pushedRaw);
   const versioned = VERSIONED.has(kind);
+  if (kind === 'folders' && pushed.deletedAt && isSystemFolder(pushed.id, stored)) {
+    return refusedFolderDeletion(stored, pushed, now);
+  }
 
   if (!stored) {
     const record: StoredRecord = { ...pushed };
@@ -138,6 +152,27 @@ export function mergePushed(
       id: stored.id,
       clientVersion,
       serverVersion: versioned ? versionOf(record) : null,
+      clientUpdatedAt: pushed.updatedAt,
+      serverUpdatedAt: record.updatedAt,
+    },
+  };
+}
+
+/**
+ * A deletion of a system folder loses like any older push: the live folder wins,
+ * no earlier than the deletion, so the client's folder merge takes it back.
+ */
+function refusedFolderDeletion(stored: StoredRecord | undefined, pushed: PushedRecord, now: Date): MergeOutcome {
+  const record: StoredRecord = { ...(stored ?? pushed), deletedAt: null };
+  if (timeOf(record.updatedAt) < timeOf(pushed.updatedAt)) record.updatedAt = raisedTime(now, pushed.updatedAt);
+  return {
+    decision: 'conflict',
+    record,
+    changed: !stored || !sameRecord(record, stored),
+    conflict: {
+      id: pushed.id,
+      clientVersion: null,
+      serverVersion: null,
       clientUpdatedAt: pushed.updatedAt,
       serverUpdatedAt: record.updatedAt,
     },

@@ -536,6 +536,54 @@ describeEachDatabase('POST /sync', (kind) => {
     ]);
   });
 
+  describe('system folders', () => {
+    const inbox = (overrides: Record<string, unknown> = {}) =>
+      makeFolder({ id: 'inbox', name: 'Входящие', order: 0, ...overrides });
+
+    it.each<{ name: string; before: (() => Promise<unknown>) | null; id: string; fields: Record<string, unknown> }>([
+      {
+        name: 'the stored inbox',
+        before: () => sync(server.app, token, { folders: [inbox()] }),
+        id: 'inbox',
+        fields: { name: 'Входящие' },
+      },
+      { name: 'an inbox not stored yet', before: null, id: 'inbox', fields: { name: 'Входящие' } },
+      {
+        name: 'a folder the server flagged',
+        before: async () => {
+          await sync(server.app, token, { folders: [makeFolder()] });
+          await server.app.syncStorage.writeServerChanges(userId, { folders: [{ id: 'folder-1', system: true }] });
+        },
+        id: 'folder-1',
+        fields: { name: 'Работа', system: true },
+      },
+    ])('a pushed deletion of $name is a conflict won by the live folder, and again changes nothing', async (row) => {
+      await sync(server.app, token, { tasks: [makeTask({ folderId: row.id })] });
+      await row.before?.();
+      const deletion = {
+        folders: [makeFolder({ id: row.id, name: 'Входящие', deletedAt: at(300), updatedAt: at(300) })],
+      };
+      heard = [];
+      const answer = await sync(server.app, token, deletion);
+
+      const table = answer.changes.folders;
+      expect(ids(table.conflicts)).toEqual([row.id]);
+      expect([...table.created, ...table.updated]).toEqual([]);
+      const winner = table.serverChanges.find((folder) => folder.id === row.id);
+      expect(winner).toMatchObject({ ...row.fields, deletedAt: null });
+      // The client's folder merge takes a server folder only as late as its own.
+      expect(Date.parse(winner!.updatedAt)).toBeGreaterThanOrEqual(Date.parse(at(300)));
+      expect(changeSets()[0].folders.upsert).toEqual([expect.objectContaining({ id: row.id, deletedAt: null })]);
+      const stateAfter = await storedState();
+      const [task] = await stored('tasks');
+      expect(task.record).toMatchObject({ folderId: row.id, version: 1 });
+
+      const again = await sync(server.app, token, deletion);
+      expect(ids(again.changes.folders.conflicts)).toEqual([row.id]);
+      expect(await storedState()).toBe(stateAfter);
+    });
+  });
+
   it('a task pushed into a folder already deleted moves to the inbox above the client version, in the answer and the change set', async () => {
     await sync(server.app, token, {
       tasks: [makeTask({ id: 'moved', folderId: 'folder-1' })],

@@ -9,7 +9,7 @@ import type {
 import type { EventHub } from '../platform/events/eventHub.js';
 import type { Db } from '../platform/db/database.js';
 import type { SyncKind } from '../platform/db/schema.js';
-import { mergePushed, serverMade, storedForm, type StoredRecord } from './merge.js';
+import { INBOX_FOLDER_ID, mergePushed, serverMade, storedForm, type StoredRecord } from './merge.js';
 import { REQUIRED_ON_CREATE, type PushedRecord } from './schemas.js';
 import {
   deleteRecords,
@@ -33,7 +33,7 @@ import {
 // once committed, is announced on the user's event streams.
 
 export const SYNC_KINDS: readonly SyncKind[] = ['tasks', 'folders', 'projects', 'activitySessions'];
-export const INBOX_FOLDER_ID = 'inbox';
+export { INBOX_FOLDER_ID };
 
 export type PushedChanges = Record<SyncKind, PushedRecord[]>;
 
