@@ -40,8 +40,10 @@ export interface AppOptions {
   /** The model gateway; without it every assistant feature answers a clear failure. */
   assistantBaseUrl?: string | null;
   assistantTimeoutMs?: number;
-  /** Lets user-typed addresses reach private networks; tests reach their fakes on 127.0.0.1. */
+  /** Lets user-typed addresses reach loopback; tests reach their fakes on 127.0.0.1. */
   allowPrivateFetch?: boolean;
+  /** Ports user-typed addresses may name besides 80 and 443; tests add their fakes'. */
+  fetchAllowedPorts?: readonly number[];
 }
 
 const API_PREFIX = '/api';
@@ -138,6 +140,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const fetchPage = (url: string) =>
     guardedFetch(url, {
       allowPrivate: options.allowPrivateFetch ?? false,
+      allowedPorts: options.fetchAllowedPorts,
       headers: { accept: 'text/html,application/xhtml+xml;q=0.9,*/*;q=0.5' },
     });
   const background = createBackgroundWork((message) => app.log.error(message));

@@ -18,8 +18,10 @@ export interface ServerConfig {
   /** The model gateway (OpenAI-compatible chat completions); null: no assistant feature works. */
   assistantBaseUrl: string | null;
   assistantTimeoutMs: number;
-  /** Lets user-typed addresses reach loopback and private networks; for tests only. */
+  /** Lets user-typed addresses reach loopback (no other private range); for tests only. */
   allowPrivateFetch: boolean;
+  /** Ports user-typed addresses may name besides 80 and 443. */
+  fetchAllowedPorts: number[];
 }
 
 export const DEFAULT_SCRYPT_COST = 2 ** 17;
@@ -57,6 +59,17 @@ function readBaseUrl(env: NodeJS.ProcessEnv, name: string): string | null {
   return raw.replace(/\/+$/, '');
 }
 
+function readPorts(env: NodeJS.ProcessEnv, name: string): number[] {
+  const raw = env[name]?.trim();
+  if (!raw) return [];
+  return raw.split(',').map((part) => {
+    const port = Number(part.trim());
+    if (!/^\d+$/.test(part.trim()) || port < 1 || port > 65535)
+      throw new ConfigError(`${name} must be port numbers from 1 to 65535 separated by commas, got "${raw}"`);
+    return port;
+  });
+}
+
 function readSecret(env: NodeJS.ProcessEnv): string | null {
   const raw = env.NIMBRAL_SECRET?.trim();
   if (!raw) return null;
@@ -88,5 +101,6 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env, cwd = process.c
     assistantBaseUrl: readBaseUrl(env, 'ASSISTANT_BASE_URL'),
     assistantTimeoutMs: readInteger(env, 'ASSISTANT_TIMEOUT_MS', DEFAULT_ASSISTANT_TIMEOUT_MS, 1000, 600_000),
     allowPrivateFetch: readFlag(env, 'ALLOW_PRIVATE_FETCH'),
+    fetchAllowedPorts: readPorts(env, 'FETCH_ALLOWED_PORTS'),
   };
 }

@@ -37,8 +37,9 @@ async function main(): Promise<void> {
     assistantBaseUrl: config.assistantBaseUrl,
     assistantTimeoutMs: config.assistantTimeoutMs,
     allowPrivateFetch: config.allowPrivateFetch,
+    fetchAllowedPorts: config.fetchAllowedPorts,
   });
-  if (config.allowPrivateFetch) app.log.warn('ALLOW_PRIVATE_FETCH is on: user-typed links may reach private networks');
+  if (config.allowPrivateFetch) app.log.warn('ALLOW_PRIVATE_FETCH is on: user-typed links may reach loopback');
   if (!config.assistantBaseUrl)
     app.log.info('ASSISTANT_BASE_URL is not set: assistant features answer that they are unavailable');
 

@@ -116,6 +116,41 @@ describeEachDatabase('concurrent pushes of one user', (kind) => {
     return rows;
   }
 
+  it.each([
+    ['at one time', () => at(1)],
+    ['each later than the one before', (index: number) => at(index + 1)],
+  ])(
+    '50 pushes of one task from version 1 to 2, edited %s: one is stored, the others are told of it',
+    async (_case, editedAt) => {
+      const { token, user } = await registerUser(server.app, `race${counter++}@example.ru`);
+      await sync(server.app, token, { tasks: [makeTask({ version: 1 })] });
+      const answers = await Promise.all(
+        Array.from({ length: 50 }, (_, index) =>
+          sync(
+            server.app,
+            token,
+            { tasks: [makeTask({ version: 2, title: `правка ${index}`, updatedAt: editedAt(index) })] },
+            undefined,
+            `device-${index}`,
+          ),
+        ),
+      );
+      const accepted = answers.filter((answer) => answer.changes.tasks.updated.length === 1);
+      const refused = answers.filter((answer) => answer.changes.tasks.conflicts.length === 1);
+      expect(accepted).toHaveLength(1);
+      expect(refused).toHaveLength(49);
+
+      const [row] = await storedRecords(user.id);
+      const storedTask = JSON.parse(row.body) as Record<string, unknown>;
+      const acceptedTitle = accepted[0].changes.tasks.serverChanges.find((task) => task.id === 'task-1')?.title;
+      expect(storedTask.title).toBe(acceptedTitle);
+      for (const answer of refused) {
+        expect(answer.changes.tasks.updated).toEqual([]);
+        expect(answer.changes.tasks.serverChanges).toEqual([storedTask]);
+      }
+    },
+  );
+
   it('end as if run one after another in cursor order', { timeout: 60_000 }, async () => {
     await fc.assert(
       fc.asyncProperty(fc.array(pushArbitrary, { minLength: 2, maxLength: 10 }), async (generated) => {

@@ -16,6 +16,17 @@ export type MergeOutcome =
 
 const VERSIONED: ReadonlySet<SyncKind> = new Set(['tasks', 'projects']);
 
+export const INBOX_FOLDER_ID = 'inbox';
+
+/**
+ * The inbox, and any folder the server flagged, is always there: a push never deletes it.
+ * The inbox is known by its id, not by `system`: clients leave a system folder's tasks
+ * out of load and time figures, which the inbox's tasks must count in.
+ */
+function isSystemFolder(id: string, stored: StoredRecord | undefined): boolean {
+  return id === INBOX_FOLDER_ID || stored?.system === true;
+}
+
 // Fields a postponement may change without counting as another edit.
 const POSTPONE_FIELDS = new Set(['dueDate', 'dueTime', 'updatedAt', 'version']);
 
@@ -39,6 +50,11 @@ function timeOf(value: unknown): number {
 
 function versionOf(record: Record<string, unknown>): number {
   return typeof record.version === 'number' ? record.version : 0;
+}
+
+/** Whether this server itself raised the record to its version from an older one. */
+function isRaisedHere(stored: StoredRecord, firstVersion: number | null): boolean {
+  return firstVersion !== null && versionOf(stored) > firstVersion;
 }
 
 function sameValue(a: unknown, b: unknown): boolean {
@@ -83,9 +99,14 @@ export function mergePushed(
   stored: StoredRecord | undefined,
   pushedRaw: PushedRecord,
   now: Date,
+  /** The version `stored` was first stored at (`first_version`); null where unknown. */
+  storedFirstVersion: number | null = null,
 ): MergeOutcome {
   const pushed = withoutServerFields(kind, pushedRaw);
   const versioned = VERSIONED.has(kind);
+  if (kind === 'folders' && pushed.deletedAt && isSystemFolder(pushed.id, stored)) {
+    return refusedFolderDeletion(stored, pushed, now);
+  }
 
   if (!stored) {
     const record: StoredRecord = { ...pushed };
@@ -96,17 +117,22 @@ export function mergePushed(
   const storedVersion = versionOf(stored);
   // A first upload carries no version: it competes at the stored one, by time.
   const pushedVersion = typeof pushed.version === 'number' ? pushed.version : storedVersion;
-  const pushedIsLater = timeOf(pushed.updatedAt) >= timeOf(stored.updatedAt);
-  const accepted = versioned
-    ? pushedVersion > storedVersion || (pushedVersion === storedVersion && pushedIsLater)
-    : pushedIsLater;
+  let merged: StoredRecord = { ...stored, ...pushed };
+  if (versioned) merged.version = pushedVersion;
+  if (kind === 'tasks') merged = applyDeferRules(stored, merged);
+  const changed = !sameRecord(merged, stored);
 
-  if (accepted) {
-    let record: StoredRecord = { ...stored, ...pushed };
-    if (versioned) record.version = pushedVersion;
-    if (kind === 'tasks') record = applyDeferRules(stored, record);
-    return { decision: 'update', record, changed: !sameRecord(record, stored) };
-  }
+  let accepted: boolean;
+  if (!versioned) accepted = timeOf(pushed.updatedAt) >= timeOf(stored.updatedAt);
+  else if (pushedVersion !== storedVersion) accepted = pushedVersion > storedVersion;
+  else if (typeof pushed.version === 'number' && isRaisedHere(stored, storedFirstVersion)) {
+    // Other content at the stored version was edited from an older copy, and this
+    // server has already moved past that copy: the edit stored first keeps its place.
+    // Pushes that raced from one base are told so instead of replacing each other.
+    accepted = !changed;
+  } else accepted = timeOf(pushed.updatedAt) >= timeOf(stored.updatedAt);
+
+  if (accepted) return { decision: 'update', record: merged, changed };
 
   const record: StoredRecord = { ...stored };
   const clientVersion = typeof pushed.version === 'number' ? pushed.version : null;
@@ -126,6 +152,27 @@ export function mergePushed(
       id: stored.id,
       clientVersion,
       serverVersion: versioned ? versionOf(record) : null,
+      clientUpdatedAt: pushed.updatedAt,
+      serverUpdatedAt: record.updatedAt,
+    },
+  };
+}
+
+/**
+ * A deletion of a system folder loses like any older push: the live folder wins,
+ * no earlier than the deletion, so the client's folder merge takes it back.
+ */
+function refusedFolderDeletion(stored: StoredRecord | undefined, pushed: PushedRecord, now: Date): MergeOutcome {
+  const record: StoredRecord = { ...(stored ?? pushed), deletedAt: null };
+  if (timeOf(record.updatedAt) < timeOf(pushed.updatedAt)) record.updatedAt = raisedTime(now, pushed.updatedAt);
+  return {
+    decision: 'conflict',
+    record,
+    changed: !stored || !sameRecord(record, stored),
+    conflict: {
+      id: pushed.id,
+      clientVersion: null,
+      serverVersion: null,
       clientUpdatedAt: pushed.updatedAt,
       serverUpdatedAt: record.updatedAt,
     },

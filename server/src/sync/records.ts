@@ -19,6 +19,8 @@ export interface StoredRow {
   record: StoredRecord;
   seq: number;
   body: string;
+  /** See `first_version`: null for kinds without versions. */
+  firstVersion: number | null;
 }
 
 /**
@@ -58,8 +60,13 @@ export async function saveSequence(trx: Executor, userId: string, state: Sequenc
     .execute();
 }
 
-function toRow(body: string, seq: number): StoredRow {
-  return { record: JSON.parse(body) as StoredRecord, seq, body };
+function toRow(row: { body: string; seq: number; first_version: number | null }): StoredRow {
+  return {
+    record: JSON.parse(row.body) as StoredRecord,
+    seq: row.seq,
+    body: row.body,
+    firstVersion: row.first_version,
+  };
 }
 
 export async function findRecords(
@@ -73,12 +80,12 @@ export async function findRecords(
   for (let at = 0; at < unique.length; at += BATCH_ROWS) {
     const rows = await trx
       .selectFrom('sync_records')
-      .select(['id', 'seq', 'body'])
+      .select(['id', 'seq', 'body', 'first_version'])
       .where('user_id', '=', userId)
       .where('kind', '=', kind)
       .where('id', 'in', unique.slice(at, at + BATCH_ROWS))
       .execute();
-    for (const row of rows) found.set(row.id, toRow(row.body, row.seq));
+    for (const row of rows) found.set(row.id, toRow(row));
   }
   return found;
 }
@@ -86,13 +93,13 @@ export async function findRecords(
 export async function findLiveTasksInFolder(trx: Executor, userId: string, folderId: string): Promise<StoredRow[]> {
   const rows = await trx
     .selectFrom('sync_records')
-    .select(['seq', 'body'])
+    .select(['seq', 'body', 'first_version'])
     .where('user_id', '=', userId)
     .where('kind', '=', 'tasks')
     .where('folder_id', '=', folderId)
     .where('is_deleted', '=', 0)
     .execute();
-  return rows.map((row) => toRow(row.body, row.seq));
+  return rows.map(toRow);
 }
 
 /** Stored bodies as JSON texts, in sequence order; only those after `afterSeq` when given. */
@@ -119,6 +126,11 @@ export async function listIds(trx: Executor, userId: string, kind: SyncKind): Pr
   return rows.map((row) => row.id);
 }
 
+/** What `first_version` becomes when the record is made. */
+export function firstVersionOf(record: StoredRecord): number | null {
+  return typeof record.version === 'number' ? record.version : null;
+}
+
 export interface RecordWrite {
   record: StoredRecord;
   seq: number;
@@ -139,6 +151,8 @@ export async function writeRecords(
       folder_id: kind === 'tasks' && typeof record.folderId === 'string' ? record.folderId : null,
       is_deleted: record.deletedAt ? 1 : 0,
       body: JSON.stringify(record),
+      // Set when the row is made; the update below leaves it as it was.
+      first_version: firstVersionOf(record),
     }));
     await trx
       .insertInto('sync_records')

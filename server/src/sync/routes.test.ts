@@ -218,6 +218,70 @@ describeEachDatabase('POST /sync', (kind) => {
       },
     );
 
+    it.each<{
+      name: string;
+      table: 'tasks' | 'projects';
+      pushes: Array<{ fields: Record<string, unknown>; outcome: 'created' | 'updated' | 'conflict' }>;
+      keeps: Record<string, unknown>;
+    }>([
+      {
+        name: 'an equal task version edited from a copy the server moved past loses, even when later',
+        table: 'tasks',
+        pushes: [
+          { fields: { version: 1 }, outcome: 'created' },
+          { fields: { version: 2, updatedAt: at(1), title: 'первая' }, outcome: 'updated' },
+          { fields: { version: 2, updatedAt: at(5), title: 'вторая' }, outcome: 'conflict' },
+          { fields: { version: 2, updatedAt: at(5), title: 'вторая' }, outcome: 'conflict' },
+        ],
+        keeps: { version: 3, title: 'первая' },
+      },
+      {
+        name: 'an equal project version edited from a copy the server moved past loses, even when later',
+        table: 'projects',
+        pushes: [
+          { fields: { version: 1 }, outcome: 'created' },
+          { fields: { version: 2, updatedAt: at(1), name: 'первая' }, outcome: 'updated' },
+          { fields: { version: 2, updatedAt: at(5), name: 'вторая' }, outcome: 'conflict' },
+        ],
+        keeps: { version: 3, name: 'первая' },
+      },
+      {
+        name: 'a resend of the version the server moved to is no conflict',
+        table: 'tasks',
+        pushes: [
+          { fields: { version: 1 }, outcome: 'created' },
+          { fields: { version: 2, updatedAt: at(1), title: 'первая' }, outcome: 'updated' },
+          { fields: { version: 2, updatedAt: at(1), title: 'первая' }, outcome: 'updated' },
+          { fields: { version: 3, updatedAt: at(2), title: 'третья' }, outcome: 'updated' },
+        ],
+        keeps: { version: 3, title: 'третья' },
+      },
+    ])('$name', async ({ table, pushes, keeps }) => {
+      for (const { fields, outcome } of pushes) {
+        const answer = await sync(server.app, token, { [table]: [make(table, fields)] } as Push);
+        const listed = outcome === 'conflict' ? answer.changes[table].conflicts : answer.changes[table][outcome];
+        expect(ids(listed), JSON.stringify(fields)).toEqual([idOf(table)]);
+        if (outcome === 'conflict') {
+          const winner = answer.changes[table].serverChanges.find((record) => record.id === idOf(table));
+          expect(winner).toMatchObject(keeps);
+        }
+      }
+      const [row] = await stored(table);
+      expect(row.record).toMatchObject(keeps);
+    });
+
+    it('an edit from the copy before a server-made change loses to it, even when later', async () => {
+      await sync(server.app, token, { tasks: [makeTask({ version: 1 })] });
+      clock = Date.parse(at(10));
+      await server.app.syncStorage.writeServerChanges(userId, { tasks: [{ id: 'task-1', dayOrder: 2 }] });
+      const answer = await sync(server.app, token, {
+        tasks: [makeTask({ version: 2, updatedAt: at(20), title: 'правка офлайн' })],
+      });
+      expect(ids(answer.changes.tasks.conflicts)).toEqual(['task-1']);
+      const [row] = await stored('tasks');
+      expect(row.record).toMatchObject({ version: 3, dayOrder: 2, title: 'Купить молоко' });
+    });
+
     it('a first upload without a version keeps the stored version and the fields it lacks', async () => {
       await sync(server.app, token, {
         tasks: [makeTask({ version: 4, updatedAt: at(1), sectionId: 'section-1', jiraUrl: 'https://jira/x' })],
@@ -472,6 +536,54 @@ describeEachDatabase('POST /sync', (kind) => {
     ]);
   });
 
+  describe('system folders', () => {
+    const inbox = (overrides: Record<string, unknown> = {}) =>
+      makeFolder({ id: 'inbox', name: 'Входящие', order: 0, ...overrides });
+
+    it.each<{ name: string; before: (() => Promise<unknown>) | null; id: string; fields: Record<string, unknown> }>([
+      {
+        name: 'the stored inbox',
+        before: () => sync(server.app, token, { folders: [inbox()] }),
+        id: 'inbox',
+        fields: { name: 'Входящие' },
+      },
+      { name: 'an inbox not stored yet', before: null, id: 'inbox', fields: { name: 'Входящие' } },
+      {
+        name: 'a folder the server flagged',
+        before: async () => {
+          await sync(server.app, token, { folders: [makeFolder()] });
+          await server.app.syncStorage.writeServerChanges(userId, { folders: [{ id: 'folder-1', system: true }] });
+        },
+        id: 'folder-1',
+        fields: { name: 'Работа', system: true },
+      },
+    ])('a pushed deletion of $name is a conflict won by the live folder, and again changes nothing', async (row) => {
+      await sync(server.app, token, { tasks: [makeTask({ folderId: row.id })] });
+      await row.before?.();
+      const deletion = {
+        folders: [makeFolder({ id: row.id, name: 'Входящие', deletedAt: at(300), updatedAt: at(300) })],
+      };
+      heard = [];
+      const answer = await sync(server.app, token, deletion);
+
+      const table = answer.changes.folders;
+      expect(ids(table.conflicts)).toEqual([row.id]);
+      expect([...table.created, ...table.updated]).toEqual([]);
+      const winner = table.serverChanges.find((folder) => folder.id === row.id);
+      expect(winner).toMatchObject({ ...row.fields, deletedAt: null });
+      // The client's folder merge takes a server folder only as late as its own.
+      expect(Date.parse(winner!.updatedAt)).toBeGreaterThanOrEqual(Date.parse(at(300)));
+      expect(changeSets()[0].folders.upsert).toEqual([expect.objectContaining({ id: row.id, deletedAt: null })]);
+      const stateAfter = await storedState();
+      const [task] = await stored('tasks');
+      expect(task.record).toMatchObject({ folderId: row.id, version: 1 });
+
+      const again = await sync(server.app, token, deletion);
+      expect(ids(again.changes.folders.conflicts)).toEqual([row.id]);
+      expect(await storedState()).toBe(stateAfter);
+    });
+  });
+
   it('a task pushed into a folder already deleted moves to the inbox above the client version, in the answer and the change set', async () => {
     await sync(server.app, token, {
       tasks: [makeTask({ id: 'moved', folderId: 'folder-1' })],
@@ -529,6 +641,9 @@ describeEachDatabase('POST /sync', (kind) => {
 
   describe('bad input', () => {
     const withTask = (task: unknown) => ({ changes: { tasks: { upsert: [task], delete: [] } } });
+    const withTaskAndSession = (task: unknown, session: unknown) => ({
+      changes: { tasks: { upsert: [task], delete: [] }, activitySessions: { upsert: [session], delete: [] } },
+    });
     it.each<{ name: string; body: unknown; message: RegExp }>([
       { name: 'a body that is not an object', body: [1, 2], message: /объектом JSON/ },
       { name: 'no changes', body: { cursor: 'x' }, message: /changes/ },
@@ -586,6 +701,26 @@ describeEachDatabase('POST /sync', (kind) => {
         message: /«updatedAt»/,
       },
       { name: 'a bad due time', body: withTask(makeTask({ dueTime: '25:00' })), message: /«dueTime»/ },
+      ...[
+        ['month 99, day 99', '2026-99-99'],
+        ['month 0', '2026-00-10'],
+        ['month 13', '2026-13-01'],
+        ['day 0', '2026-05-00'],
+        ['31 April', '2026-04-31'],
+        ['29 February outside a leap year', '2026-02-29'],
+        ['29 February of a century year', '1900-02-29'],
+      ].flatMap(([label, day]) => [
+        {
+          name: `a session day of ${label}`,
+          body: withTaskAndSession(makeTask(), makeSession({ date: day })),
+          message: /сессия активности №1.*«date».*ГГГГ-ММ-ДД/,
+        },
+        {
+          name: `a day order date of ${label}`,
+          body: withTask(makeTask({ dayOrder: 1, dayOrderDate: day })),
+          message: /задача №1.*«dayOrderDate».*ГГГГ-ММ-ДД/,
+        },
+      ]),
       { name: 'a new task without a title', body: withTask({ ...makeTask(), title: undefined }), message: /«title»/ },
     ])('refuses $name with a Russian message and stores nothing', async ({ body, message }) => {
       // The same fault beside a valid record: still nothing is stored.
@@ -606,6 +741,7 @@ describeEachDatabase('POST /sync', (kind) => {
       }
       expect(await stored('tasks')).toEqual([]);
       expect(await stored('folders')).toEqual([]);
+      expect(await stored('activitySessions')).toEqual([]);
       expect(({} as Record<string, unknown>).polluted).toBeUndefined();
     });
 
@@ -615,6 +751,15 @@ describeEachDatabase('POST /sync', (kind) => {
       expect(response.statusCode).toBe(400);
       expect(response.json().message).toMatch(/папка.*«name»/);
       expect(await stored('tasks')).toEqual([]);
+    });
+
+    it.each(['2028-02-29', '2000-02-29', '2026-12-31', '2026-01-01'])('accepts the calendar day %s', async (day) => {
+      const answer = await sync(server.app, token, {
+        tasks: [makeTask({ dayOrder: 1, dayOrderDate: day })],
+        activitySessions: [makeSession({ date: day })],
+      });
+      expect(ids(answer.changes.tasks.created)).toEqual(['task-1']);
+      expect(ids(answer.changes.activitySessions.created)).toEqual(['session-1']);
     });
 
     it('is tolerant where the client is loose', async () => {

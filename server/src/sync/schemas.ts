@@ -9,6 +9,13 @@ const ISO_TIME = /^(\d{4})-(\d{2})-(\d{2})T(\d{2}):(\d{2})(?::(\d{2})(?:\.\d{1,9
 
 const DAYS_IN_MONTH = [31, 28, 31, 30, 31, 30, 31, 31, 30, 31, 30, 31];
 
+function isCalendarDay(year: number, month: number, day: number): boolean {
+  if (month < 1 || month > 12) return false;
+  const leap = year % 4 === 0 && (year % 100 !== 0 || year % 400 === 0);
+  const daysInMonth = month === 2 ? (leap ? 29 : 28) : DAYS_IN_MONTH[month - 1];
+  return day >= 1 && day <= daysInMonth;
+}
+
 // Date.parse rolls impossible dates over ("2025-02-30" is 2 March, 24:00 the next
 // day), so every part is checked against its range.
 export function isIsoTime(value: string): boolean {
@@ -18,12 +25,8 @@ export function isIsoTime(value: string): boolean {
   const [year, month, day, hour, minute, second, offsetHour, offsetMinute] = parts
     .slice(1)
     .map((part) => Number(part ?? 0));
-  if (month < 1 || month > 12) return false;
-  const leap = year % 4 === 0 && (year % 100 !== 0 || year % 400 === 0);
-  const daysInMonth = month === 2 ? (leap ? 29 : 28) : DAYS_IN_MONTH[month - 1];
   const inRange =
-    day >= 1 &&
-    day <= daysInMonth &&
+    isCalendarDay(year, month, day) &&
     hour <= 23 &&
     minute <= 59 &&
     second <= 59 &&
@@ -33,12 +36,20 @@ export function isIsoTime(value: string): boolean {
   return inRange && !Number.isNaN(Date.parse(value));
 }
 
+const DAY_KEY = /^(\d{4})-(\d{2})-(\d{2})$/;
+
+/** A local "YYYY-MM-DD" that names a day of the calendar. */
+export function isDayKey(value: string): boolean {
+  const parts = DAY_KEY.exec(value);
+  return parts !== null && isCalendarDay(Number(parts[1]), Number(parts[2]), Number(parts[3]));
+}
+
 const ISO_MESSAGE = 'ожидается время в формате ISO';
 
 const id = z.string().min(1).max(200);
 const text = z.string();
 const isoTime = z.string().refine(isIsoTime, ISO_MESSAGE);
-const dayKey = z.string().regex(/^\d{4}-\d{2}-\d{2}$/, 'ожидается дата ГГГГ-ММ-ДД');
+const dayKey = z.string().refine(isDayKey, 'ожидается дата ГГГГ-ММ-ДД');
 const count = z.number().nonnegative();
 
 // Fields only the server sets: a client that echoes them back is not refused,

@@ -9,12 +9,13 @@ import type {
 import type { EventHub } from '../platform/events/eventHub.js';
 import type { Db } from '../platform/db/database.js';
 import type { SyncKind } from '../platform/db/schema.js';
-import { mergePushed, serverMade, storedForm, type StoredRecord } from './merge.js';
+import { INBOX_FOLDER_ID, mergePushed, serverMade, storedForm, type StoredRecord } from './merge.js';
 import { REQUIRED_ON_CREATE, type PushedRecord } from './schemas.js';
 import {
   deleteRecords,
   findLiveTasksInFolder,
   findRecords,
+  firstVersionOf,
   listBodies,
   listIds,
   lockSequence,
@@ -32,7 +33,7 @@ import {
 // once committed, is announced on the user's event streams.
 
 export const SYNC_KINDS: readonly SyncKind[] = ['tasks', 'folders', 'projects', 'activitySessions'];
-export const INBOX_FOLDER_ID = 'inbox';
+export { INBOX_FOLDER_ID };
 
 export type PushedChanges = Record<SyncKind, PushedRecord[]>;
 
@@ -209,6 +210,7 @@ export function createSyncStorage({ db, hub, now = Date.now }: SyncStorageOption
     const current = new Map<string, StoredRecord>(
       [...stored].map(([id, row]: [string, StoredRow]) => [id, row.record]),
     );
+    const firstVersions = new Map([...stored].map(([id, row]) => [id, row.firstVersion]));
     const toWrite = new Map<string, StoredRecord>();
     const deletedFolders: string[] = [];
     // By id, so a record pushed twice in one request is answered once, by its last decision.
@@ -220,7 +222,7 @@ export function createSyncStorage({ db, hub, now = Date.now }: SyncStorageOption
         const missing = REQUIRED_ON_CREATE[kind].find((field) => record[field] === undefined || record[field] === null);
         if (missing) throw new CreateFieldsMissing(kind, record.id, missing);
       }
-      const result = mergePushed(kind, before, record, at);
+      const result = mergePushed(kind, before, record, at, firstVersions.get(record.id) ?? null);
       if (result.decision === 'conflict') {
         decisions.set(record.id, result.conflict);
         if (!result.changed) winners.set(record.id, stored.get(record.id)?.body ?? JSON.stringify(result.record));
@@ -229,6 +231,7 @@ export function createSyncStorage({ db, hub, now = Date.now }: SyncStorageOption
         decisions.set(record.id, created ? 'created' : 'updated');
         if (kind === 'folders' && result.record.deletedAt) deletedFolders.push(record.id);
       }
+      if (result.decision === 'create') firstVersions.set(record.id, firstVersionOf(result.record));
       if (result.decision === 'create' || result.changed) toWrite.set(record.id, result.record);
       current.set(record.id, result.record);
     }

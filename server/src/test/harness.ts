@@ -60,12 +60,16 @@ export interface TestDatabase {
   close: () => Promise<void>;
 }
 
-export async function openTestDatabase(kind: TestDatabaseKind = defaultDatabaseKind()): Promise<TestDatabase> {
+/** A fresh database, migrated to the latest schema unless `migrated` is false (migration tests step it). */
+export async function openTestDatabase(
+  kind: TestDatabaseKind = defaultDatabaseKind(),
+  { migrated = true }: { migrated?: boolean } = {},
+): Promise<TestDatabase> {
   const dataDir = mkdtempSync(join(tmpdir(), 'nimbral-test-'));
   if (kind === 'sqlite') {
     const file = join(dataDir, 'nimbral.sqlite');
     const db = openSqlite(file);
-    await migrateToLatest(db);
+    if (migrated) await migrateToLatest(db);
     return {
       kind,
       db,
@@ -83,7 +87,7 @@ export async function openTestDatabase(kind: TestDatabaseKind = defaultDatabaseK
   const name = await cluster.createDatabase();
   const url = cluster.urlFor(name);
   const db = openPostgres(url);
-  await migrateToLatest(db);
+  if (migrated) await migrateToLatest(db);
   return {
     kind,
     db,

@@ -73,6 +73,7 @@ describeEachDatabase('reading list', (kind) => {
         now: () => clock,
         assistantBaseUrl: `${outside.origin}/v1`,
         allowPrivateFetch: true,
+        fetchAllowedPorts: [outside.port],
         assistantTimeoutMs: 2000,
       },
       kind,

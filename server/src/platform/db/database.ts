@@ -1,8 +1,9 @@
-import { mkdirSync } from 'node:fs';
+import { closeSync, mkdirSync, openSync } from 'node:fs';
 import { dirname } from 'node:path';
 import SQLite from 'better-sqlite3';
 import { Kysely, Migrator, PostgresDialect, SqliteDialect } from 'kysely';
 import pg from 'pg';
+import { keepOwnerOnly, OWNER_ONLY_MODE, warnAtStartup, type StartupLog } from '../ownerOnlyFiles.js';
 import { migrations } from './migrations/index.js';
 import type { Database } from './schema.js';
 
@@ -14,10 +15,19 @@ export function isUniqueViolation(error: unknown): boolean {
   return code === 'SQLITE_CONSTRAINT_UNIQUE' || code === 'SQLITE_CONSTRAINT_PRIMARYKEY' || code === '23505';
 }
 
-export function openSqlite(file: string): Db {
-  if (file !== ':memory:') mkdirSync(dirname(file), { recursive: true });
+export function openSqlite(file: string, log: StartupLog = warnAtStartup): Db {
+  if (file !== ':memory:') {
+    mkdirSync(dirname(file), { recursive: true });
+    // Made here before SQLite opens it: SQLite gives its -wal and -shm files the database file's mode.
+    closeSync(openSync(file, 'a', OWNER_ONLY_MODE));
+    // Files left by an older start (or copied in) keep their mode: narrow them, -wal and -shm too.
+    keepOwnerOnly([file, `${file}-wal`, `${file}-shm`], log);
+  }
   const sqlite = new SQLite(file);
   sqlite.pragma('journal_mode = WAL');
+  // NORMAL in WAL mode survives a killed process but may lose the last commits to a
+  // power cut; an acknowledged sync must survive both.
+  sqlite.pragma('synchronous = FULL');
   sqlite.pragma('foreign_keys = ON');
   sqlite.pragma('busy_timeout = 5000');
   return new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) });

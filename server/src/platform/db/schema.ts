@@ -38,6 +38,11 @@ export interface SyncRecordsTable {
   /** 0 or 1; the same column type on both databases. */
   is_deleted: number;
   body: string;
+  /**
+   * Tasks and projects: the version the record was first stored at. A stored
+   * version above it was reached here, so the copies below it are superseded.
+   */
+  first_version: number | null;
 }
 
 export interface UserSettingsTable {

@@ -2,17 +2,20 @@ import { lookup as dnsLookup } from 'node:dns/promises';
 import http, { type IncomingHttpHeaders, type IncomingMessage } from 'node:http';
 import https from 'node:https';
 import { isIP, type LookupFunction } from 'node:net';
-import { isPublicAddress } from './publicAddress.js';
+import { isLoopbackAddress, isPublicAddress } from './publicAddress.js';
 
 // The one way to fetch an address that a user typed (reading links, calendar
 // feeds...). The name is resolved here, every address checked, and the socket
 // connects to the very address that was checked, so a second DNS answer
-// (rebinding) cannot slip a private target in between. Redirects are checked
-// the same way, and the whole fetch is bounded in time and size.
+// (rebinding) cannot slip a private target in between. Only the web's own ports
+// are reached, credentials written into a link are never sent, redirects are
+// checked the same way, and the whole fetch is bounded in time and size.
 
 export const GUARDED_FETCH_TIMEOUT_MS = 10_000;
 export const GUARDED_FETCH_MAX_BYTES = 2 * 1024 * 1024;
-export const GUARDED_FETCH_MAX_REDIRECTS = 5;
+export const GUARDED_FETCH_MAX_REDIRECTS = 3;
+/** Ports a link may name without a setting that adds more. */
+export const GUARDED_FETCH_PORTS: readonly number[] = [80, 443];
 
 export type GuardedFetchFailure =
   'bad-url' | 'blocked' | 'not-found' | 'timeout' | 'too-large' | 'too-many-redirects' | 'unreachable';
@@ -33,15 +36,17 @@ export interface ResolvedAddress {
 }
 
 export interface GuardedFetchOptions {
-  /** ALLOW_PRIVATE_FETCH: any address may be reached (tests reach their fakes on 127.0.0.1). */
+  /** ALLOW_PRIVATE_FETCH: loopback may be reached too (tests reach their fakes on 127.0.0.1); never other private ranges. */
   allowPrivate: boolean;
+  /** FETCH_ALLOWED_PORTS: ports besides 80 and 443 (tests add their fake's). */
+  allowedPorts?: readonly number[];
   timeoutMs?: number;
   maxBytes?: number;
   maxRedirects?: number;
   headers?: Record<string, string>;
   /** Name resolution; the system resolver unless a test gives its own. */
   resolve?: (hostname: string) => Promise<ResolvedAddress[]>;
-  /** Which resolved addresses may be reached; the public ones unless `allowPrivate`. */
+  /** Which resolved addresses may be reached; the public ones, and loopback with `allowPrivate`. */
   isAllowedAddress?: (address: string) => boolean;
 }
 
@@ -59,6 +64,7 @@ const REDIRECT_STATUSES = new Set([301, 302, 303, 307, 308]);
 const MESSAGES = {
   badUrl: 'Ссылка должна начинаться с http:// или https://',
   blocked: 'Ссылка ведёт во внутреннюю сеть: такие адреса сервер не открывает',
+  blockedPort: (port: number) => `Ссылка ведёт на порт ${port}: сервер открывает только порты 80 и 443`,
   notFound: (host: string) => `Сайт ${host} не найден`,
   timeout: (seconds: number) => `Сайт не ответил за ${seconds} с`,
   tooLarge: (megabytes: number) => `Страница больше ${megabytes} МБ`,
@@ -79,7 +85,21 @@ function parseTarget(text: string, base?: URL): URL {
     throw new GuardedFetchError('bad-url', MESSAGES.badUrl);
   }
   if (url.protocol !== 'http:' && url.protocol !== 'https:') throw new GuardedFetchError('bad-url', MESSAGES.badUrl);
+  // Node would send "user:pass@" as a Basic login to whatever site the link names.
+  url.username = '';
+  url.password = '';
   return url;
+}
+
+function checkPort(url: URL, options: GuardedFetchOptions): void {
+  const port = url.port === '' ? (url.protocol === 'https:' ? 443 : 80) : Number(url.port);
+  if (!GUARDED_FETCH_PORTS.includes(port) && !options.allowedPorts?.includes(port))
+    throw new GuardedFetchError('blocked', MESSAGES.blockedPort(port));
+}
+
+function isReachable(address: string, options: GuardedFetchOptions): boolean {
+  if (options.isAllowedAddress) return options.isAllowedAddress(address);
+  return isPublicAddress(address) || (options.allowPrivate && isLoopbackAddress(address));
 }
 
 /** The address to connect to, after every address of the name passed the check. */
@@ -97,9 +117,9 @@ async function checkedAddress(url: URL, options: GuardedFetchOptions): Promise<R
     }
     if (addresses.length === 0) throw new GuardedFetchError('not-found', MESSAGES.notFound(hostname));
   }
-  const isAllowed = options.isAllowedAddress ?? (options.allowPrivate ? () => true : isPublicAddress);
   // One private answer among public ones is enough to refuse: which one a client picks is not ours to know.
-  if (!addresses.every((entry) => isAllowed(entry.address))) throw new GuardedFetchError('blocked', MESSAGES.blocked);
+  if (!addresses.every((entry) => isReachable(entry.address, options)))
+    throw new GuardedFetchError('blocked', MESSAGES.blocked);
   return addresses[0];
 }
 
@@ -182,6 +202,7 @@ export async function guardedFetch(address: string, options: GuardedFetchOptions
 
   try {
     for (let redirects = 0; ; redirects += 1) {
+      checkPort(url, options);
       const target = await untilAborted(checkedAddress(url, options), signal);
       const hop = await requestOnce(url, target, options, signal);
       const { statusCode = 0, headers } = hop.response;

@@ -71,6 +71,15 @@ function isPublicIpv6(bytes: readonly number[]): boolean {
   return !inRange(bytes, [[0x20, 0x01, 0x0d, 0xb8], 32]);
 }
 
+/** 127.0.0.0/8 and ::1, also written as IPv4-mapped IPv6; nothing else of the private ranges. */
+export function isLoopbackAddress(address: string): boolean {
+  if (isIPv4(address)) return inRange(ipv4Bytes(address), [[127, 0, 0, 0], 8]);
+  if (!isIPv6(address)) return false;
+  const bytes = ipv6Bytes(address);
+  if (inRange(bytes, [[0, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0xff, 0xff], 96])) return bytes[12] === 127;
+  return bytes.every((byte, index) => byte === (index === 15 ? 1 : 0));
+}
+
 export function isPublicAddress(address: string): boolean {
   if (isIPv4(address)) return isPublicIpv4(ipv4Bytes(address));
   if (isIPv6(address)) return isPublicIpv6(ipv6Bytes(address));

@@ -1,4 +1,4 @@
-import { mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { chmodSync, mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
@@ -66,6 +66,22 @@ describe('server key', () => {
     expect(statSync(file).mode & 0o777).toBe(0o600);
     expect(loadSecretKey(null, join(dataDir, 'nested')).equals(first)).toBe(true);
     expect(first).toHaveLength(32);
+  });
+
+  it('narrows a key file open to other accounts and says so without the key', () => {
+    const file = join(dataDir, SECRET_KEY_FILE);
+    const text = KEY.toString('base64');
+    writeFileSync(file, text);
+    chmodSync(file, 0o644);
+    const lines: string[] = [];
+    expect(loadSecretKey(null, dataDir, (line) => lines.push(line)).equals(KEY)).toBe(true);
+    expect(statSync(file).mode & 0o777).toBe(0o600);
+    expect(lines).toHaveLength(1);
+    expect(lines[0]).toContain(file);
+    expect(lines[0]).not.toContain(text);
+    // Already narrow: nothing more to say.
+    loadSecretKey(null, dataDir, (line) => lines.push(line));
+    expect(lines).toHaveLength(1);
   });
 
   it('takes the setting over the file, and refuses a damaged file instead of replacing it', () => {

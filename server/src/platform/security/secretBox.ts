@@ -1,6 +1,7 @@
 import { createCipheriv, createDecipheriv, randomBytes } from 'node:crypto';
-import { chmodSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { keepOwnerOnly, OWNER_ONLY_MODE, warnAtStartup, type StartupLog } from '../ownerOnlyFiles.js';
 
 // Secrets of users (assistant key, tracker and calendar passwords) are sealed
 // with AES-256-GCM under the server key before they reach storage.
@@ -31,18 +32,18 @@ export function parseSecretKey(text: string): Buffer {
  * The configured key, else the one generated into the data folder at first start.
  * Several processes (PostgreSQL) must share one key: the same setting or the same file.
  */
-export function loadSecretKey(configured: string | null, dataDir: string): Buffer {
+export function loadSecretKey(configured: string | null, dataDir: string, log: StartupLog = warnAtStartup): Buffer {
   if (configured) return parseSecretKey(configured);
   const file = join(dataDir, SECRET_KEY_FILE);
   mkdirSync(dataDir, { recursive: true });
   try {
     // 'wx' fails when the file exists, so two first starts cannot both write a key.
-    writeFileSync(file, `${randomBytes(KEY_BYTES).toString('base64')}\n`, { mode: 0o600, flag: 'wx' });
+    writeFileSync(file, `${randomBytes(KEY_BYTES).toString('base64')}\n`, { mode: OWNER_ONLY_MODE, flag: 'wx' });
   } catch (error) {
     if ((error as NodeJS.ErrnoException).code !== 'EEXIST') throw error;
   }
   // A file copied in with looser rights is tightened; the key is only for this user.
-  chmodSync(file, 0o600);
+  keepOwnerOnly([file], log);
   try {
     return parseSecretKey(readFileSync(file, 'utf8'));
   } catch (error) {
