@@ -12,3 +12,4 @@ export {
 } from './expandedGroups';
 export { DEFER_STREAK_MARK, minutesBadgeClass } from './rowRules';
 export { SWIPE_POSTPONE_PX } from './useSwipePostpone';
+export { FIRST_ROWS, useIncrementalCount } from './useIncrementalCount';
