@@ -5,7 +5,7 @@ import { defaultTaskFolderId } from './inbox';
 import { takeServerTask, taskMergeDecision } from './mergeRules';
 import { mergeServerRecords } from './mergeServerRecords';
 import { applyPatch } from './patch';
-import type { NewTaskFields, ServerTask, Task, TaskPatch } from './records';
+import type { NewTaskFields, ServerTask, Task, TaskPatch, TaskStatus } from './records';
 import { findDuplicateRepeatInstances, nextRepeatDate } from './repeatRules';
 import { localDayKey, readTime } from './time';
 
@@ -48,9 +48,13 @@ function completedTask(task: Task, now: Date, actualSeconds: number | undefined)
   return completed;
 }
 
-/** Back to the first status of its kind: "new" for a project task, else "open". */
+/** The status a task starts with, and returns to when reopened: "new" for a project task, else "open". */
+function firstStatus(task: { projectId?: string | null }): TaskStatus {
+  return task.projectId ? 'new' : 'open';
+}
+
 function reopenedTask(task: Task): Task {
-  return { ...withoutField(task, 'completedAt'), status: task.projectId ? 'new' : 'open' };
+  return { ...withoutField(task, 'completedAt'), status: firstStatus(task) };
 }
 
 /**
@@ -104,7 +108,7 @@ export const taskRepository = {
     const task: Task = {
       id: generateId(),
       title: fields.title,
-      status: fields.projectId ? 'new' : 'open',
+      status: firstStatus(fields),
       actualSeconds: 0,
       priority: fields.priority ?? 'none',
       tags: fields.tags ?? [],
