@@ -84,6 +84,12 @@ describe('what the row shows', () => {
     expect(within(rowOf('a')).queryByText('!') !== null).toBe(isShown);
   });
 
+  it('shows the estimate of an inbox task, though the inbox is a system folder', () => {
+    useFolderStore.setState({ folders: [makeFolder({ id: 'inbox', name: 'Входящие', system: true })] });
+    showRows(makeTask({ id: 'a', folderId: 'inbox', estimatedMinutes: 30 }));
+    expect(within(rowOf('a')).getByText('30м')).toBeInTheDocument();
+  });
+
   it('hides the estimate in a system folder but keeps the spent time', () => {
     useFolderStore.setState({ folders: [makeFolder({ id: 'sys', system: true })] });
     showRows(makeTask({ id: 'a', folderId: 'sys', estimatedMinutes: 30, actualSeconds: 600 }));
