@@ -4,6 +4,8 @@ import styles from './Sidebar.module.css';
 export type NewEntryKind = 'folder' | 'project';
 
 export interface NewEntryFieldTexts {
+  /** the heading of the section the new entry joins */
+  heading: string;
   /** the "+" beside the section heading: its tooltip and name */
   openLabel: string;
   placeholder: string;
@@ -15,12 +17,14 @@ export interface NewEntryFieldTexts {
 
 export const NEW_ENTRY_FIELDS: Readonly<Record<NewEntryKind, NewEntryFieldTexts>> = {
   folder: {
+    heading: 'Список',
     openLabel: 'Новая папка',
     placeholder: 'Название папки',
     confirmLabel: 'Создать папку',
     failureLog: 'Failed to create folder:',
   },
   project: {
+    heading: 'Проекты',
     openLabel: 'Новый проект',
     placeholder: 'Название проекта',
     confirmLabel: 'Создать проект',

@@ -124,10 +124,10 @@ export function Sidebar({ isOpen, onClose, onFolderNavigate, isCollapsed, onTogg
     }
   };
 
-  const sectionHeading = (title: string, kind: NewEntryKind) =>
+  const sectionHeading = (kind: NewEntryKind) =>
     !collapsed && (
       <div className={styles.heading}>
-        <span>{title}</span>
+        <span>{NEW_ENTRY_FIELDS[kind].heading}</span>
         <button
           type="button"
           className={styles.smallButton}
@@ -218,7 +218,7 @@ export function Sidebar({ isOpen, onClose, onFolderNavigate, isCollapsed, onTogg
       </div>
 
       <div className={classNames(styles.section, styles.folders)}>
-        {sectionHeading('Список', 'folder')}
+        {sectionHeading('folder')}
         {listFolders.map((folder) =>
           editingId === folder.id && !collapsed ? (
             <FolderNameField
@@ -246,7 +246,7 @@ export function Sidebar({ isOpen, onClose, onFolderNavigate, isCollapsed, onTogg
       </div>
 
       <div className={styles.section}>
-        {sectionHeading('Проекты', 'project')}
+        {sectionHeading('project')}
         {listProjects.map((project) =>
           collapsed ? (
             <button
