@@ -1,8 +1,10 @@
 // Task list figures: the list view of 5,000 open tasks, drawn in jsdom, once as
 // the flat list of a user folder and once as the one group of "Входящие": the
-// first render, the whole list once every step has been drawn, and the
-// re-render after one task changes; each beside React drawing 5,000 plain <li>
-// (and re-drawing them after one changes).
+// first render, the whole list once every step has been drawn, the re-render
+// after one task changes, and the re-render after a reload from the database
+// that changed one task; each beside React drawing 5,000 plain <li> (and
+// re-drawing them after one changes). Then the search dialog: the first hits
+// drawn for a text that every task holds, beside the plain list's first render.
 import { createRequire, register } from 'node:module';
 import type { Task } from '../src/core/db/records';
 
@@ -48,9 +50,10 @@ const React = await import('react');
 globals.React = React;
 const { createRoot } = await import('react-dom/client');
 const { flushSync } = await import('react-dom');
-const { useTaskStore } = await import('../src/core/stores/TaskStore');
+const { keepUnchangedTasks, useTaskStore } = await import('../src/core/stores/TaskStore');
 const { useFolderStore } = await import('../src/core/stores/FolderStore');
 const { TaskListView } = await import('../src/tasks/tasklist/TaskListView');
+const { TaskSearchDialog } = await import('../src/tasks/search/TaskSearchDialog');
 
 const BASE = new Date('2026-03-10T09:00:00');
 const PRIORITIES = ['none', 'low', 'medium', 'high'] as const;
@@ -92,6 +95,7 @@ interface ListFigures {
   firstMs: number;
   fullMs: number;
   updateMs: number;
+  reloadMs: number;
 }
 
 /** A user folder lists its tasks flat; the inbox lists them as one group. */
@@ -120,9 +124,44 @@ async function measureListView(folderId: string): Promise<ListFigures> {
   const updateMs = performance.now() - updateStarted;
   if (!container.textContent?.includes('Изменённая задача')) throw new Error('the change was not drawn');
 
+  // A reload reads every row anew: new objects, of which one is a new version.
+  const loaded = useTaskStore
+    .getState()
+    .tasks.map((task, index) => (index === 1_000 ? { ...task, title: 'После загрузки', version: 2 } : { ...task }));
+  const reloadStarted = performance.now();
+  flushSync(() => useTaskStore.setState((state) => ({ tasks: keepUnchangedTasks(state.tasks, loaded) })));
+  const reloadMs = performance.now() - reloadStarted;
+  if (!container.textContent?.includes('После загрузки')) throw new Error('the reload was not drawn');
+
   root.unmount();
   container.remove();
-  return { firstMs, fullMs, updateMs };
+  return { firstMs, fullMs, updateMs, reloadMs };
+}
+
+/** Types into the search field as a user would: React hears the input event. */
+function typeInto(field: HTMLInputElement, text: string) {
+  const setValue = Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'value')!.set!;
+  setValue.call(field, text);
+  field.dispatchEvent(new dom.window.Event('input', { bubbles: true }));
+}
+
+async function measureSearch(): Promise<number> {
+  useFolderStore.setState({ folders: [] });
+  useTaskStore.setState({ tasks: makeTasks() });
+  const container = document.createElement('div');
+  document.body.append(container);
+  const root = createRoot(container);
+  flushSync(() => root.render(React.createElement(TaskSearchDialog, { onClose: () => {} })));
+  const field = container.querySelector('input')!;
+  const started = performance.now();
+  flushSync(() => typeInto(field, 'задача'));
+  const firstMs = performance.now() - started;
+  if (rowCount(container) === 0) throw new Error('no hits were drawn');
+  root.unmount();
+  container.remove();
+  // Let the steps that were still due run out on the detached root.
+  await tick();
+  return firstMs;
 }
 
 function PlainList({ items }: { items: Array<{ id: string; title: string }> }) {
@@ -152,12 +191,15 @@ function measurePlainList(): { firstMs: number; updateMs: number } {
 
 const lists = new Map<string, ListFigures[]>(LISTS.map((entry) => [entry.folderId, []]));
 const plain: Array<{ firstMs: number; updateMs: number }> = [];
+const searches: number[] = [];
 // One warm-up of each, so the figures are of compiled code.
 for (const entry of LISTS) await measureListView(entry.folderId);
 measurePlainList();
+await measureSearch();
 for (let run = 0; run < RUNS; run++) {
   for (const entry of LISTS) lists.get(entry.folderId)!.push(await measureListView(entry.folderId));
   plain.push(measurePlainList());
+  searches.push(await measureSearch());
 }
 
 const plainFirst = median(plain.map((figures) => figures.firstMs));
@@ -179,4 +221,14 @@ for (const entry of LISTS) {
     ['TaskListView', median(list.map((f) => f.updateMs))],
     ['5,000 plain <li>', plainUpdate],
   );
+  print(
+    `Task list of 5,000 tasks in ${entry.name}: re-render after a reload that changed one task (jsdom)`,
+    ['TaskListView', median(list.map((f) => f.reloadMs))],
+    ['5,000 plain <li>', plainUpdate],
+  );
 }
+print(
+  'Search of 5,000 tasks that all hold the text: first hits drawn (jsdom)',
+  ['TaskSearchDialog', median(searches)],
+  ['5,000 plain <li>', plainFirst],
+);

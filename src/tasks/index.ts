@@ -3,7 +3,7 @@
 import { lazyView } from '../core';
 
 export { TaskArea, type TaskAreaProps } from './area/TaskArea';
-export { Sidebar, SIDEBAR_COLLAPSED_KEY, type SidebarProps } from './sidebar';
+export { Sidebar, type SidebarProps } from './sidebar';
 export { TaskRow, type TaskRowProps } from './taskrow';
 export { TaskSearchDialog, type TaskSearchDialogProps } from './search/TaskSearchDialog';
 export { ActivitiesPanel, type ActivitiesPanelProps } from './activities/ActivitiesPanel';

@@ -500,6 +500,16 @@ describe('views', () => {
     expect([afterOpen, localStorage.getItem('sidebar-collapsed')]).toEqual(afterOpenAndClose);
   });
 
+  it('the user folds the wide sidebar to a rail of icons, and the choice is remembered', async () => {
+    useWideWindow();
+    await renderSignedIn();
+    await userEvent.click(screen.getByRole('button', { name: 'Свернуть' }));
+    expect(localStorage.getItem('sidebar-collapsed')).toBe('true');
+    expect(screen.queryByText('Nimbral')).toBeNull();
+    expect(screen.getByRole('button', { name: 'Сегодня' })).toHaveAttribute('title', 'Сегодня');
+    expect(screen.queryByTestId('count-pill')).toBeNull();
+  });
+
   it('heads the list with the chosen day and its reset, and keeps the progress of the active view beside it', async () => {
     vi.useFakeTimers({ toFake: ['Date'] });
     vi.setSystemTime(new Date(2026, 2, 5, 12, 0));

@@ -47,7 +47,6 @@ export function MainScreen() {
   const [sidebar, setSidebar] = useState<SidebarLayout>(() => readSidebarLayout(localStorage));
   const [isCalendarOpen, setIsCalendarOpen] = useState(false);
   const [isSearchOpen, setIsSearchOpen] = useState(false);
-  const [searchText, setSearchText] = useState('');
 
   if (!isInitialised) {
     return (
@@ -71,10 +70,7 @@ export function MainScreen() {
     setActiveProject(null);
   };
   const openSearch = () => setIsSearchOpen(true);
-  const closeSearch = () => {
-    setIsSearchOpen(false);
-    setSearchText('');
-  };
+  const closeSearch = () => setIsSearchOpen(false);
 
   const hasOpenProject = activeProjectId !== null;
   const openProject = hasOpenProject ? projects.find((project) => project.id === activeProjectId) : undefined;
@@ -160,9 +156,7 @@ export function MainScreen() {
       <LazyArea>
         <AssistantChat />
       </LazyArea>
-      {isSearchOpen && (
-        <TaskSearchDialog searchText={searchText} onSearchTextChange={setSearchText} onClose={closeSearch} />
-      )}
+      {isSearchOpen && <TaskSearchDialog onClose={closeSearch} />}
     </div>
   );
 }

@@ -76,6 +76,7 @@ describe('ensureInboxFolder', () => {
         id: 'inbox',
         name: 'Входящие',
         type: 'user',
+        system: true,
         order: 0,
         version: 1,
         createdAt: NOW,
@@ -84,6 +85,13 @@ describe('ensureInboxFolder', () => {
         locallyModified: true,
       },
     ]);
+  });
+
+  it('marks an inbox stored without the system flag, without making it an edit', async () => {
+    const stored = makeFolder({ id: 'inbox', name: 'Входящие', order: 0, version: 3 });
+    await db.folders.add(stored);
+    await ensureInboxFolder();
+    expect(await db.folders.get('inbox')).toEqual({ ...stored, system: true });
   });
 
   it('adds nothing when only deleted folders exist', async () => {

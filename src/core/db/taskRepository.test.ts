@@ -88,6 +88,23 @@ describe('local edits', () => {
     expect(reopened).not.toHaveProperty('completedAt');
   });
 
+  it('complete writes status, time and the next instance in one edit, and only once', async () => {
+    await db.tasks.add(
+      makeTask({ id: 't', estimatedMinutes: 30, repeat: { frequency: 'daily' }, dueDate: at('2025-03-10') }),
+    );
+    const first = await taskRepository.complete('t');
+    expect(first).toMatchObject({ isChanged: true, nextInstance: { dueDate: at('2025-03-11'), status: 'open' } });
+    const stored = await db.tasks.get('t');
+    expect(stored).toMatchObject({ status: 'completed', completedAt: NOW, actualSeconds: 1800, version: 2 });
+    expect(stored).toMatchObject({ nextInstanceCreated: true, syncStatus: 'pending', locallyModified: true });
+    expect(first?.task).toEqual(stored);
+
+    expect(await taskRepository.complete('t', 60)).toEqual({ task: stored, isChanged: false });
+    expect(await taskRepository.reopen('t')).toMatchObject({ isChanged: true, task: { status: 'open', version: 3 } });
+    expect(await taskRepository.reopen('t')).toMatchObject({ isChanged: false, task: { version: 3 } });
+    expect(await db.tasks.count()).toBe(2);
+  });
+
   it('delete keeps the row as a pending marker and hides it from getAll', async () => {
     await db.tasks.bulkAdd([makeTask({ id: 'gone' }), makeTask({ id: 'kept' })]);
     await taskRepository.delete('gone');
@@ -99,6 +116,8 @@ describe('local edits', () => {
     await taskRepository.update('missing', { title: 'x' });
     await taskRepository.delete('missing');
     await taskRepository.toggleStatus('missing');
+    expect(await taskRepository.complete('missing')).toBeUndefined();
+    expect(await taskRepository.reopen('missing')).toBeUndefined();
     await taskRepository.updateTime('missing', 5);
     await taskRepository.markSynced('missing', { title: 'x' });
     await taskRepository.processRepeatingTasks('missing');

@@ -5,7 +5,7 @@ import { defaultTaskFolderId } from './inbox';
 import { takeServerTask, taskMergeDecision } from './mergeRules';
 import { mergeServerRecords } from './mergeServerRecords';
 import { applyPatch } from './patch';
-import type { NewTaskFields, ServerTask, Task, TaskPatch } from './records';
+import type { NewTaskFields, ServerTask, Task, TaskPatch, TaskStatus } from './records';
 import { findDuplicateRepeatInstances, nextRepeatDate } from './repeatRules';
 import { localDayKey, readTime } from './time';
 
@@ -33,6 +33,64 @@ function withoutField<T extends object>(record: T, field: keyof T): T {
   return copy;
 }
 
+/** What a completion or a reopening wrote; `isChanged` is false when the task already stood so. */
+export interface CompletionChange {
+  task: Task;
+  isChanged: boolean;
+  /** the next instance of a repeating task, made by this completion */
+  nextInstance?: Task;
+}
+
+function completedTask(task: Task, now: Date, actualSeconds: number | undefined): Task {
+  const completed: Task = { ...task, status: 'completed', completedAt: now };
+  if (actualSeconds !== undefined) completed.actualSeconds = actualSeconds;
+  else if (!task.actualSeconds && task.estimatedMinutes) completed.actualSeconds = task.estimatedMinutes * 60;
+  return completed;
+}
+
+/** The status a task starts with, and returns to when reopened: "new" for a project task, else "open". */
+function firstStatus(task: { projectId?: string | null }): TaskStatus {
+  return task.projectId ? 'new' : 'open';
+}
+
+function reopenedTask(task: Task): Task {
+  return { ...withoutField(task, 'completedAt'), status: firstStatus(task) };
+}
+
+/**
+ * Adds the next instance of a repeating task due on `due`, unless an open task of
+ * the same title is already due on that next day; gives the new task.
+ */
+async function createNextInstance(task: Task, due: Date): Promise<Task | undefined> {
+  const next = nextRepeatDate(due, task.repeat);
+  const nextDayKey = localDayKey(next);
+  const all = await db.tasks.toArray();
+  const alreadyThere = all.some((other) => {
+    const otherDue = readTime(other.dueDate);
+    return (
+      other.id !== task.id &&
+      isLive(other) &&
+      other.status !== 'completed' &&
+      other.title === task.title &&
+      otherDue !== null &&
+      localDayKey(otherDue) === nextDayKey
+    );
+  });
+  if (alreadyThere) return undefined;
+  return taskRepository.create({
+    title: task.title,
+    dueDate: next,
+    dueTime: task.dueTime ?? undefined,
+    estimatedMinutes: task.estimatedMinutes ?? undefined,
+    priority: task.priority,
+    tags: [...(task.tags ?? [])],
+    folderId: task.folderId,
+    note: task.note ?? undefined,
+    repeat: task.repeat ? { ...task.repeat } : undefined,
+    subtasks: (task.subtasks ?? []).map((subtask) => ({ ...subtask, done: false })),
+  });
+}
+
 export const taskRepository = {
   /** Live tasks in key order. */
   async getAll(): Promise<Task[]> {
@@ -50,7 +108,7 @@ export const taskRepository = {
     const task: Task = {
       id: generateId(),
       title: fields.title,
-      status: fields.projectId ? 'new' : 'open',
+      status: firstStatus(fields),
       actualSeconds: 0,
       priority: fields.priority ?? 'none',
       tags: fields.tags ?? [],
@@ -85,12 +143,47 @@ export const taskRepository = {
     await db.tasks.delete(id);
   },
 
+  /**
+   * Completes the task in one local edit: a task without tracked time counts its
+   * estimate as the time spent (unless `actualSeconds` gives the time), and a
+   * repeating task gets its next instance. A task that is already completed is
+   * left as it is, so a second press or a late confirmation cannot undo a
+   * completion made meanwhile.
+   */
+  async complete(id: string, actualSeconds?: number): Promise<CompletionChange | undefined> {
+    return db.transaction('rw', db.tasks, db.folders, async () => {
+      const task = await db.tasks.get(id);
+      if (!task || task.status === 'completed') return task && { task, isChanged: false };
+      const now = new Date();
+      let completed = completedTask(task, now, actualSeconds);
+      let nextInstance: Task | undefined;
+      const due = readTime(completed.dueDate);
+      if (completed.repeat && !completed.nextInstanceCreated && due) {
+        nextInstance = await createNextInstance(completed, due);
+        completed = { ...completed, nextInstanceCreated: true };
+      }
+      const written = { ...completed, ...versionedLocalEdit(task.version, now) };
+      await db.tasks.put(written);
+      return { task: written, isChanged: true, nextInstance };
+    });
+  },
+
+  /** Reopens a completed task in one local edit; any other task is left as it is. */
+  async reopen(id: string): Promise<CompletionChange | undefined> {
+    return db.transaction('rw', db.tasks, async () => {
+      const task = await db.tasks.get(id);
+      if (!task || task.status !== 'completed') return task && { task, isChanged: false };
+      const written = { ...reopenedTask(task), ...versionedLocalEdit(task.version, new Date()) };
+      await db.tasks.put(written);
+      return { task: written, isChanged: true };
+    });
+  },
+
+  /** Completes an open task or reopens a completed one, through the two operations above. */
   async toggleStatus(id: string): Promise<void> {
-    await editTask(id, (task, now) =>
-      task.status === 'completed'
-        ? { ...withoutField(task, 'completedAt'), status: task.projectId ? 'new' : 'open' }
-        : { ...task, status: 'completed', completedAt: now },
-    );
+    const task = await db.tasks.get(id);
+    if (!task) return;
+    await (task.status === 'completed' ? taskRepository.reopen(id) : taskRepository.complete(id));
   },
 
   async updateTime(id: string, seconds: number): Promise<void> {
@@ -116,34 +209,7 @@ export const taskRepository = {
     if (!task || !task.repeat || task.nextInstanceCreated || task.status !== 'completed') return;
     const due = readTime(task.dueDate);
     if (!due) return;
-    const next = nextRepeatDate(due, task.repeat);
-    const nextDayKey = localDayKey(next);
-
-    const all = await db.tasks.toArray();
-    const alreadyThere = all.some((other) => {
-      const otherDue = readTime(other.dueDate);
-      return (
-        isLive(other) &&
-        other.status !== 'completed' &&
-        other.title === task.title &&
-        otherDue !== null &&
-        localDayKey(otherDue) === nextDayKey
-      );
-    });
-    if (!alreadyThere) {
-      await taskRepository.create({
-        title: task.title,
-        dueDate: next,
-        dueTime: task.dueTime ?? undefined,
-        estimatedMinutes: task.estimatedMinutes ?? undefined,
-        priority: task.priority,
-        tags: [...(task.tags ?? [])],
-        folderId: task.folderId,
-        note: task.note ?? undefined,
-        repeat: { ...task.repeat },
-        subtasks: (task.subtasks ?? []).map((subtask) => ({ ...subtask, done: false })),
-      });
-    }
+    await createNextInstance(task, due);
     await editTask(id, (stored) => ({ ...stored, nextInstanceCreated: true }));
   },
 

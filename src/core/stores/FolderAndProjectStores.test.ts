@@ -56,6 +56,24 @@ describe('FolderStore', () => {
     await vi.waitFor(() => expect(sync.mock.calls.length).toBe(1));
   });
 
+  it.each([
+    ['the inbox', 'inbox', { system: true }],
+    ['an inbox stored without the flag', 'inbox', {}],
+    ['a folder with the system flag', 'control', { system: true }],
+  ])('refuses to delete %s, deleting nothing', async (_case, id, fields) => {
+    await db.folders.put(makeFolder({ id, ...fields }));
+    await db.tasks.add(makeTask({ id: 't', folderId: id }));
+    await useFolderStore.getState().loadFolders();
+    const before = await db.folders.get(id);
+
+    await expect(useFolderStore.getState().deleteFolder(id)).rejects.toThrow('Системную папку удалить нельзя');
+    expect(useFolderStore.getState().error).toBe('Системную папку удалить нельзя');
+    expect(await db.folders.get(id)).toEqual(before);
+    expect(await db.tasks.get('t')).toMatchObject({ folderId: id, version: 1 });
+    expect(useFolderStore.getState().folders.map((folder) => folder.id)).toContain(id);
+    expect(sync).not.toHaveBeenCalled();
+  });
+
   it('deleting another folder leaves the active one', async () => {
     await db.folders.add(makeFolder({ id: 'work' }));
     useFolderStore.getState().setActiveFolder('week');

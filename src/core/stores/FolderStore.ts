@@ -5,6 +5,7 @@ import { errorMessage } from './errorMessage';
 import { announceLocalEdit, onServerData } from '../sync/dataEvents';
 
 export const INITIAL_ACTIVE_FOLDER_ID = 'today';
+export const SYSTEM_FOLDER_KEPT = 'Системную папку удалить нельзя';
 
 export interface FolderState {
   folders: Folder[];
@@ -68,6 +69,9 @@ export const useFolderStore = create<FolderState>()((set) => {
 
     deleteFolder: (id) =>
       recordingFailure(async () => {
+        const folder = await folderRepository.getById(id);
+        // Without the inbox the folder list has nowhere to put tasks and never makes a new one.
+        if (folder?.system || id === INBOX_FOLDER_ID) throw new Error(SYSTEM_FOLDER_KEPT);
         await folderRepository.delete(id);
         set((state) => ({
           folders: state.folders.filter((folder) => folder.id !== id),

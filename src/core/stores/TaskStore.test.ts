@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { db } from '../db/NimbralDB';
 import { makeTask, withFreshDatabaseAt } from '../../test/factories';
+import type { Task } from '../db/records';
 import { taskRepository } from '../db/taskRepository';
 import { useSyncStore } from '../sync/SyncStore';
 import { useTaskStore } from './TaskStore';
@@ -115,9 +116,10 @@ describe('updateTask and setTaskStatus', () => {
 });
 
 describe('toggleComplete', () => {
+  // One local edit per completion: the time and the status raise the version once together.
   it.each([
-    ['no spent time fills the estimate', { estimatedMinutes: 45, actualSeconds: 0 }, 2700, 3],
-    ['absent spent time fills the estimate', { estimatedMinutes: 45, actualSeconds: undefined }, 2700, 3],
+    ['no spent time fills the estimate', { estimatedMinutes: 45, actualSeconds: 0 }, 2700, 2],
+    ['absent spent time fills the estimate', { estimatedMinutes: 45, actualSeconds: undefined }, 2700, 2],
     ['spent time is kept', { estimatedMinutes: 45, actualSeconds: 60 }, 60, 2],
     ['no estimate leaves it at zero', { estimatedMinutes: undefined, actualSeconds: 0 }, 0, 2],
   ])('completing with %s', async (_case, fields, seconds, version) => {
@@ -127,6 +129,7 @@ describe('toggleComplete', () => {
     expect(useTaskStore.getState().getTaskById('t')?.actualSeconds ?? 0).toBe(seconds);
     expect(await db.tasks.get('t')).toMatchObject({ status: 'completed', version });
     expect((await db.tasks.get('t'))?.actualSeconds ?? 0).toBe(seconds);
+    expect(useTaskStore.getState().getTaskById('t')).toEqual(await db.tasks.get('t'));
     await vi.waitFor(() => expect(syncRequests()).toBe(1));
   });
 
@@ -146,6 +149,9 @@ describe('toggleComplete', () => {
     await useTaskStore.getState().toggleComplete('t');
     const next = useTaskStore.getState().tasks.find((task) => task.id !== 't');
     expect(next).toMatchObject({ title: 'Полив', status: 'open', dueDate: at('2025-03-17') });
+    expect(await db.tasks.get('t')).toMatchObject({ nextInstanceCreated: true, version: 2 });
+    const byId = (tasks: Task[]) => [...tasks].sort((a, b) => a.id.localeCompare(b.id));
+    expect(byId(useTaskStore.getState().tasks)).toEqual(byId(await db.tasks.toArray()));
   });
 
   it('a task missing from the list is still toggled and synced', async () => {
@@ -153,5 +159,95 @@ describe('toggleComplete', () => {
     await useTaskStore.getState().toggleComplete('unloaded');
     expect((await db.tasks.get('unloaded'))?.status).toBe('completed');
     await vi.waitFor(() => expect(syncRequests()).toBe(1));
+  });
+});
+
+describe('one status change per intended press', () => {
+  const shownAndStored = async (id: string) => [useTaskStore.getState().getTaskById(id), await db.tasks.get(id)];
+
+  it.each([
+    ['an open task is completed once', makeTask({ id: 't' }), 'completed'],
+    ['a completed task is reopened once', makeTask({ id: 't', status: 'completed', completedAt: NOW }), 'open'],
+  ])('two toggles before the first write lands: %s', async (_case, task, status) => {
+    await loadWith(task);
+    await Promise.all([useTaskStore.getState().toggleComplete('t'), useTaskStore.getState().toggleComplete('t')]);
+    const [shown, stored] = await shownAndStored('t');
+    expect(stored).toMatchObject({ status, version: 2 });
+    expect(shown).toEqual(stored);
+  });
+
+  it('completeTask leaves a task that was completed meanwhile as it is, and shows it completed', async () => {
+    await loadWith(makeTask({ id: 't', actualSeconds: 600 }));
+    // Another window (or a sync) completes it; this store has not reloaded yet.
+    await taskRepository.complete('t');
+    sync.mockClear();
+    await useTaskStore.getState().completeTask('t', 3600);
+    const [shown, stored] = await shownAndStored('t');
+    expect(stored).toMatchObject({ status: 'completed', actualSeconds: 600, version: 2 });
+    expect(shown).toEqual(stored);
+    await settle();
+    expect(syncRequests()).toBe(0);
+  });
+
+  it('completeTask with a given time stores that time in the same edit', async () => {
+    await loadWith(makeTask({ id: 't', estimatedMinutes: 45 }));
+    await useTaskStore.getState().completeTask('t', 3600);
+    expect(await db.tasks.get('t')).toMatchObject({ status: 'completed', actualSeconds: 3600, version: 2 });
+  });
+
+  it.each([
+    ['a plain task', {}, 'open'],
+    ['a project task', { projectId: 'p' }, 'new'],
+  ])('reopenTask gives %s its first status; on an open task it does nothing', async (_case, fields, status) => {
+    await loadWith(makeTask({ id: 't', ...fields, status: 'completed', completedAt: NOW }));
+    await useTaskStore.getState().reopenTask('t');
+    await useTaskStore.getState().reopenTask('t');
+    const [shown, stored] = await shownAndStored('t');
+    expect(stored).toMatchObject({ status, version: 2 });
+    expect(stored).not.toHaveProperty('completedAt');
+    expect(shown).toEqual(stored);
+  });
+});
+
+describe('a reload keeps the objects of unchanged tasks', () => {
+  it('keeps every unchanged task and the list itself, and refreshes only the changed one', async () => {
+    await loadWith(makeTask({ id: 'a' }), makeTask({ id: 'b' }), makeTask({ id: 'c' }));
+    const before = useTaskStore.getState().tasks;
+
+    await useTaskStore.getState().loadTasks();
+    expect(useTaskStore.getState().tasks).toBe(before);
+
+    await taskRepository.update('b', { title: 'Новое' });
+    await useTaskStore.getState().loadTasks();
+    const after = useTaskStore.getState().tasks;
+    expect(after).not.toBe(before);
+    expect(after[0]).toBe(before[0]);
+    expect(after[1]).not.toBe(before[1]);
+    expect(after[1]).toMatchObject({ title: 'Новое', version: 2 });
+    expect(after[2]).toBe(before[2]);
+  });
+
+  it.each<[string, boolean, Partial<Task>]>([
+    ['the same time as an ISO text', true, { updatedAt: '2025-03-01T09:00:00.000Z' }],
+    ['another version', false, { version: 2 }],
+    ['another time', false, { updatedAt: new Date('2025-03-01T09:00:01Z') }],
+    ['another sync status', false, { syncStatus: 'pending', locallyModified: true }],
+  ])('a stored row with %s keeps the object: %s', async (_case, isKept, stored) => {
+    const shown = makeTask({ id: 't', updatedAt: new Date('2025-03-01T09:00:00Z') });
+    await db.tasks.add({ ...shown, ...stored });
+    useTaskStore.setState({ tasks: [shown] });
+    await useTaskStore.getState().loadTasks();
+    expect(useTaskStore.getState().tasks[0] === shown).toBe(isKept);
+  });
+
+  it('a removed or added task gives a new list', async () => {
+    await loadWith(makeTask({ id: 'a' }), makeTask({ id: 'b' }));
+    const before = useTaskStore.getState().tasks;
+    await db.tasks.delete('b');
+    await db.tasks.add(makeTask({ id: 'c' }));
+    await useTaskStore.getState().loadTasks();
+    const after = useTaskStore.getState().tasks;
+    expect(after.map((task) => task.id)).toEqual(['a', 'c']);
+    expect(after[0]).toBe(before[0]);
   });
 });

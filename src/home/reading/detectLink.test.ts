@@ -34,6 +34,14 @@ describe('detectLink', () => {
       'https://example.ru/ahttps://example.ru/b',
     ],
     ['a tab inside', 'https://example.ru/a\tb', null],
+    ['a line break of two characters inside', 'https://example.ru/a\r\nb', null],
+    ['a carriage return and a line break around it', '\r\nhttps://example.ru/a\r\n', 'https://example.ru/a'],
+    // Only a blank, a tab and a line break are blanks; other space characters belong to the text.
+    ['a no-break space inside', 'https://example.ru/a\u00a0b', 'https://example.ru/a\u00a0b'],
+    ['an em space inside', 'https://example.ru/a\u2003b', 'https://example.ru/a\u2003b'],
+    ['a no-break space after it', 'https://example.ru/a\u00a0', 'https://example.ru/a\u00a0'],
+    ['a no-break space before it', '\u00a0https://example.ru/a', null],
+    ['an em space inside the brackets', '<https://example.ru/a\u2003>', 'https://example.ru/a\u2003'],
     ['empty text', '   ', null],
   ])('%s', (_case, text, expected) => {
     expect(detectLink(text)).toBe(expected);

@@ -9,13 +9,11 @@ import {
   useFolderStore,
   useTaskStore,
   useUIStore,
+  useSyncStore,
 } from '../../core';
 import { makeFolder, resetDatabase } from '../../test/factories';
 import { readingApi } from '../../home';
 import { QuickAddBar } from './QuickAddBar';
-
-// The sync that createTask starts would reload the stores from a server this test has not.
-vi.mock('../../core/stores/requestSync', () => ({ requestSync: vi.fn() }));
 
 // Monday, 16 March 2026, 09:30 in Moscow.
 const NOW = new Date(2026, 2, 16, 9, 30);
@@ -46,6 +44,8 @@ beforeEach(async () => {
   vi.setSystemTime(NOW);
   await resetDatabase();
   useTaskStore.setState({ tasks: [], error: null });
+  // The sync that createTask starts would run a cycle against a server this test has not.
+  useSyncStore.setState({ sync: vi.fn(async () => {}) });
 });
 
 afterEach(() => {
@@ -61,7 +61,7 @@ describe('chips', () => {
     ['Разобрать почту сегодня низкий', ['📅 Сегодня', '🟢 low']],
     ['Созвон 10:00', []],
     ['Отчёт в папке работа', ['📁 Работа']],
-    ['Отчёт в папке Спорт', []],
+    ['Отчёт в папке Спорт', ['📁 спорт']],
     ['Отчёт !спорт', ['📁 папка не найдена']],
     ['Отчёт !', []],
   ])('%s', async (line, chips) => {
@@ -70,6 +70,17 @@ describe('chips', () => {
     await user.type(field, line);
 
     expect(chipTexts()).toEqual(chips);
+  });
+
+  it.each<[string, Folder[]]>([
+    ['no folders at all', []],
+    ['other folders only', [HOME, PERSONAL]],
+  ])('a folder word that names no folder shows as read, with %s', async (_case, folders) => {
+    const { user, field } = showBar(folders);
+
+    await user.type(field, 'Отчёт в папке Работа');
+
+    expect(chipTexts()).toEqual(['📁 работа']);
   });
 
   it('shows the priority in its colours and a picked folder in the accent', async () => {
@@ -99,7 +110,7 @@ describe('folder suggestions', () => {
 
     await user.click(within(list).getByRole('button', { name: '📁 Дом' }));
 
-    expect(field).toHaveValue('Срочно');
+    expect(field).toHaveValue('Срочно ');
     expect(field).toHaveFocus();
     expect(screen.queryByRole('list', { name: 'Папки' })).not.toBeInTheDocument();
     expect(chipTexts()).toEqual(['🔴 high', '📁 Дом']);
@@ -114,13 +125,32 @@ describe('folder suggestions', () => {
 
     await user.type(field, ' ');
 
-    expect(field).toHaveValue('Отчёт');
+    // The blank in place of the query stays: the user goes on typing after it.
+    expect(field).toHaveValue('Отчёт ');
     expect(screen.queryByText('пробел')).not.toBeInTheDocument();
     expect(chipTexts()).toEqual(['📁 Работа']);
 
     // After the pick the space bar types blanks again.
     await user.type(field, ' завтра');
-    expect(field).toHaveValue('Отчёт завтра');
+    expect(field).toHaveValue('Отчёт  завтра');
+  });
+
+  it('a line typed key by key through a folder pick keeps its words apart', async () => {
+    const { user, field } = showBar();
+
+    await user.type(field, 'отчёт пн !Работа 2ч важно');
+    expect(field).toHaveValue('отчёт пн 2ч важно');
+    await user.keyboard('{Enter}');
+
+    await expectStoredTasks([
+      expect.objectContaining({
+        title: 'отчёт',
+        dueDate: new Date(2026, 2, 23),
+        estimatedMinutes: 120,
+        priority: 'high',
+        folderId: 'f-work',
+      }),
+    ]);
   });
 
   it('another "!" drops the picked folder and brings the suggestions back', async () => {
@@ -153,6 +183,21 @@ describe('creating a task', () => {
     await vi.waitFor(() => expect(field).toHaveValue(''));
     expect(useTaskStore.getState().tasks).toHaveLength(1);
     expect(chipTexts()).toEqual([]);
+  });
+
+  it.each<[string, string, Folder[], string]>([
+    ['the folder of exactly that name', 'Отчёт !Работа', [WORK, HOME], 'f-work'],
+    ['that name in another case', 'Отчёт !работа', [WORK, HOME], 'f-work'],
+    ['no folder for a part of a name', 'Отчёт !Раб', [WORK, HOME], 'inbox'],
+    ['no folder when two have that name', 'Отчёт !Работа', [WORK, makeFolder({ name: 'работа' })], 'inbox'],
+  ])('a pasted "!" query files the task in %s', async (_case, line, folders, folderId) => {
+    const { user, field } = showBar(folders);
+
+    await user.click(field);
+    await user.paste(line);
+    await user.keyboard('{Enter}');
+
+    await expectStoredTasks([expect.objectContaining({ title: 'Отчёт', folderId })]);
   });
 
   it('a line with only a time becomes a task for today at that time in the default folder', async () => {

@@ -4,6 +4,7 @@ import { detectLink, readingApi } from '../../home';
 import { WeekLoadStrip } from '../dayload/WeekLoadStrip';
 import { quickAddChips } from './quickAddChips';
 import {
+  folderNamedByQuery,
   folderSuggestions,
   newTaskFromEntry,
   readQuickAddLine,
@@ -42,7 +43,8 @@ export function QuickAddBar() {
   const isTitleBlank = title.trim() === '';
   const chips = quickAddChips({
     entry,
-    folderName: picked?.name ?? namedFolder?.name ?? null,
+    // A folder word that names no folder still shows, as the parser read it.
+    folderName: picked?.name ?? namedFolder?.name ?? entry.folderId ?? null,
     isFolderPicked: picked !== null,
     hasNoSuggestion: !picked && hasFolderQuery && suggestions.length === 0,
     now,
@@ -92,7 +94,8 @@ export function QuickAddBar() {
       // Read again at the moment of sending, so "today" is the day it is sent.
       const sentAt = new Date();
       const line = readQuickAddLine(sent, folders, sentAt);
-      await createTask(newTaskFromEntry(line.entry, line.title, picked?.id ?? line.folder?.id, sentAt));
+      const folderId = picked?.id ?? line.folder?.id ?? folderNamedByQuery(folders, line.entry.folderQuery)?.id;
+      await createTask(newTaskFromEntry(line.entry, line.title, folderId, sentAt));
       clearText(sent);
       setPicked(null);
     } catch (error) {

@@ -1,7 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import { makeFolder } from '../../test/factories';
 import { parseQuickEntry } from '../quickentry/parseQuickEntry';
-import { folderSuggestions, newTaskFromEntry, readQuickAddLine, removeFolderQuery } from './quickAddRules';
+import {
+  folderNamedByQuery,
+  folderSuggestions,
+  newTaskFromEntry,
+  readQuickAddLine,
+  removeFolderQuery,
+} from './quickAddRules';
 
 // Monday, 16 March 2026.
 const NOW = new Date(2026, 2, 16, 9, 30);
@@ -23,12 +29,31 @@ describe('folderSuggestions', () => {
   });
 });
 
+describe('folderNamedByQuery', () => {
+  it.each<[string, string | undefined, string | null]>([
+    ['the whole name', 'Работа', 'f-work'],
+    ['the name in another case', 'РАБОТА', 'f-work'],
+    ['a part of a name', 'Раб', null],
+    ['an empty query', '', null],
+    ['no query', undefined, null],
+  ])('%s', (_case, query, folderId) => {
+    expect(folderNamedByQuery(FOLDERS, query)?.id ?? null).toBe(folderId);
+  });
+
+  it('names no folder when two have that name', () => {
+    expect(folderNamedByQuery([work, makeFolder({ name: 'работа' })], 'Работа')).toBeNull();
+  });
+});
+
 describe('removeFolderQuery', () => {
   it.each<[string, string]>([
-    ['Отчёт !раб', 'Отчёт'],
+    // At the end of the line the user is still typing, so one blank stays.
+    ['Отчёт !раб', 'Отчёт '],
+    ['Отчёт пн !Работа  ', 'Отчёт пн '],
+    ['Срочно!', 'Срочно '],
+    ['!раб', ''],
     ['!раб Отчёт', 'Отчёт'],
     ['Отчёт   !раб  завтра', 'Отчёт  завтра'],
-    ['Срочно!', 'Срочно'],
     ['Отчёт ! завтра', 'Отчёт завтра'],
     ['!раб отчёт !дом', 'отчёт !дом'],
   ])('%j becomes %j', (text, expected) => {

@@ -17,9 +17,27 @@ export function folderSuggestions(folders: readonly Folder[], folderQuery: strin
 
 const FOLDER_QUERY_PIECE = new RegExp(`\\s*!${WORD_CHARS}*\\s?`);
 
-/** The text without the first "!" and its letters, once a folder has been picked. */
+/**
+ * The text without the first "!" and its letters, once a folder has been picked.
+ * When they ended the text the user is still typing: the blank stays, so the next
+ * word does not stick to the one before ("пн" + "важно"). The line is trimmed when
+ * it is sent.
+ */
 export function removeFolderQuery(text: string): string {
-  return text.replace(FOLDER_QUERY_PIECE, ' ').trim();
+  const match = FOLDER_QUERY_PIECE.exec(text);
+  if (!match) return text.trim();
+  const before = text.slice(0, match.index);
+  const after = text.slice(match.index + match[0].length);
+  if (after.trim() === '') return before.trim() === '' ? '' : `${before.trim()} `;
+  return `${before} ${after}`.trim();
+}
+
+/** The one folder whose name is the whole "!" query, in any case; a pasted "!Работа" is never picked by a blank. */
+export function folderNamedByQuery(folders: readonly Folder[], folderQuery: string | undefined): Folder | null {
+  if (folderQuery === undefined || folderQuery === '') return null;
+  const query = folderQuery.toLowerCase();
+  const named = folders.filter((folder) => folder.name.trim().toLowerCase() === query);
+  return named.length === 1 ? named[0] : null;
 }
 
 export interface EntryFolder {

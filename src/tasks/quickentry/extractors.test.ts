@@ -26,6 +26,14 @@ describe('extractors', () => {
     expect(extractFolder(' a в папку Дом  b ')).toEqual({ folderName: 'Дом', folderQuery: null, remaining: 'a   b' });
   });
 
+  it.each<[string, { remaining: string }, string]>([
+    ['extractDuration', extractDuration('1ч30м срочно'), '1ч срочно'],
+    ['extractDate', extractDate('Отчёт 2пн важно', MONDAY), 'Отчёт 2 важно'],
+    ['extractFolder', extractFolder('Отчёт!раб завтра'), 'Отчёт завтра'],
+  ])('%s leaves one blank where its cut would glue two words', (_name, found, remaining) => {
+    expect(found.remaining).toBe(remaining);
+  });
+
   it('extractDuration reports a zero duration, which the caller ignores', () => {
     expect(extractDuration('0м задача')).toEqual({ minutes: 0, remaining: 'задача' });
   });

@@ -30,7 +30,14 @@ export function keywordRegExp(word: string): RegExp {
   return new RegExp(`${NO_LETTER_BEFORE}${escapePattern(word)}${KEYWORD_END}`, 'i');
 }
 
-/** The text with the match cut out, trimmed at both ends; inner blanks stay. */
+/**
+ * The text with the match cut out, trimmed at both ends; inner blanks stay. A cut
+ * that took every blank between two words leaves one, so "1ч30м срочно" does not
+ * become "1чсрочно" and hide the next keyword.
+ */
 export function cutOut(text: string, match: RegExpExecArray): string {
-  return (text.slice(0, match.index) + text.slice(match.index + match[0].length)).trim();
+  const before = text.slice(0, match.index);
+  const after = text.slice(match.index + match[0].length);
+  const isGlued = /\S$/.test(before) && /^\S/.test(after);
+  return (isGlued ? `${before} ${after}` : before + after).trim();
 }

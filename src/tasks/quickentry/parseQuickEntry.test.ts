@@ -45,6 +45,16 @@ describe('parseQuickEntry on a Monday', () => {
     ['Задача 1.5ч', entry('Задача', { estimatedMinutes: 90 })],
     ['Задача 1ч 15м', entry('Задача', { estimatedMinutes: 75 })],
     ['Задача 1ч15м', entry('Задача 1ч', { estimatedMinutes: 15 })],
+    // a cut between two words leaves a blank, so the next keyword is still read
+    [
+      'Отправить отчёт в пятницу 1ч30м срочно в папке Работа',
+      entry('Отправить отчёт 1ч', {
+        dueDate: day(2026, 3, 20),
+        estimatedMinutes: 30,
+        priority: 'high',
+        folderId: 'работа',
+      }),
+    ],
     ['Задача 4.35ч', entry('Задача', { estimatedMinutes: 261 })],
     ['Позвонить в 10 часов', entry('Позвонить в', { estimatedMinutes: 600 })],
     ['Купить 2 м кабеля', entry('Купить кабеля', { estimatedMinutes: 2 })],

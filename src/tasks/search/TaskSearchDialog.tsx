@@ -1,7 +1,7 @@
 import { X } from 'lucide-react';
-import { useEffect, useMemo, useRef } from 'react';
-import { TaskRow } from '../taskrow';
-import { useFolderStore, useTaskStore, LAYER_LEVEL, useEscapeLayer } from '../../core';
+import { useEffect, useMemo, useRef, useState } from 'react';
+import { TaskRow, useIncrementalCount } from '../taskrow';
+import { type Folder, type Task, useFolderStore, useTaskStore, LAYER_LEVEL, useEscapeLayer } from '../../core';
 import { findSearchHits, searchFolderLabel, searchHint } from './taskSearch';
 import styles from './TaskSearchDialog.module.css';
 
@@ -9,12 +9,30 @@ import styles from './TaskSearchDialog.module.css';
 export const SEARCH_FOCUS_DELAY_MS = 50;
 
 export interface TaskSearchDialogProps {
-  searchText: string;
-  onSearchTextChange: (text: string) => void;
   onClose: () => void;
 }
 
-export function TaskSearchDialog({ searchText, onSearchTextChange, onClose }: TaskSearchDialogProps) {
+/** The hits drawn in steps, as the task list draws a long folder: thousands of rows must not hold up a keystroke. */
+function SearchHits({ hits, folders }: { hits: Task[]; folders: Folder[] }) {
+  const count = useIncrementalCount(hits.length);
+  return (
+    <ul className={styles.hitList}>
+      {hits.slice(0, count).map((task) => {
+        const folderLabel = searchFolderLabel(task, folders);
+        return (
+          <li key={task.id} className={styles.hit}>
+            {folderLabel !== null && <span className={styles.folderLabel}>{folderLabel}</span>}
+            <TaskRow task={task} />
+          </li>
+        );
+      })}
+    </ul>
+  );
+}
+
+/** The search text lives here, so typing redraws the dialog and not the frame behind it; it starts empty on each opening. */
+export function TaskSearchDialog({ onClose }: TaskSearchDialogProps) {
+  const [searchText, setSearchText] = useState('');
   const tasks = useTaskStore((state) => state.tasks);
   const folders = useFolderStore((state) => state.folders);
   const inputRef = useRef<HTMLInputElement>(null);
@@ -43,7 +61,7 @@ export function TaskSearchDialog({ searchText, onSearchTextChange, onClose }: Ta
             type="text"
             placeholder="Поиск задач..."
             value={searchText}
-            onChange={(event) => onSearchTextChange(event.target.value)}
+            onChange={(event) => setSearchText(event.target.value)}
           />
           <button type="button" className={styles.closeButton} onClick={onClose} aria-label="Закрыть поиск">
             <X size={18} aria-hidden />
@@ -53,17 +71,8 @@ export function TaskSearchDialog({ searchText, onSearchTextChange, onClose }: Ta
           {hint !== null ? (
             <p className={styles.hint}>{hint}</p>
           ) : (
-            <ul className={styles.hitList}>
-              {hits.map((task) => {
-                const folderLabel = searchFolderLabel(task, folders);
-                return (
-                  <li key={task.id} className={styles.hit}>
-                    {folderLabel !== null && <span className={styles.folderLabel}>{folderLabel}</span>}
-                    <TaskRow task={task} />
-                  </li>
-                );
-              })}
-            </ul>
+            // Each new text starts again from the first rows.
+            <SearchHits key={searchText} hits={hits} folders={folders} />
           )}
         </div>
       </div>

@@ -1,9 +1,9 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { db, useFolderStore, useProjectStore, useTaskStore, useUIStore } from '../../core';
+import { db, ensureInboxFolder, useFolderStore, useProjectStore, useTaskStore, useUIStore } from '../../core';
 import { makeFolder, makeProject, makeTask, resetDatabase } from '../../test/factories';
-import { Sidebar, SIDEBAR_COLLAPSED_KEY } from './Sidebar';
+import { Sidebar, type SidebarProps } from './Sidebar';
 
 const NOW = new Date('2026-03-10T15:20:00');
 
@@ -28,8 +28,13 @@ async function setUp() {
   await useTaskStore.getState().loadTasks();
 }
 
-async function showSidebar(props: Parameters<typeof Sidebar>[0] = { isOpen: true }) {
-  const view = render(<Sidebar {...props} />);
+// The main screen owns the layout; a test gives what it would.
+const sidebar = (props: Partial<SidebarProps> = {}) => (
+  <Sidebar isOpen onClose={() => {}} isCollapsed={false} onToggleCollapsed={() => {}} {...props} />
+);
+
+async function showSidebar(props: Partial<SidebarProps> = {}) {
+  const view = render(sidebar(props));
   await act(async () => {});
   return view;
 }
@@ -160,6 +165,19 @@ describe('Sidebar', () => {
     expect((await db.tasks.get('t1'))?.folderId).toBe('inbox');
   });
 
+  it.each([
+    ['a new inbox', () => db.folders.clear()],
+    ['an inbox stored without the flag', async () => {}],
+  ])('%s offers no delete', async (_case, prepare) => {
+    await prepare();
+    await ensureInboxFolder();
+    await useFolderStore.getState().loadFolders();
+    await showSidebar();
+    const [, inboxFolder] = screen.getAllByRole('button', { name: /^Входящие/ });
+    expect(within(inboxFolder.parentElement!).getByTitle('Переименовать')).toBeInTheDocument();
+    expect(within(inboxFolder.parentElement!).queryByTitle('Удалить папку')).toBeNull();
+  });
+
   it('creates a folder from the trimmed name; Escape keeps the text for next time', async () => {
     const user = userEvent.setup();
     await showSidebar();
@@ -189,7 +207,7 @@ describe('Sidebar', () => {
     const onClose = vi.fn();
     const view = await showSidebar({ isOpen: false, onClose });
     expect(screen.queryByRole('navigation')).toBeNull();
-    view.rerender(<Sidebar isOpen onClose={onClose} />);
+    view.rerender(sidebar({ isOpen: true, onClose }));
     await userEvent.click(screen.getByTestId('sidebar-backdrop'));
     expect(onClose).toHaveBeenCalled();
   });
@@ -199,19 +217,21 @@ describe('Sidebar', () => {
     useProjectStore.setState({ loadProjects });
     const view = await showSidebar({ isOpen: false });
     expect(loadProjects).not.toHaveBeenCalled();
-    view.rerender(<Sidebar isOpen />);
+    view.rerender(sidebar({ isOpen: true }));
     expect(loadProjects).toHaveBeenCalledTimes(1);
-    view.rerender(<Sidebar isOpen={false} />);
-    view.rerender(<Sidebar isOpen />);
+    view.rerender(sidebar({ isOpen: false }));
+    view.rerender(sidebar({ isOpen: true }));
     expect(loadProjects).toHaveBeenCalledTimes(2);
   });
 
-  it('on wide windows it folds to a rail of icons and remembers it', async () => {
+  it('on wide windows it asks its host to fold and then shows a rail of icons', async () => {
     vi.stubGlobal('matchMedia', () => ({ matches: true, addEventListener: () => {}, removeEventListener: () => {} }));
     try {
-      await showSidebar({});
+      const onToggleCollapsed = vi.fn();
+      const view = await showSidebar({ isOpen: false, onToggleCollapsed });
       await userEvent.click(screen.getByRole('button', { name: 'Свернуть' }));
-      expect(localStorage.getItem(SIDEBAR_COLLAPSED_KEY)).toBe('true');
+      expect(onToggleCollapsed).toHaveBeenCalledTimes(1);
+      view.rerender(sidebar({ isOpen: false, isCollapsed: true, onToggleCollapsed }));
       expect(screen.queryByText('Nimbral')).toBeNull();
       expect(screen.getByRole('button', { name: 'Сегодня' })).toHaveAttribute('title', 'Сегодня');
       expect(screen.queryByTestId('count-pill')).toBeNull();

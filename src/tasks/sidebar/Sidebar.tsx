@@ -1,5 +1,5 @@
 import { ChevronsLeft, ChevronsRight, CircleHelp, Plus } from 'lucide-react';
-import { useEffect, useMemo, useState, type KeyboardEvent } from 'react';
+import { useEffect, useMemo, useState } from 'react';
 import {
   type Folder,
   showConfirm,
@@ -13,6 +13,14 @@ import {
 import { SMART_VIEWS, isSmartViewId } from '../views/smartViews';
 import { FeaturesDialog } from './FeaturesDialog';
 import { FolderNameField } from './FolderNameField';
+import {
+  HIDDEN_DRAFT,
+  NEW_ENTRY_FIELDS,
+  NewEntryField,
+  draftName,
+  type NewEntryDraft,
+  type NewEntryKind,
+} from './NewEntryField';
 import { SidebarEntry } from './SidebarEntry';
 import { DEFAULT_PROJECT_COLOR, SidebarProjectRow } from './SidebarProjectRow';
 import { entryFigures } from './sidebarRules';
@@ -20,39 +28,18 @@ import { IS_DESKTOP_SHELL, IS_MAC_DESKTOP } from '../../shell';
 import { useTaskDrop } from './useTaskDrop';
 import styles from './Sidebar.module.css';
 
-export const SIDEBAR_COLLAPSED_KEY = 'sidebar-collapsed';
-
+/** The main screen owns the layout: whether the phone drawer is open and the wide rail folded. */
 export interface SidebarProps {
-  isOpen?: boolean;
-  onClose?: () => void;
+  isOpen: boolean;
+  onClose: () => void;
   onFolderNavigate?: () => void;
-  isCollapsed?: boolean;
-  onToggleCollapsed?: () => void;
+  isCollapsed: boolean;
+  onToggleCollapsed: () => void;
 }
 
-function readCollapsed(): boolean {
-  try {
-    return localStorage.getItem(SIDEBAR_COLLAPSED_KEY) === 'true';
-  } catch {
-    return false;
-  }
-}
+const HIDDEN_DRAFTS: Record<NewEntryKind, NewEntryDraft> = { folder: HIDDEN_DRAFT, project: HIDDEN_DRAFT };
 
-/** Enter and the check button save, Escape leaves; both keys stay inside the field. */
-function fieldKeys(onEnter: () => void, onEscape: () => void) {
-  return (event: KeyboardEvent<HTMLInputElement>) => {
-    if (event.key === 'Enter') {
-      event.preventDefault();
-      onEnter();
-    } else if (event.key === 'Escape') {
-      event.preventDefault();
-      event.stopPropagation();
-      onEscape();
-    }
-  };
-}
-
-export function Sidebar({ isOpen = false, onClose, onFolderNavigate, isCollapsed, onToggleCollapsed }: SidebarProps) {
+export function Sidebar({ isOpen, onClose, onFolderNavigate, isCollapsed, onToggleCollapsed }: SidebarProps) {
   const isWide = useIsWide();
   const tasks = useTaskStore((state) => state.tasks);
   const folders = useFolderStore((state) => state.folders);
@@ -60,10 +47,8 @@ export function Sidebar({ isOpen = false, onClose, onFolderNavigate, isCollapsed
   const projects = useProjectStore((state) => state.projects);
   const activeProjectId = useProjectStore((state) => state.activeProjectId);
 
-  const [ownCollapsed, setOwnCollapsed] = useState(readCollapsed);
   const [editingId, setEditingId] = useState<string | null>(null);
-  const [newFolder, setNewFolder] = useState({ isShown: false, text: '' });
-  const [newProject, setNewProject] = useState({ isShown: false, text: '' });
+  const [drafts, setDrafts] = useState(HIDDEN_DRAFTS);
   const [isFeaturesOpen, setFeaturesOpen] = useState(false);
   const drop = useTaskDrop();
 
@@ -74,7 +59,7 @@ export function Sidebar({ isOpen = false, onClose, onFolderNavigate, isCollapsed
   }, [isShown]);
 
   // The phone drawer is always shown expanded.
-  const collapsed = isWide && (isCollapsed ?? ownCollapsed);
+  const collapsed = isWide && isCollapsed;
   const listFolders = useMemo(() => folders.filter((folder) => folder.type !== 'project'), [folders]);
   const listProjects = useMemo(() => projects.filter((project) => !project.deletedAt && !project.archived), [projects]);
   const figures = useMemo(() => {
@@ -87,22 +72,11 @@ export function Sidebar({ isOpen = false, onClose, onFolderNavigate, isCollapsed
     return byId;
   }, [tasks, folders, listFolders]);
 
-  const toggleCollapsed = () => {
-    if (onToggleCollapsed) return onToggleCollapsed();
-    const next = !ownCollapsed;
-    setOwnCollapsed(next);
-    try {
-      localStorage.setItem(SIDEBAR_COLLAPSED_KEY, String(next));
-    } catch {
-      // Not remembered; the rail still folds for this window.
-    }
-  };
-
   const choose = (id: string) => {
     useProjectStore.getState().setActiveProject(null);
     useFolderStore.getState().setActiveFolder(id);
     useUIStore.getState().setCalendarDate(null);
-    onClose?.();
+    onClose();
     onFolderNavigate?.();
   };
   const isSelected = (id: string) => id === activeFolderId && !activeProjectId;
@@ -130,29 +104,53 @@ export function Sidebar({ isOpen = false, onClose, onFolderNavigate, isCollapsed
     }
   };
 
-  const createFolder = async () => {
-    const name = newFolder.text.trim();
-    if (name === '') return;
+  const changeDraft = (kind: NewEntryKind, change: Partial<NewEntryDraft>) =>
+    setDrafts((current) => ({ ...current, [kind]: { ...current[kind], ...change } }));
+
+  const createEntry = async (kind: NewEntryKind) => {
+    const name = draftName(drafts[kind]);
+    if (name === null) return;
     try {
-      await useFolderStore.getState().createFolder({ name });
-      setNewFolder({ isShown: false, text: '' });
+      if (kind === 'folder') {
+        await useFolderStore.getState().createFolder({ name });
+      } else {
+        const project = await useProjectStore.getState().createProject({ name });
+        useProjectStore.getState().setActiveProject(project.id);
+      }
+      changeDraft(kind, HIDDEN_DRAFT);
     } catch (error) {
-      console.error('Failed to create folder:', error);
+      // The field keeps the name, so the user can simply try again.
+      console.error(NEW_ENTRY_FIELDS[kind].failureLog, error);
     }
   };
 
-  const createProject = async () => {
-    const name = newProject.text.trim();
-    if (name === '') return;
-    try {
-      const project = await useProjectStore.getState().createProject({ name });
-      useProjectStore.getState().setActiveProject(project.id);
-      setNewProject({ isShown: false, text: '' });
-    } catch (error) {
-      // The field keeps the name, so the user can simply try again.
-      console.error('Failed to create project:', error);
-    }
-  };
+  const sectionHeading = (kind: NewEntryKind) =>
+    !collapsed && (
+      <div className={styles.heading}>
+        <span>{NEW_ENTRY_FIELDS[kind].heading}</span>
+        <button
+          type="button"
+          className={styles.smallButton}
+          title={NEW_ENTRY_FIELDS[kind].openLabel}
+          aria-label={NEW_ENTRY_FIELDS[kind].openLabel}
+          onClick={() => changeDraft(kind, { isShown: true })}
+        >
+          <Plus size={14} />
+        </button>
+      </div>
+    );
+
+  const newEntryField = (kind: NewEntryKind) =>
+    !collapsed &&
+    drafts[kind].isShown && (
+      <NewEntryField
+        kind={kind}
+        text={drafts[kind].text}
+        onTextChange={(text) => changeDraft(kind, { text })}
+        onCreate={() => void createEntry(kind)}
+        onHide={() => changeDraft(kind, { isShown: false })}
+      />
+    );
 
   const folderActions = (folder: Folder) => (
     <>
@@ -196,7 +194,7 @@ export function Sidebar({ isOpen = false, onClose, onFolderNavigate, isCollapsed
           className={styles.collapse}
           title={collapsed ? 'Развернуть' : 'Свернуть'}
           aria-label={collapsed ? 'Развернуть' : 'Свернуть'}
-          onClick={toggleCollapsed}
+          onClick={onToggleCollapsed}
         >
           {collapsed ? <ChevronsRight size={16} /> : <ChevronsLeft size={16} />}
         </button>
@@ -220,20 +218,7 @@ export function Sidebar({ isOpen = false, onClose, onFolderNavigate, isCollapsed
       </div>
 
       <div className={classNames(styles.section, styles.folders)}>
-        {!collapsed && (
-          <div className={styles.heading}>
-            <span>Список</span>
-            <button
-              type="button"
-              className={styles.smallButton}
-              title="Новая папка"
-              aria-label="Новая папка"
-              onClick={() => setNewFolder((state) => ({ ...state, isShown: true }))}
-            >
-              <Plus size={14} />
-            </button>
-          </div>
-        )}
+        {sectionHeading('folder')}
         {listFolders.map((folder) =>
           editingId === folder.id && !collapsed ? (
             <FolderNameField
@@ -257,46 +242,11 @@ export function Sidebar({ isOpen = false, onClose, onFolderNavigate, isCollapsed
             />
           ),
         )}
-        {!collapsed && newFolder.isShown && (
-          <div className={styles.field}>
-            <input
-              className={styles.input}
-              autoFocus
-              placeholder="Название папки"
-              value={newFolder.text}
-              onChange={(event) => setNewFolder({ isShown: true, text: event.target.value })}
-              onKeyDown={fieldKeys(
-                () => void createFolder(),
-                () => setNewFolder((state) => ({ ...state, isShown: false })),
-              )}
-            />
-            <button
-              type="button"
-              className={styles.smallButton}
-              aria-label="Создать папку"
-              onClick={() => void createFolder()}
-            >
-              ✓
-            </button>
-          </div>
-        )}
+        {newEntryField('folder')}
       </div>
 
       <div className={styles.section}>
-        {!collapsed && (
-          <div className={styles.heading}>
-            <span>Проекты</span>
-            <button
-              type="button"
-              className={styles.smallButton}
-              title="Новый проект"
-              aria-label="Новый проект"
-              onClick={() => setNewProject((state) => ({ ...state, isShown: true }))}
-            >
-              <Plus size={14} />
-            </button>
-          </div>
-        )}
+        {sectionHeading('project')}
         {listProjects.map((project) =>
           collapsed ? (
             <button
@@ -307,7 +257,7 @@ export function Sidebar({ isOpen = false, onClose, onFolderNavigate, isCollapsed
               aria-label={project.name}
               onClick={() => {
                 useProjectStore.getState().setActiveProject(project.id);
-                onClose?.();
+                onClose();
               }}
             >
               <span className={styles.dot} style={{ background: project.color || DEFAULT_PROJECT_COLOR }} />
@@ -319,34 +269,12 @@ export function Sidebar({ isOpen = false, onClose, onFolderNavigate, isCollapsed
               isActive={project.id === activeProjectId}
               onPress={() => {
                 useProjectStore.getState().setActiveProject(project.id);
-                onClose?.();
+                onClose();
               }}
             />
           ),
         )}
-        {!collapsed && newProject.isShown && (
-          <div className={styles.field}>
-            <input
-              className={styles.input}
-              autoFocus
-              placeholder="Название проекта"
-              value={newProject.text}
-              onChange={(event) => setNewProject({ isShown: true, text: event.target.value })}
-              onKeyDown={fieldKeys(
-                () => void createProject(),
-                () => setNewProject((state) => ({ ...state, isShown: false })),
-              )}
-            />
-            <button
-              type="button"
-              className={styles.smallButton}
-              aria-label="Создать проект"
-              onClick={() => void createProject()}
-            >
-              ✓
-            </button>
-          </div>
-        )}
+        {newEntryField('project')}
       </div>
 
       {IS_DESKTOP_SHELL && !collapsed && (

@@ -1,4 +1,4 @@
-export { Sidebar, SIDEBAR_COLLAPSED_KEY, type SidebarProps } from './Sidebar';
+export { Sidebar, type SidebarProps } from './Sidebar';
 export { SidebarProjectRow, DEFAULT_PROJECT_COLOR, type SidebarProjectRowProps } from './SidebarProjectRow';
 export { FeaturesDialog, type FeaturesDialogProps } from './FeaturesDialog';
 export { formatHalfHourLoad } from './formatHalfHourLoad';

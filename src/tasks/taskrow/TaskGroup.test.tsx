@@ -85,3 +85,28 @@ describe('TaskGroup', () => {
     expect(readExpandedGroups()).toEqual({});
   });
 });
+
+describe('a group named like a property every object has', () => {
+  it.each(['constructor', 'toString', '__proto__', 'hasOwnProperty', 'valueOf'])(
+    '"%s" reads and writes only its own entry',
+    async (name) => {
+      const first = render(<TaskGroup folderName={name} tasks={tasks} defaultExpanded={false} />);
+      const header = () => screen.getByRole('button', { name: new RegExp(name) });
+      expect(header()).toHaveAttribute('aria-expanded', 'false');
+
+      await userEvent.click(header());
+      expect(header()).toHaveAttribute('aria-expanded', 'true');
+      const groups = readExpandedGroups();
+      expect(Object.hasOwn(groups, name)).toBe(true);
+      expect(Object.getPrototypeOf(groups)).toBe(Object.prototype);
+      expect(Object.keys(groups)).toEqual([name]);
+      expect(localStorage.getItem(TASKGROUP_EXPANDED_KEY)).toBe(
+        JSON.stringify({ day: 'Mon Dec 07 2026', groups: { [name]: true } }),
+      );
+      first.unmount();
+
+      render(<TaskGroup folderName={name} tasks={tasks} defaultExpanded={false} />);
+      expect(header()).toHaveAttribute('aria-expanded', 'true');
+    },
+  );
+});

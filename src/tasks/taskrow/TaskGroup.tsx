@@ -1,6 +1,6 @@
 import { useState } from 'react';
 import type { Task } from '../../core';
-import { readExpandedGroups, saveGroupExpanded } from './expandedGroups';
+import { readGroupExpanded, saveGroupExpanded } from './expandedGroups';
 import { TaskRows } from './TaskRows';
 import styles from './TaskGroup.module.css';
 
@@ -12,7 +12,7 @@ export interface TaskGroupProps {
 
 /** A collapsible block of rows; its state belongs to the name and lasts the local day. */
 export function TaskGroup({ folderName, tasks, defaultExpanded = true }: TaskGroupProps) {
-  const [isExpanded, setExpanded] = useState(() => readExpandedGroups()[folderName] ?? defaultExpanded);
+  const [isExpanded, setExpanded] = useState(() => readGroupExpanded(folderName) ?? defaultExpanded);
   if (tasks.length === 0) return null;
 
   const openCount = tasks.filter((task) => task.status !== 'completed').length;

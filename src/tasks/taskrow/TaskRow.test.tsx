@@ -84,6 +84,12 @@ describe('what the row shows', () => {
     expect(within(rowOf('a')).queryByText('!') !== null).toBe(isShown);
   });
 
+  it('shows the estimate of an inbox task, though the inbox is a system folder', () => {
+    useFolderStore.setState({ folders: [makeFolder({ id: 'inbox', name: 'Входящие', system: true })] });
+    showRows(makeTask({ id: 'a', folderId: 'inbox', estimatedMinutes: 30 }));
+    expect(within(rowOf('a')).getByText('30м')).toBeInTheDocument();
+  });
+
   it('hides the estimate in a system folder but keeps the spent time', () => {
     useFolderStore.setState({ folders: [makeFolder({ id: 'sys', system: true })] });
     showRows(makeTask({ id: 'a', folderId: 'sys', estimatedMinutes: 30, actualSeconds: 600 }));
@@ -229,6 +235,38 @@ describe('completion through the status box', () => {
     await vi.waitFor(() => expect(stored('p').status).toBe('completed'));
     await user.click(screen.getByTitle('Завершена'));
     await vi.waitFor(() => expect(stored('p').status).toBe('new'));
+  });
+
+  it('a quick double press closes the task once, and the row shows what was stored', async () => {
+    await loadRows(makeTask({ id: 'a', actualSeconds: 300 }));
+    const box = screen.getByTitle('Открыта');
+    // Both presses land before the first write has settled.
+    act(() => {
+      fireEvent.click(box);
+      fireEvent.click(box);
+    });
+    await vi.waitFor(() => expect(stored('a').status).toBe('completed'));
+    await act(async () => {});
+    expect(await db.tasks.get('a')).toMatchObject({ status: 'completed', version: 2 });
+    expect(stored('a')).toEqual(await db.tasks.get('a'));
+    expect(screen.getByTitle('Закрыта')).toBeInTheDocument();
+  });
+
+  it.each([
+    ['a plain task', { status: 'open' as const }, 'Открыта'],
+    ['a project task', { projectId: 'site', status: 'in_progress' as const }, 'В работе'],
+  ])('confirming the time of %s completed meanwhile leaves it completed', async (_case, fields, title) => {
+    const user = userEvent.setup();
+    await loadRows(makeTask({ id: 'a', estimatedMinutes: 20, ...fields }));
+    await user.click(screen.getByTitle(title));
+    const dialog = screen.getByRole('dialog', { name: 'Сколько времени заняла задача?' });
+    // A sync completes it while the dialog asks; the store reloads after the sync's write.
+    await db.tasks.update('a', { status: 'completed', completedAt: NOW, actualSeconds: 600, version: 5 });
+    await act(() => useTaskStore.getState().loadTasks());
+    await user.click(within(dialog).getByRole('button', { name: '1ч' }));
+    await act(async () => {});
+    await vi.waitFor(() => expect(stored('a').status).toBe('completed'));
+    expect(await db.tasks.get('a')).toMatchObject({ status: 'completed', actualSeconds: 600, version: 5 });
   });
 
   it('a project task closed with an empty field keeps no time', async () => {

@@ -3,7 +3,7 @@ import { memo, useState, type DragEvent, type MouseEvent } from 'react';
 import { useShallow } from 'zustand/react/shallow';
 import { type Task, useFolderStore, useTaskStore, useUIStore, classNames } from '../../core';
 import { isOverdue } from '../views/smartViews';
-import { planStartToday } from '../views/taskPredicates';
+import { isSystemWaitFolder, planStartToday } from '../views/taskPredicates';
 import { formatEstimate } from '../quickadd/formatEstimate';
 import {
   DEFER_STREAK_MARK,
@@ -78,7 +78,7 @@ function TaskRowView({ task, onEditClick, clickOpensEdit, planView }: TaskRowPro
   const openBlockers = useTaskStore(useShallow((state) => blockerIndex(state.tasks).openBlockersOf(task)));
   const dependants = useTaskStore(useShallow((state) => blockerIndex(state.tasks).dependantsOf(task.id)));
   const isSystemFolder = useFolderStore((state) =>
-    state.folders.some((folder) => folder.id === task.folderId && folder.system),
+    state.folders.some((folder) => folder.id === task.folderId && isSystemWaitFolder(folder)),
   );
   const isHighlighted = useUIStore((state) => state.highlightedTaskIds.includes(task.id));
   const isFocused = useActiveFocusTaskId() === task.id;

@@ -1,6 +1,7 @@
-import { useState, type MouseEvent } from 'react';
+import { useId, useRef, useState, type MouseEvent } from 'react';
 import { createPortal } from 'react-dom';
-import { LAYER_LEVEL, Button } from '../../core';
+import { LAYER_LEVEL, Button, useEscapeLayer } from '../../core';
+import { useFocusTrap } from './useFocusTrap';
 import styles from './TimeTakenDialog.module.css';
 
 export const TIME_TAKEN_PRESETS: ReadonlyArray<{ label: string; minutes: number }> = [
@@ -27,6 +28,11 @@ export interface TimeTakenDialogProps {
 
 export function TimeTakenDialog({ title, defaultMinutes, onConfirm, onClose }: TimeTakenDialogProps) {
   const [field, setField] = useState(defaultMinutes ? String(Math.round(defaultMinutes)) : '');
+  const headingId = useId();
+  const cardRef = useRef<HTMLDivElement>(null);
+
+  useEscapeLayer(onClose, { level: TIME_TAKEN_LEVEL });
+  useFocusTrap(cardRef);
 
   const confirmField = () => onConfirm(field === '' ? 0 : Math.max(0, Number.parseInt(field, 10)));
   const closeOutside = (event: MouseEvent<HTMLDivElement>) => {
@@ -35,8 +41,8 @@ export function TimeTakenDialog({ title, defaultMinutes, onConfirm, onClose }: T
 
   return createPortal(
     <div className={styles.backdrop} style={{ zIndex: TIME_TAKEN_LEVEL }} onClick={closeOutside}>
-      <div className={styles.card} role="dialog" aria-modal="true" aria-labelledby="time-taken-heading">
-        <h2 id="time-taken-heading" className={styles.heading}>
+      <div ref={cardRef} className={styles.card} role="dialog" aria-modal="true" aria-labelledby={headingId}>
+        <h2 id={headingId} className={styles.heading}>
           Сколько времени заняла задача?
         </h2>
         <p className={styles.title} title={title}>

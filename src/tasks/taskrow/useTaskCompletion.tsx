@@ -3,7 +3,8 @@ import { type Task, useTaskStore } from '../../core';
 import { nextProjectStatus, pressClosesTask } from './rowRules';
 import { TimeTakenDialog } from './TimeTakenDialog';
 
-type Finish = (task: Task) => Promise<void>;
+/** `actualSeconds`: the time the user gave when asked, else none. */
+type Finish = (task: Task, actualSeconds?: number) => Promise<void>;
 
 interface PendingClose {
   task: Task;
@@ -14,16 +15,30 @@ function reportFailure(error: unknown): void {
   console.error('Failed to change task status:', error);
 }
 
-/** The status box's step: projects cycle new → in progress → completed, other tasks toggle. */
-const advance: Finish = (task) => {
-  const { setTaskStatus, toggleComplete } = useTaskStore.getState();
-  return task.projectId ? setTaskStatus(task.id, nextProjectStatus(task.status)) : toggleComplete(task.id);
+async function closeProjectTask(task: Task, actualSeconds?: number): Promise<void> {
+  const { getTaskById, setTaskStatus, updateTaskTime } = useTaskStore.getState();
+  // Closed meanwhile (by a sync or another window): the late answer changes nothing.
+  if (getTaskById(task.id)?.status === 'completed') return;
+  if (actualSeconds !== undefined) await updateTaskTime(task.id, actualSeconds);
+  await setTaskStatus(task.id, 'completed');
+}
+
+/**
+ * The status box's step: projects cycle new → in progress → completed, other tasks
+ * toggle. The step follows the status the row showed when pressed, so a quick second
+ * press repeats the same change instead of undoing it.
+ */
+const advance: Finish = (task, actualSeconds) => {
+  const { completeTask, reopenTask, setTaskStatus } = useTaskStore.getState();
+  if (task.projectId) {
+    const next = nextProjectStatus(task.status);
+    return next === 'completed' ? closeProjectTask(task, actualSeconds) : setTaskStatus(task.id, next);
+  }
+  return task.status === 'completed' ? reopenTask(task.id) : completeTask(task.id, actualSeconds);
 };
 
-const complete: Finish = (task) => {
-  const { setTaskStatus, toggleComplete } = useTaskStore.getState();
-  return task.projectId ? setTaskStatus(task.id, 'completed') : toggleComplete(task.id);
-};
+const complete: Finish = (task, actualSeconds) =>
+  task.projectId ? closeProjectTask(task, actualSeconds) : useTaskStore.getState().completeTask(task.id, actualSeconds);
 
 export interface TaskCompletion {
   /** a press of the status box */
@@ -35,9 +50,9 @@ export interface TaskCompletion {
 }
 
 /**
- * Closing a task without recorded time first asks how long it took. The time is
- * written before the status changes, so the completion sees it and does not put
- * the estimate in its place.
+ * Closing a task without recorded time first asks how long it took. The given time
+ * goes with the completion itself, so the completion does not put the estimate in
+ * its place.
  */
 export function useTaskCompletion(): TaskCompletion {
   const [pending, setPending] = useState<PendingClose | null>(null);
@@ -56,18 +71,16 @@ export function useTaskCompletion(): TaskCompletion {
     if (task.status !== 'completed') closeAsking(task, complete);
   };
 
-  const confirm = async ({ task, finish }: PendingClose, minutes: number) => {
+  const confirm = ({ task, finish }: PendingClose, minutes: number) => {
     setPending(null);
-    if (minutes > 0) await useTaskStore.getState().updateTaskTime(task.id, minutes * 60);
-    const current = useTaskStore.getState().getTaskById(task.id) ?? task;
-    await finish(current).catch(reportFailure);
+    void finish(task, minutes > 0 ? minutes * 60 : undefined).catch(reportFailure);
   };
 
   const dialog = pending && (
     <TimeTakenDialog
       title={pending.task.title}
       defaultMinutes={pending.task.estimatedMinutes}
-      onConfirm={(minutes) => void confirm(pending, minutes)}
+      onConfirm={(minutes) => confirm(pending, minutes)}
       onClose={() => setPending(null)}
     />
   );

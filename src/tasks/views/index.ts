@@ -10,6 +10,8 @@ export {
   CONTROL_FOLDER_NAMES,
   controlFolderIds,
   dayOrderToday,
+  isControlFolder,
+  isSystemWaitFolder,
   isUnestimatedCalendarTask,
   planStartToday,
   todayDateKey,

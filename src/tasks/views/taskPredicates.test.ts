@@ -24,6 +24,11 @@ describe('control folders', () => {
     expect([...controlFolderIds(folders)].sort()).toEqual(['control', 'system', 'to-control', 'waiting']);
   });
 
+  it('the system flag of the inbox keeps it from deletion only: its tasks still count', () => {
+    const folders = [makeFolder({ id: 'inbox', name: 'Входящие', system: true })];
+    expect(controlFolderIds(folders).size).toBe(0);
+  });
+
   it('leaves out the tasks of those folders, and gives the very same list when there are none', () => {
     const tasks = [makeTask({ id: 'a', folderId: 'control' }), makeTask({ id: 'b', folderId: 'work' })];
     expect(withoutControlFolders(tasks, new Set(['control'])).map((task) => task.id)).toEqual(['b']);

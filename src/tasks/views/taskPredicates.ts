@@ -1,13 +1,25 @@
-import { localDayKey, type Folder, type Task } from '../../core';
+import { INBOX_FOLDER_ID, localDayKey, type Folder, type Task } from '../../core';
 
 /** Folders whose tasks wait on other people; they stay out of load and time figures. */
 export const CONTROL_FOLDER_NAMES: readonly string[] = ['на контроле', 'на контроль', 'ожидаю от коллег'];
 
+/**
+ * A system folder whose tasks wait on others. The inbox is a system folder only so
+ * that it cannot be deleted; its tasks are the user's own and count as ever.
+ */
+export function isSystemWaitFolder(folder: Pick<Folder, 'id' | 'system'>): boolean {
+  return Boolean(folder.system) && folder.id !== INBOX_FOLDER_ID;
+}
+
+/** A folder of tasks that wait on others: a system one, or one named so. */
+export function isControlFolder(folder: Pick<Folder, 'id' | 'name' | 'system'>): boolean {
+  return isSystemWaitFolder(folder) || CONTROL_FOLDER_NAMES.includes((folder.name ?? '').trim().toLowerCase());
+}
+
 export function controlFolderIds(folders: readonly Folder[]): Set<string> {
   const ids = new Set<string>();
   for (const folder of folders) {
-    const name = (folder.name ?? '').trim().toLowerCase();
-    if (folder.system || CONTROL_FOLDER_NAMES.includes(name)) ids.add(folder.id);
+    if (isControlFolder(folder)) ids.add(folder.id);
   }
   return ids;
 }
