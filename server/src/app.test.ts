@@ -15,7 +15,7 @@ describe('serving the built client', () => {
     mkdirSync(join(clientDir, 'assets'));
     writeFileSync(join(clientDir, 'index.html'), '<!doctype html><title>shell</title>');
     writeFileSync(join(clientDir, 'assets', 'main-abc123.js'), 'console.log(1)');
-    server = await startTestServer({ clientDir });
+    server = await startTestServer({ clientDir, corsOrigins: ['app://host'] });
   });
   afterAll(async () => {
     await server.close();

@@ -33,7 +33,7 @@ describeEachDatabase('GET /events', (kind) => {
   let counter = 0;
 
   beforeAll(async () => {
-    server = await startTestServer({ eventHeartbeatMs: 50, hub }, kind);
+    server = await startTestServer({ eventHeartbeatMs: 50, hub, corsOrigins: ['app://host'] }, kind);
     baseUrl = await listen(server.app);
   });
   afterAll(async () => {

@@ -3,6 +3,7 @@ import * as accounts from './001_accounts.js';
 import * as sync from './002_sync.js';
 import * as userSettings from './003_user_settings.js';
 import * as assistantAndReading from './004_assistant_and_reading.js';
+import * as tokenLastUse from './005_token_last_use.js';
 
 // Listed here rather than read from disk, so the compiled server and the tests
 // see the same set. Names sort in the order they must run.
@@ -11,4 +12,5 @@ export const migrations: Record<string, Migration> = {
   '002_sync': sync,
   '003_user_settings': userSettings,
   '004_assistant_and_reading': assistantAndReading,
+  '005_token_last_use': tokenLastUse,
 };
