@@ -20,6 +20,8 @@ export interface ServerConfig {
   assistantTimeoutMs: number;
   /** Lets user-typed addresses reach loopback and private networks; for tests only. */
   allowPrivateFetch: boolean;
+  /** Origins of pages elsewhere that may call the API (CORS); the server's own needs no entry. */
+  corsOrigins: string[];
 }
 
 export const DEFAULT_SCRYPT_COST = 2 ** 17;
@@ -57,6 +59,22 @@ function readBaseUrl(env: NodeJS.ProcessEnv, name: string): string | null {
   return raw.replace(/\/+$/, '');
 }
 
+/** A comma-separated list of origins such as "https://nimbral.example" or "app://host". */
+function readOrigins(env: NodeJS.ProcessEnv, name: string): string[] {
+  const raw = env[name] ?? '';
+  const origins = raw
+    .split(',')
+    // Browsers send the scheme and host in lower case.
+    .map((origin) => origin.trim().replace(/\/+$/, '').toLowerCase())
+    .filter((origin) => origin !== '');
+  for (const origin of origins) {
+    if (!/^[a-z][a-z0-9+.-]*:\/\/[^/\s?#]+$/i.test(origin)) {
+      throw new ConfigError(`${name} must list origins like https://example.ru, got "${origin}"`);
+    }
+  }
+  return [...new Set(origins)];
+}
+
 function readSecret(env: NodeJS.ProcessEnv): string | null {
   const raw = env.NIMBRAL_SECRET?.trim();
   if (!raw) return null;
@@ -88,5 +106,6 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env, cwd = process.c
     assistantBaseUrl: readBaseUrl(env, 'ASSISTANT_BASE_URL'),
     assistantTimeoutMs: readInteger(env, 'ASSISTANT_TIMEOUT_MS', DEFAULT_ASSISTANT_TIMEOUT_MS, 1000, 600_000),
     allowPrivateFetch: readFlag(env, 'ALLOW_PRIVATE_FETCH'),
+    corsOrigins: readOrigins(env, 'CORS_ORIGINS'),
   };
 }

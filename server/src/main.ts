@@ -37,6 +37,7 @@ async function main(): Promise<void> {
     assistantBaseUrl: config.assistantBaseUrl,
     assistantTimeoutMs: config.assistantTimeoutMs,
     allowPrivateFetch: config.allowPrivateFetch,
+    corsOrigins: config.corsOrigins,
   });
   if (config.allowPrivateFetch) app.log.warn('ALLOW_PRIVATE_FETCH is on: user-typed links may reach private networks');
   if (!config.assistantBaseUrl)
