@@ -34,7 +34,7 @@ const SYNC_MESSAGES = {
   badRecord: (kind: SyncKind, index: number, recordId: string | null, detail: string) =>
     `Некорректная запись (${TABLE_LABELS[kind]} №${index + 1}${recordId ? `, id «${recordId}»` : ''}): ${detail}`,
   missingOnCreate: (kind: SyncKind, recordId: string, field: string) =>
-    `Новая запись (${TABLE_LABELS[kind]}, id «${recordId}») должна содержать поле «${field}»`,
+    `Новая запись (${TABLE_LABELS[kind]}, id «${excerpt(recordId)}») должна содержать поле «${field}»`,
 };
 
 /** Whether the pushed record carries the field the issue names (zod does not report inputs). */

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { signedInUser } from '../../platform/http/authenticate.js';
-import { HttpError } from '../../platform/http/errors.js';
+import { excerpt, HttpError } from '../../platform/http/errors.js';
 import { parseInput } from '../../platform/http/validate.js';
 import type { ReadingService } from './service.js';
 import { linkBody, lookupBody, newItemBody, itemChangesBody, itemParams, listQuery } from './schemas.js';
@@ -8,7 +8,8 @@ import { linkBody, lookupBody, newItemBody, itemChangesBody, itemParams, listQue
 export const READING_MESSAGES = {
   notFound: 'Запись не найдена',
   titleOrLink: 'Укажите название или ссылку',
-  linkTaken: (title: string) => `Эта ссылка уже есть в списке: «${title}»`,
+  // The title may be the link itself, up to 2000 characters.
+  linkTaken: (title: string) => `Эта ссылка уже есть в списке: «${excerpt(title)}»`,
   nothingFound: 'Ничего не найдено',
 } as const;
 

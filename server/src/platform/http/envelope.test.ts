@@ -155,4 +155,17 @@ describe('messages that quote the input', () => {
     expect(message).toContain('…');
     expect(message.length).toBeLessThan(300);
   });
+
+  it('cut a link standing as the title of the item it collides with', async () => {
+    const url = 'http://127.0.0.1:9/'.padEnd(2000, 'a');
+    const headers = { authorization: `Bearer ${token}` };
+    // Its background completion is refused at once: loopback is no public address.
+    expect(
+      (await server.app.inject({ method: 'POST', url: '/api/home/reading/link', payload: { url }, headers }))
+        .statusCode,
+    ).toBe(201);
+    const response = await server.app.inject({ method: 'POST', url: '/api/home/reading', payload: { url }, headers });
+    expect(response.statusCode).toBe(409);
+    expect(response.json().message).toBe(`Эта ссылка уже есть в списке: «${url.slice(0, 40)}…»`);
+  });
 });
