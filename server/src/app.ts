@@ -45,8 +45,6 @@ export interface AppOptions {
   hub?: EventHub;
   /** Heartbeat of the event streams; tests shorten it. */
   eventHeartbeatMs?: number;
-  /** Unsent data an event stream may hold before it is dropped; tests shrink it. */
-  eventSendBudgetBytes?: number;
   /** Other origins whose pages may call the API (CORS_ORIGINS); the server's own needs no entry. */
   corsOrigins?: readonly string[];
   /** Server key of users' secrets (main passes the persisted one); a key for this app's life when absent. */
@@ -156,6 +154,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     methods: ['GET', 'POST', 'PUT', 'PATCH', 'DELETE'],
     allowedHeaders: ['Authorization', 'X-Client-Id', 'Content-Type'],
     maxAge: 600,
+    // Its strict check answers a bare-text 400, outside the envelope.
     strictPreflight: false,
   });
 
@@ -197,7 +196,6 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
         db: options.db,
         hub,
         heartbeatMs: options.eventHeartbeatMs,
-        sendBudgetBytes: options.eventSendBudgetBytes,
         now,
       });
       // Everything else needs a session, checked once for the scope on arrival:

@@ -5,7 +5,7 @@ import type { EventHub, EventStream } from './eventHub.js';
 import { findSession } from '../http/authenticate.js';
 import { HttpError, MESSAGES } from '../http/errors.js';
 import { parseInput } from '../http/validate.js';
-import { STREAM_SEND_BUDGET_BYTES, writeWithinBudget } from './sendBudget.js';
+import { writeWithinBudget } from './sendBudget.js';
 
 export const HEARTBEAT_INTERVAL_MS = 25_000;
 
@@ -22,13 +22,11 @@ export interface EventRouteOptions {
   hub: EventHub;
   heartbeatMs?: number;
   now: () => number;
-  /** Unsent data a stream may hold; tests shrink it. */
-  sendBudgetBytes?: number;
 }
 
 export function eventRoutes(
   app: FastifyInstance,
-  { db, hub, heartbeatMs = HEARTBEAT_INTERVAL_MS, now, sendBudgetBytes = STREAM_SEND_BUDGET_BYTES }: EventRouteOptions,
+  { db, hub, heartbeatMs = HEARTBEAT_INTERVAL_MS, now }: EventRouteOptions,
 ): void {
   app.get('/events', async (request, reply) => {
     const query = parseInput(eventsQuery, request.query);
@@ -39,7 +37,7 @@ export function eventRoutes(
 
     reply.hijack();
     const raw = reply.raw;
-    // Hijacked replies skip Fastify's sending, so the CORS headers set so far go along by hand.
+    // Hijacked replies skip Fastify's sending, so the CORS and security headers set so far go along by hand.
     const headers: Record<string, string | number | string[]> = {};
     for (const [name, value] of Object.entries(reply.getHeaders())) if (value !== undefined) headers[name] = value;
     raw.writeHead(200, {
@@ -53,23 +51,29 @@ export function eventRoutes(
     request.raw.socket.setNoDelay(true);
 
     let closed = false;
+    let unsubscribe = () => {};
+    const heartbeat = setInterval(() => stream.send(': heartbeat\n\n'), heartbeatMs);
+    // Once ended (shutdown, or its token revoked) the stream takes nothing more,
+    // even while a slow reader still holds the last of it.
+    const stop = () => {
+      closed = true;
+      clearInterval(heartbeat);
+      unsubscribe();
+    };
     const stream: EventStream = {
       userId: session.user.id,
       clientId: query.clientId ?? '',
       tokenHash: session.tokenHash,
       send: (text) => {
-        if (!closed) writeWithinBudget(raw, text, sendBudgetBytes);
+        if (!closed) writeWithinBudget(raw, text);
       },
       end: () => {
-        if (!closed) raw.end();
+        if (closed) return;
+        stop();
+        raw.end();
       },
     };
-    const unsubscribe = hub.subscribe(stream);
-    const heartbeat = setInterval(() => stream.send(': heartbeat\n\n'), heartbeatMs);
-    raw.on('close', () => {
-      closed = true;
-      clearInterval(heartbeat);
-      unsubscribe();
-    });
+    unsubscribe = hub.subscribe(stream);
+    raw.on('close', stop);
   });
 }
