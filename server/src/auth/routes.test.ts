@@ -331,6 +331,15 @@ describe('sessions', () => {
     expect(out.json()).toEqual({ data: { ok: true } });
   });
 
+  it.each([
+    ['a token of the wrong type', { token: 42 }],
+    ['an over-long token', { token: 'x'.repeat(600) }],
+  ])('sign-out refuses %s with 400 and a Russian message', async (_case, payload) => {
+    const out = await post('/api/auth/logout', payload);
+    expect(out.statusCode).toBe(400);
+    expect(out.json()).toEqual({ message: 'Некорректный токен' });
+  });
+
   it('a token unused for 90 days signs nobody in; each use keeps it alive, written at most hourly', async () => {
     const { token } = await registerUser(server.app);
     const lastUse = async () =>

@@ -12,7 +12,7 @@ import {
 } from './storage.js';
 import type { Db } from '../platform/db/database.js';
 import type { EventHub } from '../platform/events/eventHub.js';
-import { bearerToken, signedInUser } from '../platform/http/authenticate.js';
+import { bearerToken, signedInUser, TOKEN_MAX_LENGTH } from '../platform/http/authenticate.js';
 import { HttpError } from '../platform/http/errors.js';
 import { objectBody, parseInput, requiredText } from '../platform/http/validate.js';
 import type { LoginThrottle, RegistrationThrottle, ThrottleCheck } from '../platform/security/loginThrottle.js';
@@ -22,9 +22,8 @@ import { generateToken, hashToken } from '../platform/security/tokens.js';
 export const PASSWORD_MIN_LENGTH = 6;
 export const PASSWORD_MAX_LENGTH = 64;
 const EMAIL_MAX_LENGTH = 254;
-const TOKEN_MAX_LENGTH = 512;
 /** Sign-out carries at most a token. */
-export const LOGOUT_BODY_LIMIT_BYTES = 1024;
+const LOGOUT_BODY_LIMIT_BYTES = 1024;
 
 const AUTH_MESSAGES = {
   emailTaken: 'Пользователь с таким email уже зарегистрирован',
@@ -34,7 +33,7 @@ const AUTH_MESSAGES = {
   tooManyAttempts: (minutes: number) => `Слишком много неудачных попыток входа. Попробуйте снова через ${minutes} мин.`,
   tooManyRegistrations: (minutes: number) =>
     `Слишком много попыток регистрации. Попробуйте снова через ${minutes} мин.`,
-  tokenMalformed: 'Поле «token» должно быть строкой',
+  tokenMalformed: 'Некорректный токен',
 };
 
 // Length counts characters as the user sees them, not UTF-16 units.
@@ -56,7 +55,7 @@ type CredentialsBody = z.infer<typeof credentialsBody>;
 const logoutBody = objectBody({
   token: z
     .string({ error: () => AUTH_MESSAGES.tokenMalformed })
-    .max(TOKEN_MAX_LENGTH)
+    .max(TOKEN_MAX_LENGTH, AUTH_MESSAGES.tokenMalformed)
     .optional(),
 });
 

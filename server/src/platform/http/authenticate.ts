@@ -11,7 +11,7 @@ const HOUR_MS = 60 * 60 * 1000;
 export const TOKEN_IDLE_LIMIT_MS = 90 * 24 * HOUR_MS;
 /** The last use is stored to this grain, so most requests only read. */
 export const TOKEN_USE_RESOLUTION_MS = HOUR_MS;
-const TOKEN_MAX_LENGTH = 512;
+export const TOKEN_MAX_LENGTH = 512;
 
 export interface Session {
   user: User;
@@ -31,6 +31,7 @@ export async function findSession(db: Db, token: string | null, now: number): Pr
   const owner = await findTokenOwner(db, tokenHash);
   if (!owner) return null;
   const lastUsedAt = Date.parse(owner.tokenLastUsedAt);
+  // Written the other way round, an unreadable time would count as fresh.
   if (!(now - lastUsedAt <= TOKEN_IDLE_LIMIT_MS)) return null;
   if (now - lastUsedAt >= TOKEN_USE_RESOLUTION_MS) await touchToken(db, tokenHash, new Date(now).toISOString());
   return { user: { id: owner.id, email: owner.email, createdAt: owner.createdAt }, tokenHash };
