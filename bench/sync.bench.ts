@@ -51,11 +51,19 @@ function task(id: string, version: number, title: string): WireTask {
   };
 }
 
+let registrations = 0;
+// One address per account keeps the per-address registration limit out of the figures.
+const nextAddress = () => {
+  registrations += 1;
+  return `198.18.${(registrations >> 8) & 255}.${registrations & 255}`;
+};
+
 async function register(email: string): Promise<string> {
   const response = await app.inject({
     method: 'POST',
     url: '/api/auth/register',
     payload: { email, password: 'secret-1' },
+    remoteAddress: nextAddress(),
   });
   return (response.json() as { data: { token: string } }).data.token;
 }
@@ -262,6 +270,7 @@ async function fanOut(tokens: string[], userIds: string[], label: string) {
       method: 'POST',
       url: '/api/auth/register',
       payload: { email: `fan${index}@example.ru`, password: 'secret-1' },
+      remoteAddress: nextAddress(),
     });
     const { token, user } = (response.json() as { data: { token: string; user: { id: string } } }).data;
     tokens.push(token);

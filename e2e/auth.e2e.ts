@@ -74,8 +74,13 @@ it('registers, stays signed in across reloads and offline, signs out, and shows 
 
   await page.reload();
   await mainScreen().waitFor();
+  const signedOutToken = await page.evaluate(() => localStorage.getItem('auth_token'));
   await page.getByRole('button', { name: 'Выйти' }).click();
   await page.getByRole('heading', { name: 'Вход' }).waitFor();
+  // The server forgets the token too: whoever copied it can no longer use it.
+  const meWith = (token: string | null) =>
+    fetch(`${journey.server.baseUrl}/api/auth/me`, { headers: { authorization: `Bearer ${token}` } });
+  await expect.poll(async () => (await meWith(signedOutToken)).status).toBe(401);
   await page.reload();
   await page.getByRole('heading', { name: 'Вход' }).waitFor();
 

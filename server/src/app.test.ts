@@ -4,7 +4,14 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { redactUrl } from './app.js';
 import { readConfig } from './config.js';
-import { startTestServer, type TestServer } from './test/harness.js';
+import { registerUser, startTestServer, type TestServer } from './test/harness.js';
+import { openTestEventStream } from './test/eventStream.js';
+
+const PAGE_HEADERS = {
+  'x-content-type-options': 'nosniff',
+  'x-frame-options': 'DENY',
+  'referrer-policy': 'no-referrer',
+};
 
 describe('serving the built client', () => {
   let server: TestServer;
@@ -15,7 +22,7 @@ describe('serving the built client', () => {
     mkdirSync(join(clientDir, 'assets'));
     writeFileSync(join(clientDir, 'index.html'), '<!doctype html><title>shell</title>');
     writeFileSync(join(clientDir, 'assets', 'main-abc123.js'), 'console.log(1)');
-    server = await startTestServer({ clientDir });
+    server = await startTestServer({ clientDir, corsOrigins: ['app://host'] });
   });
   afterAll(async () => {
     await server.close();
@@ -32,6 +39,26 @@ describe('serving the built client', () => {
       expect(page.statusCode, url).toBe(200);
       expect(page.body).toContain('<title>shell</title>');
       expect(page.headers['cache-control']).toBe('no-cache');
+    }
+  });
+
+  it('serves pages and assets under a content security policy, keeping their caching', async () => {
+    for (const url of ['/app/', '/app/assets/main-abc123.js', '/quickadd']) {
+      const response = await server.app.inject({ method: 'GET', url });
+      expect(response.headers, url).toMatchObject(PAGE_HEADERS);
+      const policy = String(response.headers['content-security-policy']);
+      for (const directive of [
+        "default-src 'self'",
+        "script-src 'self'",
+        "style-src 'self'",
+        "connect-src 'self'",
+        "frame-ancestors 'none'",
+        "object-src 'none'",
+        "base-uri 'self'",
+      ]) {
+        expect(policy, url).toContain(directive);
+      }
+      expect(policy).not.toContain('unsafe');
     }
   });
 
@@ -56,6 +83,89 @@ describe('serving the built client', () => {
     expect(response.statusCode).toBe(204);
     expect(response.headers['access-control-allow-origin']).toBe('app://host');
     expect(String(response.headers['access-control-allow-headers']).toLowerCase()).toContain('x-client-id');
+  });
+});
+
+describe('API answers', () => {
+  let server: TestServer;
+  let baseUrl: string;
+  let token: string;
+
+  beforeAll(async () => {
+    server = await startTestServer();
+    baseUrl = await server.app.listen({ port: 0, host: '127.0.0.1' });
+    ({ token } = await registerUser(server.app));
+  });
+  afterAll(async () => {
+    await server.close();
+  });
+
+  it.each([
+    { name: 'a success', url: '/api/auth/me', signedIn: true, status: 200 },
+    { name: 'a refusal without a session', url: '/api/auth/me', signedIn: false, status: 401 },
+    { name: 'an unknown path', url: '/api/nothing', signedIn: false, status: 404 },
+    { name: 'a bad query', url: '/api/home/reading?status=later', signedIn: true, status: 400 },
+  ])('are never stored by a cache: $name', async ({ url, signedIn, status }) => {
+    const response = await server.app.inject({
+      method: 'GET',
+      url,
+      headers: signedIn ? { authorization: `Bearer ${token}` } : {},
+    });
+    expect(response.statusCode).toBe(status);
+    expect(response.headers).toMatchObject({ 'cache-control': 'no-store', ...PAGE_HEADERS });
+  });
+
+  it('the event stream is never stored either', async () => {
+    const stream = await openTestEventStream(baseUrl, token, 'page-a');
+    stream.close();
+    expect(stream.status).toBe(200);
+    expect(stream.headers['cache-control']).toContain('no-store');
+    expect(stream.headers['x-content-type-options']).toBe('nosniff');
+  });
+});
+
+describe('cross-origin calls', () => {
+  let server: TestServer;
+  beforeAll(async () => {
+    server = await startTestServer({ corsOrigins: ['https://nimbral.example', 'app://host'] });
+  });
+  afterAll(async () => {
+    await server.close();
+  });
+
+  const preflight = (app: TestServer['app'], origin: string) =>
+    app.inject({
+      method: 'OPTIONS',
+      url: '/api/sync',
+      headers: { origin, 'access-control-request-method': 'POST', 'access-control-request-headers': 'authorization' },
+    });
+
+  it.each(['https://nimbral.example', 'app://host'])('are allowed from the configured origin %s', async (origin) => {
+    const answer = await preflight(server.app, origin);
+    expect(answer.statusCode).toBe(204);
+    expect(answer.headers['access-control-allow-origin']).toBe(origin);
+    const call = await server.app.inject({ method: 'GET', url: '/api/auth/me', headers: { origin } });
+    expect(call.headers['access-control-allow-origin']).toBe(origin);
+    expect(call.headers['access-control-allow-credentials']).toBeUndefined();
+  });
+
+  it.each(['https://evil.example', 'https://nimbral.example.evil.example', 'null', 'http://nimbral.example'])(
+    'are refused from %s: no CORS header on the preflight or the call',
+    async (origin) => {
+      const answer = await preflight(server.app, origin);
+      expect(answer.headers['access-control-allow-origin']).toBeUndefined();
+      expect(answer.headers['access-control-allow-methods']).toBeUndefined();
+      const call = await server.app.inject({ method: 'GET', url: '/api/auth/me', headers: { origin } });
+      expect(call.statusCode).toBe(401);
+      expect(call.headers['access-control-allow-origin']).toBeUndefined();
+    },
+  );
+
+  it('are refused from every other origin when none is configured', async () => {
+    const bare = await startTestServer();
+    const answer = await preflight(bare.app, 'app://host');
+    await bare.close();
+    expect(answer.headers['access-control-allow-origin']).toBeUndefined();
   });
 });
 
@@ -93,6 +203,14 @@ describe('settings', () => {
     });
   });
 
+  it('reads the other origins allowed to call the API, none by default', () => {
+    expect(readConfig({}).corsOrigins).toEqual([]);
+    expect(readConfig({ CORS_ORIGINS: ' https://Nimbral.example/ , app://host,,app://host ' }).corsOrigins).toEqual([
+      'https://nimbral.example',
+      'app://host',
+    ]);
+  });
+
   it.each([
     [{ PORT: 'eighty' }, /PORT/],
     [{ PORT: '70000' }, /PORT/],
@@ -102,6 +220,9 @@ describe('settings', () => {
     [{ ASSISTANT_BASE_URL: 'gateway.local/v1' }, /ASSISTANT_BASE_URL/],
     [{ ASSISTANT_BASE_URL: 'ftp://gateway.local/v1' }, /ASSISTANT_BASE_URL/],
     [{ ASSISTANT_TIMEOUT_MS: '10' }, /ASSISTANT_TIMEOUT_MS/],
+    [{ CORS_ORIGINS: 'nimbral.example' }, /CORS_ORIGINS/],
+    [{ CORS_ORIGINS: 'https://nimbral.example/app' }, /CORS_ORIGINS/],
+    [{ CORS_ORIGINS: '*' }, /CORS_ORIGINS/],
   ])('refuses a bad setting %o', (env, message) => {
     expect(() => readConfig(env)).toThrow(message);
   });

@@ -3,11 +3,19 @@ import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import cors from '@fastify/cors';
 import fastifyStatic from '@fastify/static';
-import Fastify, { type FastifyError, type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import Fastify, {
+  type FastifyError,
+  type FastifyInstance,
+  type FastifyReply,
+  type FastifyServerOptions,
+} from 'fastify';
 import type { Db } from './platform/db/database.js';
+import { requireUser } from './platform/http/authenticate.js';
+import { answerClientError } from './platform/http/clientErrors.js';
 import { HttpError, MESSAGES } from './platform/http/errors.js';
-import { LoginThrottle } from './platform/security/loginThrottle.js';
-import { authRoutes } from './auth/routes.js';
+import { API_CACHE_CONTROL, SECURITY_HEADERS, securityHeadersHook } from './platform/http/securityHeaders.js';
+import { LoginThrottle, RegistrationThrottle } from './platform/security/loginThrottle.js';
+import { accountRoutes, authRoutes } from './auth/routes.js';
 import { eventRoutes } from './platform/events/routes.js';
 import { syncRoutes } from './sync/routes.js';
 import { dashboardRoutes } from './dashboards/routes.js';
@@ -16,8 +24,10 @@ import { zumvelRoutes } from './dashboards/zumvel.js';
 import { createSyncStorage } from './sync/storage.js';
 import { LocalEventHub, type EventHub } from './platform/events/eventHub.js';
 import { createBackgroundWork } from './platform/backgroundWork.js';
-import { assistantSettingsRoutes, hasAssistantKey, readAssistantCredentials } from './assistant/routes.js';
+import { assistantSettingsRoutes } from './assistant/routes.js';
+import { hasAssistantKey, readAssistantCredentials } from './assistant/storage.js';
 import { readingRoutes } from './home/reading/routes.js';
+import { createReadingService } from './home/reading/service.js';
 import { DEFAULT_ASSISTANT_TIMEOUT_MS } from './config.js';
 import { guardedFetch } from './platform/http/guardedFetch.js';
 import { createModelGateway } from './assistant/modelGateway.js';
@@ -35,6 +45,8 @@ export interface AppOptions {
   hub?: EventHub;
   /** Heartbeat of the event streams; tests shorten it. */
   eventHeartbeatMs?: number;
+  /** Other origins whose pages may call the API (CORS_ORIGINS); the server's own needs no entry. */
+  corsOrigins?: readonly string[];
   /** Server key of users' secrets (main passes the persisted one); a key for this app's life when absent. */
   secretKey?: Buffer;
   /** The model gateway; without it every assistant feature answers a clear failure. */
@@ -47,7 +59,9 @@ export interface AppOptions {
 }
 
 const API_PREFIX = '/api';
-const BODY_LIMIT_BYTES = 1024 * 1024;
+// Every body but a sync push is a form or a settings object; the largest, a
+// reading item with every text at its limit, stays under this.
+export const BODY_LIMIT_BYTES = 64 * 1024;
 
 // Query texts may carry a token (the event stream cannot send headers), so logged
 // addresses lose their query values.
@@ -59,11 +73,18 @@ export function redactUrl(url: string): string {
   return `${url.slice(0, at)}?${keys.map((key) => `${encodeURIComponent(key)}=…`).join('&')}`;
 }
 
+const STATUS_MESSAGES: Readonly<Record<number, string>> = {
+  404: MESSAGES.notFound,
+  408: MESSAGES.requestTimeout,
+  413: MESSAGES.bodyTooLarge,
+  414: MESSAGES.uriTooLong,
+  415: MESSAGES.unsupportedMediaType,
+  431: MESSAGES.headersTooLarge,
+};
+
 function statusMessage(status: number): string {
-  if (status === 404) return MESSAGES.notFound;
-  if (status === 413) return MESSAGES.bodyTooLarge;
-  if (status === 415) return MESSAGES.unsupportedMediaType;
-  return MESSAGES.badRequest;
+  if (status >= 500) return MESSAGES.internal;
+  return STATUS_MESSAGES[status] ?? MESSAGES.badRequest;
 }
 
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
@@ -85,12 +106,22 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     logger,
     trustProxy: options.trustProxy ?? false,
     bodyLimit: BODY_LIMIT_BYTES,
+    clientErrorHandler: answerClientError,
+    // Refusals made while routing (a malformed or over-long address), before any hook runs.
+    frameworkErrors: (error, _request, reply: FastifyReply) => {
+      const status = error.statusCode ?? 400;
+      return reply
+        .status(status)
+        .headers({ ...SECURITY_HEADERS, 'cache-control': API_CACHE_CONTROL })
+        .send({ message: statusMessage(status) });
+    },
   });
 
   app.addHook('onRequest', async (request) => {
     request.user = null;
   });
   app.decorateRequest('user', null);
+  app.addHook('onRequest', securityHeadersHook(API_PREFIX));
 
   // An empty body is no body (a POST without one), not a JSON error.
   app.removeContentTypeParser('application/json');
@@ -117,14 +148,20 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     return reply.status(500).send({ message: MESSAGES.internal });
   });
 
+  // Same-origin pages need no CORS; only the origins named in the settings get it.
+  // The token travels in a header, never a cookie, so no credentials are allowed.
+  const corsOrigins = new Set(options.corsOrigins ?? []);
   await app.register(cors, {
-    origin: true,
+    origin: (origin, callback) => callback(null, origin !== undefined && corsOrigins.has(origin)),
     methods: ['GET', 'POST', 'PUT', 'PATCH', 'DELETE'],
     allowedHeaders: ['Authorization', 'X-Client-Id', 'Content-Type'],
     maxAge: 600,
+    // Its strict check answers a bare-text 400, outside the envelope.
+    strictPreflight: false,
   });
 
   const throttle = new LoginThrottle(options.now);
+  const registrationThrottle = new RegistrationThrottle(options.now);
   const hub = options.hub ?? new LocalEventHub();
   const storage = createSyncStorage({ db: options.db, hub, now: options.now });
   app.decorate('syncStorage', storage);
@@ -146,16 +183,39 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const background = createBackgroundWork((message) => app.log.error(message));
   // Completions still running write to storage; they end before it closes.
   app.addHook('onClose', async () => background.settle());
+  const reading = createReadingService({
+    db: options.db,
+    hub,
+    lookup: { gateway, fetchPage },
+    background,
+    now,
+    warn: (message) => app.log.warn(message),
+  });
   await app.register(
     async (api) => {
-      authRoutes(api, { db: options.db, scryptCost: options.scryptCost, throttle });
-      syncRoutes(api, { db: options.db, storage });
-      eventRoutes(api, { db: options.db, hub, heartbeatMs: options.eventHeartbeatMs });
-      planningRoutes(api, { db: options.db });
-      dashboardRoutes(api, { db: options.db });
-      assistantSettingsRoutes(api, { db: options.db, box, now });
-      readingRoutes(api, { db: options.db, hub, lookup: { gateway, fetchPage }, background, now });
-      zumvelRoutes(api, { db: options.db, hasAssistantKey: (userId) => hasAssistantKey(options.db, userId) });
+      // Reached without a session: the event stream checks its own `?token=`.
+      authRoutes(api, { db: options.db, scryptCost: options.scryptCost, throttle, registrationThrottle, hub, now });
+      eventRoutes(api, {
+        db: options.db,
+        hub,
+        heartbeatMs: options.eventHeartbeatMs,
+        now,
+      });
+      // Everything else needs a session, checked once for the scope on arrival:
+      // before the body is read, so an anonymous caller never makes us read one.
+      await api.register(async (signedIn) => {
+        signedIn.addHook('onRequest', requireUser(options.db, now));
+        accountRoutes(signedIn);
+        syncRoutes(signedIn, { storage });
+        planningRoutes(signedIn, { db: options.db });
+        dashboardRoutes(signedIn, { db: options.db });
+        assistantSettingsRoutes(signedIn, { db: options.db, box, now });
+        readingRoutes(signedIn, { reading });
+        zumvelRoutes(signedIn, {
+          db: options.db,
+          hasAssistantKey: (userId) => hasAssistantKey(options.db, userId),
+        });
+      });
     },
     { prefix: API_PREFIX },
   );

@@ -22,6 +22,8 @@ export interface ServerConfig {
   allowPrivateFetch: boolean;
   /** Ports user-typed addresses may name besides 80 and 443. */
   fetchAllowedPorts: number[];
+  /** Origins of pages elsewhere that may call the API (CORS); the server's own needs no entry. */
+  corsOrigins: string[];
 }
 
 export const DEFAULT_SCRYPT_COST = 2 ** 17;
@@ -70,6 +72,22 @@ function readPorts(env: NodeJS.ProcessEnv, name: string): number[] {
   });
 }
 
+/** A comma-separated list of origins such as "https://nimbral.example" or "app://host". */
+function readOrigins(env: NodeJS.ProcessEnv, name: string): string[] {
+  const raw = env[name] ?? '';
+  const origins = raw
+    .split(',')
+    // Browsers send the scheme and host in lower case.
+    .map((origin) => origin.trim().replace(/\/+$/, '').toLowerCase())
+    .filter((origin) => origin !== '');
+  for (const origin of origins) {
+    if (!/^[a-z][a-z0-9+.-]*:\/\/[^/\s?#]+$/i.test(origin)) {
+      throw new ConfigError(`${name} must list origins like https://example.ru, got "${origin}"`);
+    }
+  }
+  return [...new Set(origins)];
+}
+
 function readSecret(env: NodeJS.ProcessEnv): string | null {
   const raw = env.NIMBRAL_SECRET?.trim();
   if (!raw) return null;
@@ -102,5 +120,6 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env, cwd = process.c
     assistantTimeoutMs: readInteger(env, 'ASSISTANT_TIMEOUT_MS', DEFAULT_ASSISTANT_TIMEOUT_MS, 1000, 600_000),
     allowPrivateFetch: readFlag(env, 'ALLOW_PRIVATE_FETCH'),
     fetchAllowedPorts: readPorts(env, 'FETCH_ALLOWED_PORTS'),
+    corsOrigins: readOrigins(env, 'CORS_ORIGINS'),
   };
 }

@@ -38,6 +38,7 @@ async function main(): Promise<void> {
     assistantTimeoutMs: config.assistantTimeoutMs,
     allowPrivateFetch: config.allowPrivateFetch,
     fetchAllowedPorts: config.fetchAllowedPorts,
+    corsOrigins: config.corsOrigins,
   });
   if (config.allowPrivateFetch) app.log.warn('ALLOW_PRIVATE_FETCH is on: user-typed links may reach loopback');
   if (!config.assistantBaseUrl)

@@ -1,11 +1,11 @@
 import type { FastifyInstance } from 'fastify';
 import type { Db } from '../platform/db/database.js';
-import { deleteSecret, hasSecret, openSecret, saveSecret } from '../platform/security/userSecrets.js';
+import { deleteSecret, saveSecret } from '../platform/security/userSecrets.js';
 import { getAssistantModels, setAssistantModels } from '../settings/storage.js';
-import { requireUser, signedInUser } from '../platform/http/authenticate.js';
+import { signedInUser } from '../platform/http/authenticate.js';
 import { objectBody, parseInput, requiredText } from '../platform/http/validate.js';
-import type { AssistantCredentials } from './modelGateway.js';
 import type { SecretBox } from '../platform/security/secretBox.js';
+import { ASSISTANT_KEY_SECRET, hasAssistantKey } from './storage.js';
 
 const API_KEY_MAX_LENGTH = 500;
 const MODEL_ID_MAX_LENGTH = 200;
@@ -39,17 +39,6 @@ const modelsBody = objectBody({
   zumvelModel: modelId('Зумвел (ежедневная сводка)'),
 });
 
-export function hasAssistantKey(db: Db, userId: string): Promise<boolean> {
-  return hasSecret(db, userId, 'ai-key');
-}
-
-/** The user's key and models as the model gateway needs them. */
-export async function readAssistantCredentials(db: Db, box: SecretBox, userId: string): Promise<AssistantCredentials> {
-  const key = await openSecret(db, box, userId, 'ai-key');
-  if (key.state !== 'found') return key;
-  return { state: 'found', apiKey: key.value, ...(await getAssistantModels(db, userId)) };
-}
-
 export interface AssistantSettingsOptions {
   db: Db;
   box: SecretBox;
@@ -57,29 +46,27 @@ export interface AssistantSettingsOptions {
 }
 
 export function assistantSettingsRoutes(app: FastifyInstance, { db, box, now }: AssistantSettingsOptions): void {
-  const preHandler = requireUser(db);
-
-  app.get('/auth/ai-key/status', { preHandler }, async (request) => {
+  app.get('/auth/ai-key/status', async (request) => {
     return { data: { hasKey: await hasAssistantKey(db, signedInUser(request).id) } };
   });
 
-  app.put('/auth/ai-key', { preHandler }, async (request) => {
+  app.put('/auth/ai-key', async (request) => {
     const user = signedInUser(request);
     const { apiKey } = parseInput(apiKeyBody, request.body);
-    await saveSecret(db, box, user.id, 'ai-key', apiKey, new Date(now()).toISOString());
+    await saveSecret(db, box, user.id, ASSISTANT_KEY_SECRET, apiKey, new Date(now()).toISOString());
     return { data: { hasKey: true } };
   });
 
-  app.delete('/auth/ai-key', { preHandler }, async (request) => {
-    await deleteSecret(db, signedInUser(request).id, 'ai-key');
+  app.delete('/auth/ai-key', async (request) => {
+    await deleteSecret(db, signedInUser(request).id, ASSISTANT_KEY_SECRET);
     return { data: { hasKey: false } };
   });
 
-  app.get('/auth/ai-models', { preHandler }, async (request) => {
+  app.get('/auth/ai-models', async (request) => {
     return { data: await getAssistantModels(db, signedInUser(request).id) };
   });
 
-  app.put('/auth/ai-models', { preHandler }, async (request) => {
+  app.put('/auth/ai-models', async (request) => {
     const models = parseInput(modelsBody, request.body);
     await setAssistantModels(db, signedInUser(request).id, models);
     return { data: models };

@@ -1,6 +1,9 @@
 import { Writable } from 'node:stream';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { registerUser, startTestServer, type TestServer } from '../test/harness.js';
+import { buildApp } from '../app.js';
+import { hashToken } from '../platform/security/tokens.js';
+import { registerUser, startTestServer, TEST_SCRYPT_COST, type TestServer } from '../test/harness.js';
+import { revokeOtherTokens } from './storage.js';
 
 let server: TestServer;
 let clock = Date.parse('2027-01-01T09:00:00Z');
@@ -26,6 +29,18 @@ const countUsers = async () =>
       .select((eb) => eb.fn.countAll().as('n'))
       .executeTakeFirstOrThrow()
   ).n;
+
+const me = (token: string) =>
+  server.app.inject({ method: 'GET', url: '/api/auth/me', headers: { authorization: `Bearer ${token}` } });
+
+const login = (email: string, password: string, remoteAddress = '127.0.0.1') =>
+  post('/api/auth/login', { email, password }, { remoteAddress });
+
+const storedHash = async (email: string) =>
+  (await server.db.selectFrom('users').select('password_hash').where('email', '=', email).executeTakeFirstOrThrow())
+    .password_hash;
+
+const DAY_MS = 24 * 60 * 60 * 1000;
 
 describe('registration', () => {
   it('creates the account, answers user and token, and the token opens /auth/me', async () => {
@@ -198,6 +213,177 @@ describe('sign-in', () => {
     expect(blocked.headers['retry-after']).toBe('300');
     clock += 5 * 60 * 1000;
     expect((await attempt('secret-1')).statusCode).toBe(200);
+  });
+});
+
+describe('attempts per address', () => {
+  beforeEach(async () => {
+    await registerUser(server.app, 'anna@example.ru', 'secret-1');
+  });
+
+  it('refuses sign-in from an address after 100 failures across accounts within the hour; a success does not count', async () => {
+    for (let i = 0; i < 99; i++)
+      expect((await login(`nobody${i}@example.ru`, 'wrong-pass', '10.3.3.3')).statusCode).toBe(400);
+    expect((await login('anna@example.ru', 'secret-1', '10.3.3.3')).statusCode).toBe(200);
+    expect((await login('nobody-last@example.ru', 'wrong-pass', '10.3.3.3')).statusCode).toBe(400);
+
+    const blocked = await login('anna@example.ru', 'secret-1', '10.3.3.3');
+    expect(blocked.statusCode).toBe(429);
+    expect(blocked.json()).toEqual({
+      message: 'Слишком много неудачных попыток входа. Попробуйте снова через 60 мин.',
+    });
+    expect(blocked.headers['retry-after']).toBe('3600');
+    expect((await login('anna@example.ru', 'secret-1', '10.6.6.6')).statusCode).toBe(200);
+
+    clock += 60 * 60 * 1000;
+    expect((await login('anna@example.ru', 'secret-1', '10.3.3.3')).statusCode).toBe(200);
+  });
+
+  it('allows 20 registrations an hour from one address: a taken e-mail answers 409 within them, 429 past them', async () => {
+    const from = (remoteAddress: string, email: string) =>
+      post('/api/auth/register', { email, password: 'secret-1' }, { remoteAddress });
+    // A refused body costs no hash and does not count.
+    for (let i = 0; i < 5; i++) {
+      expect((await post('/api/auth/register', { email: 'bad' }, { remoteAddress: '10.4.4.4' })).statusCode).toBe(400);
+    }
+    expect((await from('10.4.4.4', 'anna@example.ru')).statusCode).toBe(409);
+    for (let i = 0; i < 19; i++) expect((await from('10.4.4.4', `user${i}@example.ru`)).statusCode).toBe(201);
+
+    const taken = await from('10.4.4.4', 'anna@example.ru');
+    expect(taken.statusCode).toBe(429);
+    expect(taken.json()).toEqual({ message: 'Слишком много попыток регистрации. Попробуйте снова через 60 мин.' });
+    expect(taken.headers['retry-after']).toBe('3600');
+    expect((await from('10.4.4.4', 'new@example.ru')).statusCode).toBe(429);
+    expect((await from('10.5.5.5', 'new@example.ru')).statusCode).toBe(201);
+
+    clock += 60 * 60 * 1000;
+    expect((await from('10.4.4.4', 'later@example.ru')).statusCode).toBe(201);
+  });
+
+  it('counts registrations sent all at once: a burst gets no more than 20 hashes', async () => {
+    const burst = Array.from({ length: 25 }, (_, i) =>
+      post(
+        '/api/auth/register',
+        { email: `burst${i}@example.ru`, password: 'secret-1' },
+        { remoteAddress: '10.7.7.7' },
+      ),
+    );
+    const statuses = (await Promise.all(burst)).map((response) => response.statusCode).sort();
+    expect(statuses).toEqual([...Array(20).fill(201), ...Array(5).fill(429)]);
+  });
+});
+
+describe('password hashes at an older cost', () => {
+  it('are redone at the current cost at the next successful sign-in, and never lowered', async () => {
+    await registerUser(server.app, 'anna@example.ru', 'secret-1');
+    expect(await storedHash('anna@example.ru')).toMatch(/^scrypt\$1024\$/);
+    const stronger = await buildApp({ db: server.db, scryptCost: TEST_SCRYPT_COST * 2, now: () => clock });
+    const loginAt = (app: typeof stronger, password: string) =>
+      app.inject({ method: 'POST', url: '/api/auth/login', payload: { email: 'anna@example.ru', password } });
+    try {
+      expect((await loginAt(stronger, 'wrong-pass')).statusCode).toBe(400);
+      expect(await storedHash('anna@example.ru')).toMatch(/^scrypt\$1024\$/);
+
+      expect((await loginAt(stronger, 'secret-1')).statusCode).toBe(200);
+      expect(await storedHash('anna@example.ru')).toMatch(/^scrypt\$2048\$8\$1\$/);
+      expect((await loginAt(stronger, 'secret-1')).statusCode).toBe(200);
+
+      // A server still at the old cost signs in with the stronger hash and keeps it.
+      expect((await loginAt(server.app, 'secret-1')).statusCode).toBe(200);
+      expect(await storedHash('anna@example.ru')).toMatch(/^scrypt\$2048\$/);
+    } finally {
+      await stronger.close();
+    }
+  });
+});
+
+describe('sessions', () => {
+  it('sign-out revokes the token in the body at once, and only that token', async () => {
+    const { token } = await registerUser(server.app);
+    const other = (await login('anna@example.ru', 'secret-1')).json().data.token as string;
+
+    const out = await post('/api/auth/logout', { token });
+    expect(out.statusCode).toBe(200);
+    expect(out.json()).toEqual({ data: { ok: true } });
+    expect(out.headers['cache-control']).toBe('no-store');
+    expect((await me(token)).statusCode).toBe(401);
+    expect((await me(other)).statusCode).toBe(200);
+  });
+
+  it('sign-out revokes the bearer token when the body names none', async () => {
+    const { token } = await registerUser(server.app);
+    const out = await server.app.inject({
+      method: 'POST',
+      url: '/api/auth/logout',
+      headers: { authorization: `Bearer ${token}` },
+    });
+    expect(out.statusCode).toBe(200);
+    expect((await me(token)).statusCode).toBe(401);
+  });
+
+  it.each([
+    ['an unknown token', { token: 'not-a-token' }],
+    ['no token at all', undefined],
+    ['an empty object', {}],
+  ])('sign-out never answers 401, a late answer must not sign out a newer session: %s', async (_case, payload) => {
+    const out = await post('/api/auth/logout', payload);
+    expect(out.statusCode).toBe(200);
+    expect(out.json()).toEqual({ data: { ok: true } });
+  });
+
+  it.each([
+    ['a token of the wrong type', { token: 42 }],
+    ['an over-long token', { token: 'x'.repeat(600) }],
+  ])('sign-out refuses %s with 400 and a Russian message', async (_case, payload) => {
+    const out = await post('/api/auth/logout', payload);
+    expect(out.statusCode).toBe(400);
+    expect(out.json()).toEqual({ message: 'Некорректный токен' });
+  });
+
+  it('a token unused for 90 days signs nobody in; each use keeps it alive, written at most hourly', async () => {
+    const { token } = await registerUser(server.app);
+    const lastUse = async () =>
+      (
+        await server.db
+          .selectFrom('auth_tokens')
+          .select('last_used_at')
+          .where('token_hash', '=', hashToken(token))
+          .executeTakeFirstOrThrow()
+      ).last_used_at;
+    const issuedAt = new Date(clock).toISOString();
+    expect(await lastUse()).toBe(issuedAt);
+
+    clock += 30 * 60 * 1000;
+    expect((await me(token)).statusCode).toBe(200);
+    expect(await lastUse()).toBe(issuedAt);
+
+    clock += 89 * DAY_MS;
+    expect((await me(token)).statusCode).toBe(200);
+    expect(await lastUse()).toBe(new Date(clock).toISOString());
+
+    clock += 90 * DAY_MS;
+    expect((await me(token)).statusCode).toBe(200);
+
+    clock += 90 * DAY_MS + 1;
+    const expired = await me(token);
+    expect(expired.statusCode).toBe(401);
+    expect(expired.json()).toEqual({ message: 'Сессия недействительна, войдите снова' });
+  });
+
+  it("revoking a user's other tokens keeps the one presented and every other user's", async () => {
+    const anna = await registerUser(server.app);
+    const second = (await login('anna@example.ru', 'secret-1')).json().data.token as string;
+    const third = (await login('anna@example.ru', 'secret-1')).json().data.token as string;
+    const boris = await registerUser(server.app, 'boris@example.ru');
+    const at = new Date(clock).toISOString();
+
+    const revoked = await revokeOtherTokens(server.db, anna.user.id, hashToken(anna.token), at);
+    expect(revoked.sort()).toEqual([hashToken(second), hashToken(third)].sort());
+    expect((await me(anna.token)).statusCode).toBe(200);
+    expect((await me(second)).statusCode).toBe(401);
+    expect((await me(third)).statusCode).toBe(401);
+    expect((await me(boris.token)).statusCode).toBe(200);
+    expect(await revokeOtherTokens(server.db, anna.user.id, hashToken(anna.token), at)).toEqual([]);
   });
 });
 

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { Db } from '../platform/db/database.js';
 import { getZumvelSchedule } from '../settings/storage.js';
-import { requireUser, signedInUser } from '../platform/http/authenticate.js';
+import { signedInUser } from '../platform/http/authenticate.js';
 
 export interface ZumvelStatusOptions {
   db: Db;
@@ -10,7 +10,7 @@ export interface ZumvelStatusOptions {
 }
 
 export function zumvelRoutes(app: FastifyInstance, { db, hasAssistantKey }: ZumvelStatusOptions): void {
-  app.get('/zumvel/status', { preHandler: requireUser(db) }, async (request) => {
+  app.get('/zumvel/status', async (request) => {
     const user = signedInUser(request);
     const [available, schedule] = await Promise.all([hasAssistantKey(user.id), getZumvelSchedule(db, user.id)]);
     return { data: { available, ...schedule } };

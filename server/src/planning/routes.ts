@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import type { Db } from '../platform/db/database.js';
 import { getDailyCapacity, setDailyCapacity } from '../settings/storage.js';
-import { requireUser, signedInUser } from '../platform/http/authenticate.js';
+import { signedInUser } from '../platform/http/authenticate.js';
 import { objectBody, parseInput } from '../platform/http/validate.js';
 
 export const CAPACITY_MIN_MINUTES = 30;
@@ -19,14 +19,12 @@ const planningBody = objectBody({
 });
 
 export function planningRoutes(app: FastifyInstance, { db }: { db: Db }): void {
-  const preHandler = requireUser(db);
-
-  app.get('/auth/planning', { preHandler }, async (request) => {
+  app.get('/auth/planning', async (request) => {
     const user = signedInUser(request);
     return { data: { dailyCapacityMinutes: await getDailyCapacity(db, user.id) } };
   });
 
-  app.put('/auth/planning', { preHandler }, async (request) => {
+  app.put('/auth/planning', async (request) => {
     const user = signedInUser(request);
     const { dailyCapacityMinutes } = parseInput(planningBody, request.body);
     await setDailyCapacity(db, user.id, dailyCapacityMinutes);

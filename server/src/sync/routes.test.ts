@@ -48,6 +48,7 @@ describeEachDatabase('POST /sync', (kind) => {
     unsubscribe = hub.subscribe({
       userId,
       clientId: 'page-b',
+      tokenHash: 'page-b-token',
       send: (text) => heard.push(JSON.parse(text.split('data: ')[1]) as RealtimeEvent),
       end: () => {},
     });
@@ -786,12 +787,12 @@ describeEachDatabase('POST /sync', (kind) => {
       expect(ids(answer.changes.activitySessions.created)).toEqual(['session-1']);
     });
 
-    it('accepts a first upload of 50,000 tasks in size and refuses a larger body with 413', async () => {
+    it('accepts a first upload of 10,000 tasks in size and refuses a larger body with 413', async () => {
       const note = 'заметка '.repeat(40);
       const task = JSON.stringify(
         makeTask({ note, tags: ['дом', 'важное'], subtasks: [{ id: 's1', text: 'шаг', done: false }] }),
       );
-      const bytes = Buffer.byteLength(task) * 50_000;
+      const bytes = Buffer.byteLength(task) * 10_000;
       const { SYNC_BODY_LIMIT_BYTES } = await import('./routes.js');
       expect(bytes).toBeLessThan(SYNC_BODY_LIMIT_BYTES);
 

@@ -4,12 +4,13 @@ import type { SyncResponse } from '../../../src/core/wire/index.js';
 import type { SyncKind } from '../platform/db/schema.js';
 import { UPSERT_SCHEMAS, type PushedRecord } from './schemas.js';
 import { CreateFieldsMissing, SYNC_KINDS, type PushedChanges, type SyncOutcome, type SyncStorage } from './storage.js';
-import type { Db } from '../platform/db/database.js';
-import { requireUser, signedInUser } from '../platform/http/authenticate.js';
-import { HttpError } from '../platform/http/errors.js';
+import { signedInUser } from '../platform/http/authenticate.js';
+import { excerpt, HttpError } from '../platform/http/errors.js';
 
-// A first upload of 50,000 tasks is about 35 MB of JSON; leave room for long notes.
-export const SYNC_BODY_LIMIT_BYTES = 64 * 1024 * 1024;
+// A first upload of 10,000 tasks, each with a note of a few hundred characters, is
+// about 12 MB of JSON. Every byte up to the limit is buffered and parsed per
+// request, so the limit bounds what a few signed-in callers make the process hold.
+export const SYNC_BODY_LIMIT_BYTES = 16 * 1024 * 1024;
 
 const CLIENT_ID_MAX_LENGTH = 200;
 
@@ -24,8 +25,8 @@ const SYNC_MESSAGES = {
   notObject: 'Тело запроса должно быть объектом JSON',
   noChanges: 'Не указано поле «changes»',
   changesNotObject: 'Поле «changes» должно быть объектом',
-  unknownTable: (name: string) => `Неизвестная таблица «${name}»`,
-  unknownField: (name: string) => `Неизвестное поле запроса «${name}»`,
+  unknownTable: (name: string) => `Неизвестная таблица «${excerpt(name)}»`,
+  unknownField: (name: string) => `Неизвестное поле запроса «${excerpt(name)}»`,
   tableNotObject: (table: string) => `Поле «changes.${table}» должно быть объектом с полями «upsert» и «delete»`,
   upsertNotList: (table: string) => `Поле «changes.${table}.upsert» должно быть списком`,
   deleteNotEmpty: (table: string) =>
@@ -33,7 +34,7 @@ const SYNC_MESSAGES = {
   badRecord: (kind: SyncKind, index: number, recordId: string | null, detail: string) =>
     `Некорректная запись (${TABLE_LABELS[kind]} №${index + 1}${recordId ? `, id «${recordId}»` : ''}): ${detail}`,
   missingOnCreate: (kind: SyncKind, recordId: string, field: string) =>
-    `Новая запись (${TABLE_LABELS[kind]}, id «${recordId}») должна содержать поле «${field}»`,
+    `Новая запись (${TABLE_LABELS[kind]}, id «${excerpt(recordId)}») должна содержать поле «${field}»`,
 };
 
 /** Whether the pushed record carries the field the issue names (zod does not report inputs). */
@@ -51,7 +52,10 @@ function describeIssue(issue: z.core.$ZodIssue, record: unknown): string {
   const field = path ? `«${path}»` : 'записи';
   switch (issue.code) {
     case 'unrecognized_keys':
-      return `неизвестное поле ${issue.keys.map((key) => `«${path ? `${path}.` : ''}${key}»`).join(', ')}`;
+      return `неизвестное поле ${issue.keys
+        .slice(0, 3)
+        .map((key) => `«${excerpt(path ? `${path}.${key}` : key)}»`)
+        .join(', ')}`;
     case 'invalid_type':
       return !isPresent(record, issue.path) ? `не указано поле ${field}` : `поле ${field} имеет неверный тип`;
     case 'invalid_value':
@@ -103,7 +107,7 @@ export function parseSyncRequest(body: unknown): { cursor?: unknown; changes: Pu
     parsed[kind] = upsert.map((record: unknown, index) => {
       const result = schema.safeParse(record);
       if (result.success) return result.data as PushedRecord;
-      const recordId = isPlainObject(record) && typeof record.id === 'string' ? record.id.slice(0, 100) : null;
+      const recordId = isPlainObject(record) && typeof record.id === 'string' ? excerpt(record.id) : null;
       throw new HttpError(
         400,
         SYNC_MESSAGES.badRecord(kind, index, recordId, describeIssue(result.error.issues[0], record)),
@@ -135,12 +139,11 @@ export function serializeSyncAnswer(outcome: SyncOutcome): string {
 }
 
 export interface SyncRouteOptions {
-  db: Db;
   storage: SyncStorage;
 }
 
-export function syncRoutes(app: FastifyInstance, { db, storage }: SyncRouteOptions): void {
-  app.post('/sync', { bodyLimit: SYNC_BODY_LIMIT_BYTES, preHandler: requireUser(db) }, async (request, reply) => {
+export function syncRoutes(app: FastifyInstance, { storage }: SyncRouteOptions): void {
+  app.post('/sync', { bodyLimit: SYNC_BODY_LIMIT_BYTES }, async (request, reply) => {
     const user = signedInUser(request);
     const push = parseSyncRequest(request.body);
     const header = request.headers['x-client-id'];

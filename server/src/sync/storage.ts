@@ -380,10 +380,3 @@ export function createSyncStorage({ db, hub, now = Date.now }: SyncStorageOption
 }
 
 export type SyncStorage = ReturnType<typeof createSyncStorage>;
-
-declare module 'fastify' {
-  interface FastifyInstance {
-    /** The storage functions every route that changes a user's records goes through. */
-    syncStorage: SyncStorage;
-  }
-}

@@ -13,6 +13,8 @@ export interface TestEventStream {
   comments: string[];
   nextEvent: (matches?: (event: RealtimeEvent) => boolean, timeoutMs?: number) => Promise<RealtimeEvent>;
   nextComment: (matches: (comment: string) => boolean, timeoutMs?: number) => Promise<string>;
+  /** Settles when the server ends the stream. */
+  ended: Promise<void>;
   close: () => void;
 }
 
@@ -46,6 +48,10 @@ export function openTestEventStream(baseUrl: string, token: string, clientId: st
           check();
         });
 
+      let markEnded: () => void = () => {};
+      const ended = new Promise<void>((resolveEnded) => (markEnded = resolveEnded));
+      res.on('close', () => markEnded());
+
       let eventsTaken = 0;
       let commentsTaken = 0;
       const stream: TestEventStream = {
@@ -54,6 +60,7 @@ export function openTestEventStream(baseUrl: string, token: string, clientId: st
         body: undefined,
         events,
         comments,
+        ended,
         close: () => req.destroy(),
         nextEvent: (matches = () => true, timeoutMs = 1000) =>
           waitFor(

@@ -116,7 +116,11 @@ export async function startTestServer(
   kind: TestDatabaseKind = defaultDatabaseKind(),
 ): Promise<TestServer> {
   const database = await openTestDatabase(kind);
-  const app = await buildApp({ db: database.db, scryptCost: TEST_SCRYPT_COST, ...overrides });
+  // Client tests run in a jsdom page whose origin is not the server's loopback port:
+  // that page may call it, as a configured origin would.
+  const pageOrigin = (globalThis as { location?: { origin?: string } }).location?.origin;
+  const corsOrigins = pageOrigin && pageOrigin !== 'null' ? [pageOrigin] : [];
+  const app = await buildApp({ db: database.db, scryptCost: TEST_SCRYPT_COST, corsOrigins, ...overrides });
   await app.ready();
   return {
     app,
@@ -130,8 +134,21 @@ export async function startTestServer(
   };
 }
 
+let registrations = 0;
+
+/** A fresh test address per account, so suites that make many accounts stay clear of the per-address limit. */
+function nextRegistrationAddress(): string {
+  registrations += 1;
+  return `198.18.${(registrations >> 8) & 255}.${registrations & 255}`;
+}
+
 export async function registerUser(app: FastifyInstance, email = 'anna@example.ru', password = 'secret-1') {
-  const response = await app.inject({ method: 'POST', url: '/api/auth/register', payload: { email, password } });
+  const response = await app.inject({
+    method: 'POST',
+    url: '/api/auth/register',
+    payload: { email, password },
+    remoteAddress: nextRegistrationAddress(),
+  });
   if (response.statusCode !== 201) throw new Error(`register failed: ${response.body}`);
   return response.json().data as { user: { id: string; email: string; createdAt: string }; token: string };
 }

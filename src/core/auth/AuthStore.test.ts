@@ -208,6 +208,65 @@ describe('logout', () => {
     expect(localStorage.getItem('focus-storage')).toBe('kept');
   });
 
+  it('asks the server to revoke the token, signed out here before any answer', async () => {
+    persistSignIn(makeUser(), 'tok', true);
+    localStorage.setItem('auth_token', 'tok');
+    const store = await loadStore();
+    server.handle(() => new Promise<FakeAnswer>(() => {}));
+
+    store.getState().logout();
+
+    expect(store.getState()).toMatchObject({ user: null, token: null, isAuthenticated: false });
+    expect(localStorage.getItem('auth_token')).toBeNull();
+    await vi.waitFor(() => expect(server.requests).toHaveLength(1));
+    expect(server.requests[0]).toMatchObject({ method: 'POST', url: '/api/auth/logout', body: { token: 'tok' } });
+    expect(server.requests[0].headers.authorization).toBeUndefined();
+  });
+
+  it.each<[string, FakeAnswer]>([
+    ['offline', 'network-failure'],
+    ['a server failure', { status: 500 }],
+    ['a 401', { status: 401, body: { message: 'Сессия недействительна, войдите снова' } }],
+  ])('stays signed out after %s, with one request and no second sign-out round', async (_case, answer) => {
+    persistSignIn(makeUser(), 'tok', true);
+    localStorage.setItem('auth_token', 'tok');
+    const store = await loadStore();
+    const { authApi } = await import('./authApi');
+    const sent: Promise<void>[] = [];
+    const logout = authApi.logout;
+    vi.spyOn(authApi, 'logout').mockImplementation((token) => {
+      const call = logout(token);
+      sent.push(call);
+      return call;
+    });
+    server.answerInTurn(answer);
+
+    store.getState().logout();
+    await vi.waitFor(() => expect(sent).toHaveLength(1));
+    await sent[0].catch(() => {});
+
+    expect(store.getState()).toMatchObject({ user: null, token: null, isAuthenticated: false });
+    expect(server.requests.map((request) => request.url)).toEqual(['/api/auth/logout']);
+    expect(sent).toHaveLength(1);
+    vi.restoreAllMocks();
+  });
+
+  it('sends nothing without a stored token', async () => {
+    persistSignIn(makeUser(), 'tok', true);
+    const store = await loadStore();
+    const { authApi } = await import('./authApi');
+    const logout = vi.spyOn(authApi, 'logout');
+
+    store.getState().logout();
+    // Whatever was queued would have run by now.
+    await new Promise((resolve) => setTimeout(resolve, 0));
+
+    expect(store.getState().isAuthenticated).toBe(false);
+    expect(logout).not.toHaveBeenCalled();
+    expect(server.requests).toEqual([]);
+    vi.restoreAllMocks();
+  });
+
   it('runs on the window event "auth:logout"', async () => {
     persistSignIn(makeUser(), 'tok', true);
     const store = await loadStore();

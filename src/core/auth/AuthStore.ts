@@ -9,6 +9,9 @@ import { normalizeUser } from './normalizeAuth';
 
 export const AUTH_STORAGE_KEY = 'auth-storage';
 
+/** The server keeps an unrevoked token until it idles out; nothing here depends on the answer. */
+const ignoreLogoutFailure = () => {};
+
 export interface AuthState {
   user: User | null;
   token: string | null;
@@ -71,8 +74,13 @@ export const useAuthStore = create<AuthState>()(
         login: (email, password) => signIn(authApi.login, email, password, 'Login failed'),
 
         logout: () => {
+          const token = localStorage.getItem(AUTH_TOKEN_KEY);
           localStorage.removeItem(AUTH_TOKEN_KEY);
           set({ user: null, token: null, isAuthenticated: false, error: null });
+          // The server revokes the token too, after the local sign-out and never
+          // awaited: offline or refused, this device is signed out already. After a
+          // 401 the token is gone from storage, so nothing is sent and nothing loops.
+          if (token) void Promise.resolve(token).then(authApi.logout).catch(ignoreLogoutFailure);
         },
 
         loadUser: async () => {

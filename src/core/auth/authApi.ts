@@ -13,6 +13,14 @@ export const authApi = {
     return normalizeAuthAnswer(response.data?.data);
   },
 
+  /**
+   * Asks the server to forget `token`. It goes in the body: the caller has already
+   * removed it from storage, so the request step sends no Authorization header.
+   */
+  async logout(token: string): Promise<void> {
+    await apiClient.post<DataEnvelope<unknown>>('/auth/logout', { token });
+  },
+
   async me(): Promise<MeAnswer> {
     const response = await apiClient.get<DataEnvelope<unknown>>('/auth/me');
     return normalizeMeAnswer(response.data?.data);

@@ -8,6 +8,7 @@ import {
   READING_SORTS,
   READING_STATUSES,
 } from './rules.js';
+import { quotedInput } from '../../platform/http/errors.js';
 import { objectBody } from '../../platform/http/validate.js';
 
 // Bodies, queries and path parameters of the reading list, with Russian messages.
@@ -51,7 +52,7 @@ const link = (label: string) =>
 
 const choice = <T extends string>(values: readonly T[], label: string) =>
   z.enum(values as [T, ...T[]], {
-    error: (issue) => `Недопустимое значение поля «${label}»: ${JSON.stringify(issue.input)}`,
+    error: (issue) => `Недопустимое значение поля «${label}»: ${quotedInput(issue.input)}`,
   });
 
 const number = (label: string, rule: string, check: (value: number) => boolean) =>
@@ -159,7 +160,7 @@ export const itemParams = z.object({
 export const listQuery = z.object({
   status: z
     .enum(['all', ...READING_STATUSES] as [string, ...string[]], {
-      error: (issue) => `Неизвестный статус: ${JSON.stringify(issue.input)}`,
+      error: (issue) => `Неизвестный статус: ${quotedInput(issue.input)}`,
     })
     .optional()
     .transform((value) => (value ?? 'all') as 'all' | (typeof READING_STATUSES)[number]),

@@ -15,6 +15,8 @@ export interface AuthTokensTable {
   user_id: string;
   created_at: string;
   revoked_at: string | null;
+  /** Coarse: written when the stored time is an hour old, so a request rarely writes. Null on rows older than it. */
+  last_used_at: string | null;
 }
 
 export type SyncKind = 'tasks' | 'folders' | 'projects' | 'activitySessions';

@@ -4,9 +4,11 @@ import type { RealtimeEvent } from '../../../../src/core/wire/index.js';
 export interface EventStream {
   userId: string;
   clientId: string;
+  /** Digest of the token that opened it: revoking the token ends the stream. */
+  tokenHash: string;
   /** Writes one ready-made server-sent event text. */
   send: (text: string) => void;
-  /** Ends the stream (shutdown). */
+  /** Ends the stream (shutdown, or its token revoked). */
   end: () => void;
 }
 
@@ -20,6 +22,8 @@ export interface EventHub {
   /** Fans the event out to the user's streams; never fails outward. */
   publish: (userId: string, event: RealtimeEvent, options?: PublishOptions) => void;
   streamCount: () => number;
+  /** Ends the streams opened with these tokens, in every process that holds one. */
+  endTokenStreams: (tokenHashes: readonly string[]) => void;
   /** Ends every open stream, so the HTTP server can close. */
   endStreams: () => void;
   close: () => Promise<void>;
@@ -32,6 +36,11 @@ export interface HubMessage {
   event: RealtimeEvent;
 }
 
+/** Revoked tokens as they travel between processes; it has no `userId`, so a relay that does not know it delivers nothing. */
+export interface TokensEndedMessage {
+  endedTokenHashes: string[];
+}
+
 export function formatEvent(event: RealtimeEvent): string {
   // JSON text has no raw line breaks, so one `data:` line holds it.
   return `event: changed\ndata: ${JSON.stringify(event)}\n\n`;
@@ -40,19 +49,14 @@ export function formatEvent(event: RealtimeEvent): string {
 /** The streams of this process, by user. */
 export class LocalEventHub implements EventHub {
   private readonly streams = new Map<string, Set<EventStream>>();
+  private readonly byToken = new Map<string, Set<EventStream>>();
 
   subscribe(stream: EventStream): () => void {
-    let own = this.streams.get(stream.userId);
-    if (!own) {
-      own = new Set();
-      this.streams.set(stream.userId, own);
-    }
-    own.add(stream);
+    addTo(this.streams, stream.userId, stream);
+    addTo(this.byToken, stream.tokenHash, stream);
     return () => {
-      const current = this.streams.get(stream.userId);
-      if (!current) return;
-      current.delete(stream);
-      if (current.size === 0) this.streams.delete(stream.userId);
+      removeFrom(this.streams, stream.userId, stream);
+      removeFrom(this.byToken, stream.tokenHash, stream);
     };
   }
 
@@ -77,12 +81,37 @@ export class LocalEventHub implements EventHub {
     return count;
   }
 
+  endTokenStreams(tokenHashes: readonly string[]): void {
+    this.endLocalTokenStreams(tokenHashes);
+  }
+
+  endLocalTokenStreams(tokenHashes: readonly string[]): void {
+    for (const tokenHash of tokenHashes) for (const stream of [...(this.byToken.get(tokenHash) ?? [])]) stream.end();
+  }
+
   endStreams(): void {
     for (const own of [...this.streams.values()]) for (const stream of [...own]) stream.end();
     this.streams.clear();
+    this.byToken.clear();
   }
 
   async close(): Promise<void> {
     this.endStreams();
   }
+}
+
+function addTo(index: Map<string, Set<EventStream>>, key: string, stream: EventStream): void {
+  let set = index.get(key);
+  if (!set) {
+    set = new Set();
+    index.set(key, set);
+  }
+  set.add(stream);
+}
+
+function removeFrom(index: Map<string, Set<EventStream>>, key: string, stream: EventStream): void {
+  const set = index.get(key);
+  if (!set) return;
+  set.delete(stream);
+  if (set.size === 0) index.delete(key);
 }

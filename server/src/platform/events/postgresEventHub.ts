@@ -1,7 +1,7 @@
 import { randomUUID } from 'node:crypto';
 import pg from 'pg';
 import type { RealtimeEvent } from '../../../../src/core/wire/index.js';
-import { LocalEventHub, type HubMessage, type PublishOptions } from './eventHub.js';
+import { LocalEventHub, type HubMessage, type PublishOptions, type TokensEndedMessage } from './eventHub.js';
 
 export const EVENT_CHANNEL = 'nimbral_events';
 
@@ -90,6 +90,17 @@ export class PostgresEventHub extends LocalEventHub {
   override publish(userId: string, event: RealtimeEvent, options: PublishOptions = {}): void {
     const message: HubMessage = { userId, exceptClientId: options.exceptClientId ?? null, event };
     this.deliver(message);
+    this.relay(message);
+  }
+
+  override endTokenStreams(tokenHashes: readonly string[]): void {
+    if (tokenHashes.length === 0) return;
+    this.endLocalTokenStreams(tokenHashes);
+    const message: TokensEndedMessage = { endedTokenHashes: [...tokenHashes] };
+    this.relay(message);
+  }
+
+  private relay(message: HubMessage | TokensEndedMessage): void {
     const client = this.client;
     if (!client) return;
     const messageId = `${this.origin}:${this.nextMessageId++}`;
@@ -131,7 +142,9 @@ export class PostgresEventHub extends LocalEventHub {
       text = partial.parts.join('');
     }
     try {
-      this.deliver(JSON.parse(text) as HubMessage);
+      const message = JSON.parse(text) as HubMessage | TokensEndedMessage;
+      if ('endedTokenHashes' in message) this.endLocalTokenStreams(message.endedTokenHashes);
+      else this.deliver(message);
     } catch (error) {
       this.onError(error);
     }

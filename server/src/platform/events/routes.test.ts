@@ -33,7 +33,7 @@ describeEachDatabase('GET /events', (kind) => {
   let counter = 0;
 
   beforeAll(async () => {
-    server = await startTestServer({ eventHeartbeatMs: 50, hub }, kind);
+    server = await startTestServer({ eventHeartbeatMs: 50, hub, corsOrigins: ['app://host'] }, kind);
     baseUrl = await listen(server.app);
   });
   afterAll(async () => {
@@ -129,6 +129,30 @@ describeEachDatabase('GET /events', (kind) => {
     expect((purge.data as RealtimeChangeSet).tasks.deleted).toEqual(['made-by-server']);
   });
 
+  it("signing out ends that token's streams at once and refuses it afterwards; other sessions stay", async () => {
+    const anna = await account();
+    const other = (
+      await server.app.inject({
+        method: 'POST',
+        url: '/api/auth/login',
+        payload: { email: anna.user.email, password: 'secret-1' },
+      })
+    ).json().data.token as string;
+    const leaving = await open(anna.token, 'page-a');
+    const staying = await open(other, 'page-b');
+    expect(hub.streamCount()).toBe(2);
+
+    await server.app.inject({ method: 'POST', url: '/api/auth/logout', payload: { token: anna.token } });
+    await leaving.ended;
+    expect(hub.streamCount()).toBe(1);
+    expect((await open(anna.token, 'page-a')).status).toBe(401);
+
+    await server.app.syncStorage.writeServerChanges(anna.user.id, {
+      tasks: [{ id: 'after-sign-out', title: 'Задача', status: 'open', folderId: 'inbox' }],
+    });
+    expect((await staying.nextEvent(isTasks)).kind).toBe('tasks');
+  });
+
   it('keeps the stream alive with heartbeat comments and forgets it once closed', async () => {
     const anna = await account();
     const page = await open(anna.token, 'page-a');
@@ -190,6 +214,18 @@ describePostgres('two server processes on one database', () => {
     apps.push(app);
     return { app, baseUrl: await listen(app) };
   }
+
+  it('end the streams of a token revoked in the other process', async () => {
+    const first = await instance();
+    const second = await instance();
+    const anna = await registerUser(first.app, 'relay-sign-out@example.ru');
+    const page = await openTestEventStream(second.baseUrl, anna.token, 'page-b');
+    expect(page.status).toBe(200);
+
+    await first.app.inject({ method: 'POST', url: '/api/auth/logout', payload: { token: anna.token } });
+    await page.ended;
+    expect((await openTestEventStream(second.baseUrl, anna.token, 'page-b')).status).toBe(401);
+  });
 
   it("relay one user's changes through LISTEN/NOTIFY, large change sets included", async () => {
     const first = await instance();

@@ -2,15 +2,12 @@ import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import type { Db } from '../db/database.js';
 import type { EventHub, EventStream } from './eventHub.js';
-import { userForToken } from '../http/authenticate.js';
+import { findSession } from '../http/authenticate.js';
 import { HttpError, MESSAGES } from '../http/errors.js';
 import { parseInput } from '../http/validate.js';
+import { writeWithinBudget } from './sendBudget.js';
 
 export const HEARTBEAT_INTERVAL_MS = 25_000;
-
-// A page that stops reading would make us buffer without end; past this it is
-// dropped and catches up with a full sync when it reconnects.
-const MAX_BUFFERED_BYTES = 4 * 1024 * 1024;
 
 const eventsQuery = z.object(
   {
@@ -24,28 +21,29 @@ export interface EventRouteOptions {
   db: Db;
   hub: EventHub;
   heartbeatMs?: number;
+  now: () => number;
 }
 
 export function eventRoutes(
   app: FastifyInstance,
-  { db, hub, heartbeatMs = HEARTBEAT_INTERVAL_MS }: EventRouteOptions,
+  { db, hub, heartbeatMs = HEARTBEAT_INTERVAL_MS, now }: EventRouteOptions,
 ): void {
   app.get('/events', async (request, reply) => {
     const query = parseInput(eventsQuery, request.query);
     // An event stream cannot send headers, so the bearer token comes in the query.
     if (!query.token) throw new HttpError(401, MESSAGES.authRequired);
-    const user = await userForToken(db, query.token);
-    if (!user) throw new HttpError(401, MESSAGES.sessionInvalid);
+    const session = await findSession(db, query.token, now());
+    if (!session) throw new HttpError(401, MESSAGES.sessionInvalid);
 
     reply.hijack();
     const raw = reply.raw;
-    // Hijacked replies skip Fastify's sending, so the CORS headers set so far go along by hand.
+    // Hijacked replies skip Fastify's sending, so the CORS and security headers set so far go along by hand.
     const headers: Record<string, string | number | string[]> = {};
     for (const [name, value] of Object.entries(reply.getHeaders())) if (value !== undefined) headers[name] = value;
     raw.writeHead(200, {
       ...headers,
       'content-type': 'text/event-stream; charset=utf-8',
-      'cache-control': 'no-cache, no-transform',
+      'cache-control': 'no-store, no-transform',
       connection: 'keep-alive',
       'x-accel-buffering': 'no',
     });
@@ -53,27 +51,29 @@ export function eventRoutes(
     request.raw.socket.setNoDelay(true);
 
     let closed = false;
-    const stream: EventStream = {
-      userId: user.id,
-      clientId: query.clientId ?? '',
-      send: (text) => {
-        if (closed) return;
-        if (raw.writableLength > MAX_BUFFERED_BYTES) {
-          raw.destroy();
-          return;
-        }
-        raw.write(text);
-      },
-      end: () => {
-        if (!closed) raw.end();
-      },
-    };
-    const unsubscribe = hub.subscribe(stream);
+    let unsubscribe = () => {};
     const heartbeat = setInterval(() => stream.send(': heartbeat\n\n'), heartbeatMs);
-    raw.on('close', () => {
+    // Once ended (shutdown, or its token revoked) the stream takes nothing more,
+    // even while a slow reader still holds the last of it.
+    const stop = () => {
       closed = true;
       clearInterval(heartbeat);
       unsubscribe();
-    });
+    };
+    const stream: EventStream = {
+      userId: session.user.id,
+      clientId: query.clientId ?? '',
+      tokenHash: session.tokenHash,
+      send: (text) => {
+        if (!closed) writeWithinBudget(raw, text);
+      },
+      end: () => {
+        if (closed) return;
+        stop();
+        raw.end();
+      },
+    };
+    unsubscribe = hub.subscribe(stream);
+    raw.on('close', stop);
   });
 }

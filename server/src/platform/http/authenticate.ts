@@ -1,15 +1,21 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { User } from '../../../../src/core/wire/index.js';
-import { findTokenOwner } from '../../auth/storage.js';
+import { findTokenOwner, touchToken } from '../../auth/storage.js';
 import type { Db } from '../db/database.js';
 import { hashToken } from '../security/tokens.js';
 import { HttpError, MESSAGES } from './errors.js';
+import './fastifyTypes.js';
 
-declare module 'fastify' {
-  interface FastifyRequest {
-    /** Set by `requireUser`; routes behind it may rely on it. */
-    user: User | null;
-  }
+const HOUR_MS = 60 * 60 * 1000;
+/** A token nobody used for this long no longer signs anyone in. */
+export const TOKEN_IDLE_LIMIT_MS = 90 * 24 * HOUR_MS;
+/** The last use is stored to this grain, so most requests only read. */
+export const TOKEN_USE_RESOLUTION_MS = HOUR_MS;
+export const TOKEN_MAX_LENGTH = 512;
+
+export interface Session {
+  user: User;
+  tokenHash: string;
 }
 
 export function bearerToken(header: string | undefined): string | null {
@@ -18,23 +24,43 @@ export function bearerToken(header: string | undefined): string | null {
   return match ? match[1] : null;
 }
 
-export async function userForToken(db: Db, token: string | null): Promise<User | null> {
-  if (!token || token.length > 512) return null;
-  return (await findTokenOwner(db, hashToken(token))) ?? null;
+/** The session a token opens: not revoked and used within the idle limit. Records the use, coarsely. */
+export async function findSession(db: Db, token: string | null, now: number): Promise<Session | null> {
+  if (!token || token.length > TOKEN_MAX_LENGTH) return null;
+  const tokenHash = hashToken(token);
+  const owner = await findTokenOwner(db, tokenHash);
+  if (!owner) return null;
+  const lastUsedAt = Date.parse(owner.tokenLastUsedAt);
+  // Written the other way round, an unreadable time would count as fresh.
+  if (!(now - lastUsedAt <= TOKEN_IDLE_LIMIT_MS)) return null;
+  if (now - lastUsedAt >= TOKEN_USE_RESOLUTION_MS) await touchToken(db, tokenHash, new Date(now).toISOString());
+  return { user: { id: owner.id, email: owner.email, createdAt: owner.createdAt }, tokenHash };
 }
 
-/** preHandler for routes that need a signed-in user; 401 is answered only here. */
-export function requireUser(db: Db) {
+/** Whether the request still has a body on the wire that nobody read. */
+function hasPendingBody(request: FastifyRequest): boolean {
+  const length = Number(request.headers['content-length'] ?? 0);
+  return length > 0 || request.headers['transfer-encoding'] !== undefined;
+}
+
+/**
+ * The signed-in scope's onRequest hook; 401 is answered only here. It runs before
+ * the body is read, so an anonymous caller never makes the server read or parse
+ * one: the refusal closes the connection instead of draining what was sent.
+ */
+export function requireUser(db: Db, now: () => number = Date.now) {
   return async (request: FastifyRequest, _reply: FastifyReply): Promise<void> => {
+    const refuse = (message: string) =>
+      new HttpError(401, message, hasPendingBody(request) ? { connection: 'close' } : {});
     const token = bearerToken(request.headers.authorization);
-    if (!token) throw new HttpError(401, MESSAGES.authRequired);
-    const user = await userForToken(db, token);
-    if (!user) throw new HttpError(401, MESSAGES.sessionInvalid);
-    request.user = user;
+    if (!token) throw refuse(MESSAGES.authRequired);
+    const session = await findSession(db, token, now());
+    if (!session) throw refuse(MESSAGES.sessionInvalid);
+    request.user = session.user;
   };
 }
 
 export function signedInUser(request: FastifyRequest): User {
-  if (!request.user) throw new Error('route registered without requireUser');
+  if (!request.user) throw new Error('route registered outside the signed-in scope');
   return request.user;
 }

@@ -17,6 +17,28 @@ export const MESSAGES = {
   bodyTooLarge: 'Слишком большой запрос',
   unsupportedMediaType: 'Неподдерживаемый тип содержимого: ожидается JSON',
   badRequest: 'Некорректный запрос',
+  uriTooLong: 'Слишком длинный адрес запроса',
+  headersTooLarge: 'Слишком большие заголовки запроса',
+  requestTimeout: 'Запрос не дошёл до сервера вовремя',
   authRequired: 'Требуется вход в аккаунт',
   sessionInvalid: 'Сессия недействительна, войдите снова',
 } as const;
+
+export const EXCERPT_MAX_LENGTH = 40;
+
+/** A caller's text as a message may quote it: cut to a short excerpt, never a whole input. */
+export function excerpt(text: string, maxLength = EXCERPT_MAX_LENGTH): string {
+  const characters = [...text];
+  return characters.length <= maxLength ? text : `${characters.slice(0, maxLength).join('')}…`;
+}
+
+/** Any input value quoted as JSON text, cut like `excerpt`. */
+export function quotedInput(value: unknown): string {
+  let text: string;
+  try {
+    text = JSON.stringify(value) ?? String(value);
+  } catch {
+    text = String(value);
+  }
+  return excerpt(text);
+}

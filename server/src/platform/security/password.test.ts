@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { hashPassword, verifyPassword } from './password.js';
+import { hashPassword, needsRehash, verifyPassword } from './password.js';
 
 describe('password hashes', () => {
   it('verify with the parameters stored in the hash, not the current setting', async () => {
@@ -15,4 +15,13 @@ describe('password hashes', () => {
       await expect(verifyPassword('anything', stored)).resolves.toBe(false);
     },
   );
+
+  it.each([
+    ['a hash at a lower cost', 'scrypt$1024$8$1$c2FsdA==$a2V5', 2048, true],
+    ['a hash at the current cost', 'scrypt$2048$8$1$c2FsdA==$a2V5', 2048, false],
+    ['a hash at a higher cost', 'scrypt$4096$8$1$c2FsdA==$a2V5', 2048, false],
+    ['a damaged hash', 'plain-text', 2048, false],
+  ])('say whether to redo %s', (_case, stored, cost, expected) => {
+    expect(needsRehash(stored, cost)).toBe(expected);
+  });
 });

@@ -41,3 +41,9 @@ export async function verifyPassword(password: string, stored: string): Promise<
   const candidate = await derive(password, parsed.salt, parsed.params, parsed.key.length);
   return timingSafeEqual(candidate, parsed.key);
 }
+
+/** Whether a hash was made at a lower work factor than new hashes get; it is redone at the next sign-in. */
+export function needsRehash(stored: string, cost: number): boolean {
+  const parsed = parseHash(stored);
+  return parsed !== null && parsed.params.N < cost;
+}

@@ -4,6 +4,7 @@ import * as sync from './002_sync.js';
 import * as userSettings from './003_user_settings.js';
 import * as assistantAndReading from './004_assistant_and_reading.js';
 import * as recordFirstVersion from './005_record_first_version.js';
+import * as tokenLastUse from './006_token_last_use.js';
 
 // Listed here rather than read from disk, so the compiled server and the tests
 // see the same set. Names sort in the order they must run.
@@ -13,4 +14,5 @@ export const migrations: Record<string, Migration> = {
   '003_user_settings': userSettings,
   '004_assistant_and_reading': assistantAndReading,
   '005_record_first_version': recordFirstVersion,
+  '006_token_last_use': tokenLastUse,
 };

@@ -1,0 +1,14 @@
+// What this server adds to Fastify's own types, in one place.
+import type { User } from '../../../../src/core/wire/index.js';
+import type { SyncStorage } from '../../sync/storage.js';
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    /** Set by the signed-in scope's authentication; `signedInUser` reads it. */
+    user: User | null;
+  }
+  interface FastifyInstance {
+    /** The storage functions every route that changes a user's records goes through. */
+    syncStorage: SyncStorage;
+  }
+}
