@@ -13,8 +13,9 @@ const BLOCKING_IMPACTS = new Set(['serious', 'critical']);
  * so a failing journey says what to mend.
  */
 export async function seriousAccessibilityProblems(page: Page, include?: string): Promise<string[]> {
-  // A navigation drops the engine, so it is brought in again whenever it is missing.
-  if (!(await page.evaluate(() => 'axe' in window))) await page.addScriptTag({ content: AXE_SOURCE });
+  // A navigation drops the engine, so it is brought in again whenever it is missing. It is
+  // evaluated through the browser's protocol: the page's own policy refuses inline scripts.
+  if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(AXE_SOURCE);
   // A colour halfway through its transition would be judged in place of the settled one.
   await page.evaluate(() =>
     Promise.all(
