@@ -20,8 +20,8 @@ export const INBOX_FOLDER_ID = 'inbox';
 
 /**
  * The inbox, and any folder the server flagged, is always there: a push never deletes it.
- * The inbox is known by its id, not by `system`: clients leave a system folder's tasks
- * out of load and time figures, which the inbox's tasks must count in.
+ * The inbox carries the flag too (see `storedForm`); it is known by its id as well, so
+ * a folder stored before it was flagged is kept just the same.
  */
 function isSystemFolder(id: string, stored: StoredRecord | undefined): boolean {
   return id === INBOX_FOLDER_ID || stored?.system === true;
@@ -182,11 +182,14 @@ function refusedFolderDeletion(stored: StoredRecord | undefined, pushed: PushedR
 /**
  * The form a record is stored and sent in. A live folder carries `deletedAt: null`:
  * clients lay a server folder over their own, so a left-out key would never clear
- * a deletion the server refused.
+ * a deletion the server refused. The inbox carries `system`: no device may delete it.
  */
 export function storedForm(kind: SyncKind, record: StoredRecord): StoredRecord {
-  if (kind === 'folders' && record.deletedAt === undefined) return { ...record, deletedAt: null };
-  return record;
+  if (kind !== 'folders') return record;
+  let stored = record;
+  if (stored.deletedAt === undefined) stored = { ...stored, deletedAt: null };
+  if (stored.id === INBOX_FOLDER_ID && stored.system !== true) stored = { ...stored, system: true };
+  return stored;
 }
 
 /** A change the server makes by itself: a new version and time, so every device takes it. */

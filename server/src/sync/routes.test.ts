@@ -541,6 +541,16 @@ describeEachDatabase('POST /sync', (kind) => {
     const inbox = (overrides: Record<string, unknown> = {}) =>
       makeFolder({ id: 'inbox', name: 'Входящие', order: 0, ...overrides });
 
+    it('the inbox is stored and sent as a system folder, whatever the device pushed', async () => {
+      await sync(server.app, token, { folders: [inbox({ system: false })] });
+      expect((await stored('folders')).map((row) => row.record)).toMatchObject([{ id: 'inbox', system: true }]);
+      const before = await storedState();
+      const again = await sync(server.app, token, { folders: [inbox()] });
+      expect(again.changes.folders.serverChanges).toEqual([expect.objectContaining({ id: 'inbox', system: true })]);
+      // The same inbox pushed again is no change: the flag never makes it differ.
+      expect(await storedState()).toBe(before);
+    });
+
     it.each<{ name: string; before: (() => Promise<unknown>) | null; id: string; fields: Record<string, unknown> }>([
       {
         name: 'the stored inbox',

@@ -59,4 +59,15 @@ describeEachDatabase('migrations over stored records', (kind) => {
       ['folders', null],
     ]);
   });
+
+  it('an inbox stored before the server flagged it carries the flag; other folders stay as they were', async () => {
+    const rows = await storedBefore('004_assistant_and_reading', [
+      { kind: 'folders', record: makeFolder({ id: 'inbox', name: 'Входящие', order: 0 }) },
+      { kind: 'folders', record: makeFolder({ id: 'work' }) },
+    ]);
+    expect(rows.map((row) => [row.id, JSON.parse(row.body).system])).toEqual([
+      ['inbox', true],
+      ['work', undefined],
+    ]);
+  });
 });
