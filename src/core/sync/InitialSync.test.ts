@@ -91,6 +91,33 @@ describe('InitialSync', () => {
     expect(console.log).toHaveBeenCalledWith('Initial sync completed', { tasks: 2, folders: 2, projects: 1 });
   });
 
+  it('a first upload too large for one request goes in several; the time is stored once the last is in', async () => {
+    await db.tasks.bulkAdd(
+      Array.from({ length: 4 }, (_, index) => pending({ id: `t${index}`, note: 'x'.repeat(400) })),
+    );
+    let storedTimes = 0;
+    vi.mocked(syncApi.sync).mockImplementation(async (request) => {
+      sentRequests.push(structuredClone(request));
+      if ((await syncMetaRepository.getLastSyncTimestamp()) !== null) storedTimes += 1;
+      return send(request);
+    });
+    await InitialSync.perform(1000);
+
+    expect(sentRequests.length).toBeGreaterThan(1);
+    expect(sentRequests.flatMap((request) => request.changes.tasks?.upsert.map((task) => task.id))).toEqual([
+      't0',
+      't1',
+      't2',
+      't3',
+    ]);
+    expect(sentRequests[0].cursor).toBeUndefined();
+    expect(sentRequests.slice(1).every((request) => typeof request.cursor === 'string')).toBe(true);
+    expect(storedTimes).toBe(0);
+    expect(await syncMetaRepository.getLastSyncTimestamp()).not.toBeNull();
+    expect(await db.tasks.filter((task) => task.locallyModified).count()).toBe(0);
+    expect((await peer.read()).changes.tasks.serverChanges).toHaveLength(4);
+  });
+
   it('a task the server refused, or one edited while the upload was on its way, stays pending', async () => {
     await peer.push({
       tasks: [

@@ -4,12 +4,13 @@ import { projectRepository } from '../db/projectRepository';
 import { syncMetaRepository } from '../db/syncMetaRepository';
 import { taskRepository } from '../db/taskRepository';
 import { normalizeFirstUploadAnswer } from './normalizeSyncAnswer';
+import { MAX_PUSH_CHARACTERS, splitForPush } from './pushBatches';
 import { sentRows } from './sentRecords';
 import { syncApi } from './syncApi';
 import { syncEngine } from './SyncEngine';
 import { buildSyncRequest } from './syncRecords';
 
-async function uploadEverything(): Promise<void> {
+async function uploadEverything(maxPushCharacters: number): Promise<void> {
   if ((await syncMetaRepository.getLastSyncTimestamp()) !== null) {
     console.log('Initial sync already completed');
     return;
@@ -20,13 +21,21 @@ async function uploadEverything(): Promise<void> {
     projectRepository.getAll(),
   ]);
   const userFolders = folders.filter((folder) => folder.type === 'user');
-  const sent = sentRows(tasks, userFolders, []);
-  // The same record form as a cycle: a partial record would let the server keep
-  // fields that this device has cleared.
-  const answer = await syncApi.sync(buildSyncRequest({ tasks, folders: userFolders, projects }));
-  // The answer is not merged; only what the server says it stored is marked, and
-  // only while unchanged since it was read. Projects go again with the next cycle.
-  await commitServerData(normalizeFirstUploadAnswer(answer), sent);
+  const sent = sentRows(tasks, userFolders, projects);
+  const batches = splitForPush({ tasks, folders: userFolders, projects }, sent, maxPushCharacters);
+  let cursor: unknown;
+  for (const [index, batch] of batches.entries()) {
+    // The same record form as a cycle: a partial record would let the server keep
+    // fields that this device has cleared. A later batch names the earlier answer's
+    // cursor, so its answer holds only what changed since.
+    const answer = await syncApi.sync(buildSyncRequest(batch, { cursor }));
+    cursor = answer?.cursor;
+    // The answer is not merged; only what the server says it stored is marked, and
+    // only while unchanged since it was read. Projects go again with the next cycle.
+    // The time is stored with the last batch: until then the upload is not done.
+    const data = normalizeFirstUploadAnswer(answer);
+    await commitServerData(index === batches.length - 1 ? data : { ...data, bookmarks: null }, sent);
+  }
   console.log('Initial sync completed', {
     tasks: tasks.length,
     folders: userFolders.length,
@@ -36,12 +45,13 @@ async function uploadEverything(): Promise<void> {
 
 /** The one-time first upload of everything local on a device that never synced. */
 export const InitialSync = {
-  async perform(): Promise<void> {
+  /** `maxPushCharacters` is the most record text one request carries. */
+  async perform(maxPushCharacters = MAX_PUSH_CHARACTERS): Promise<void> {
     console.log('Initial sync started');
     try {
       // Between cycles: the first cycle of a new device may run first and store a
       // time, and then there is nothing left for this upload to do.
-      await syncEngine.runExclusive(uploadEverything);
+      await syncEngine.runExclusive(() => uploadEverything(maxPushCharacters));
     } catch (error) {
       console.error('Initial sync failed:', error);
       throw error;

@@ -136,6 +136,29 @@ describe('what a cycle sends', () => {
     expect(await db.tasks.filter((task) => task.locallyModified).count()).toBe(0);
     expect(await activitySessionRepository.getLocallyModified()).toEqual([]);
   });
+  it('a backlog too large for one request goes in several, each with the answer before it, and all of it lands', async () => {
+    await db.folders.add(makeFolder({ id: 'work', syncStatus: 'pending', locallyModified: true }));
+    await db.tasks.bulkAdd(
+      Array.from({ length: 5 }, (_, index) => pending({ id: `t${index}`, folderId: 'work', note: 'x'.repeat(400) })),
+    );
+    const engine = createSyncEngine({ api: syncApi, repositories: localSyncRepositories, maxPushCharacters: 1200 });
+    await engine.sync();
+
+    expect(sentRequests.length).toBeGreaterThan(2);
+    expect(sentRequests.flatMap((request) => request.changes.tasks?.upsert.map((task) => task.id))).toEqual([
+      't0',
+      't1',
+      't2',
+      't3',
+      't4',
+    ]);
+    expect(sentRequests[0].changes.folders?.upsert.map((folder) => folder.id)).toEqual(['work']);
+    for (const [index, request] of sentRequests.slice(1).entries()) expect(request.cursor).toBe(answers[index].cursor);
+    expect(await db.tasks.filter((task) => task.locallyModified).count()).toBe(0);
+    expect(await syncMetaRepository.getCursor()).toBe(answers.at(-1)?.cursor);
+    expect((await peer.read()).changes.tasks.serverChanges).toHaveLength(5);
+  });
+
   it('a stored date value without a time is sent as absent and stops no cycle', async () => {
     await db.tasks.bulkAdd([pending({ id: 'broken', dueDate: new Date('x') }), pending({ id: 'fine' })]);
     await syncEngine.sync();

@@ -4,6 +4,7 @@ import type { SyncBookmark } from '../db/syncMetaRepository';
 import type { SyncRequest, SyncResponse } from '../wire';
 import { announceServerData } from './dataEvents';
 import { normalizeSyncAnswer, type NormalizedAnswer } from './normalizeSyncAnswer';
+import { MAX_PUSH_CHARACTERS, splitForPush } from './pushBatches';
 import { sentRows } from './sentRecords';
 import { buildSyncRequest } from './syncRecords';
 
@@ -42,6 +43,8 @@ export interface SyncEngineSettings {
   isOnline?: boolean;
   /** Where "online" and "offline" are heard; none in a worker or a benchmark. */
   events?: Pick<Window, 'addEventListener'> | null;
+  /** The most record text one request carries; a larger backlog goes in several. */
+  maxPushCharacters?: number;
   /** Runs after a cycle stored the server's activity sessions, without being waited for. */
   onSessionsApplied?: () => void;
 }
@@ -99,7 +102,14 @@ function cycleFigures(request: SyncRequest, answer: SyncResponse, { data }: Norm
 }
 
 export function createSyncEngine(settings: SyncEngineSettings): SyncEngine {
-  const { api, repositories, locks = null, events = null, onSessionsApplied = reloadActivitySessions } = settings;
+  const {
+    api,
+    repositories,
+    locks = null,
+    events = null,
+    maxPushCharacters = MAX_PUSH_CHARACTERS,
+    onSessionsApplied = reloadActivitySessions,
+  } = settings;
   let online = settings.isOnline ?? true;
   let tail: Promise<unknown> = Promise.resolve();
   let waitingCycle: Promise<void> | null = null;
@@ -127,15 +137,22 @@ export function createSyncEngine(settings: SyncEngineSettings): SyncEngine {
         repositories.activitySessions.getLocallyModified(),
       ]);
       const sent = sentRows(tasks, folders, projects);
-      const lastSyncAt = await repositories.syncMeta.getLastSyncTimestamp();
-      const cursor = await repositories.syncMeta.getCursor();
-      const request = buildSyncRequest({ tasks, folders, projects, activitySessions }, { lastSyncAt, cursor });
-      const answer = await api.sync(request);
-      const normalized = normalizeSyncAnswer(answer);
-      const result = await repositories.serverData.commit(normalized.data, sent);
-      logCommitted(normalized, result);
-      if (normalized.data.activitySessions) onSessionsApplied();
-      console.log('Sync completed', cycleFigures(request, answer, normalized, Date.now() - startedAt));
+      let bookmarks = {
+        lastSyncAt: await repositories.syncMeta.getLastSyncTimestamp(),
+        cursor: await repositories.syncMeta.getCursor(),
+      };
+      // Nearly always one request; a backlog too large for one goes in several, each
+      // answer stored before the next request goes out with its bookmarks.
+      for (const batch of splitForPush({ tasks, folders, projects, activitySessions }, sent, maxPushCharacters)) {
+        const request = buildSyncRequest(batch, bookmarks);
+        const answer = await api.sync(request);
+        const normalized = normalizeSyncAnswer(answer);
+        const result = await repositories.serverData.commit(normalized.data, sent);
+        logCommitted(normalized, result);
+        if (normalized.data.activitySessions) onSessionsApplied();
+        console.log('Sync completed', cycleFigures(request, answer, normalized, Date.now() - startedAt));
+        bookmarks = { lastSyncAt: answer.timestamp, cursor: answer.cursor };
+      }
     } catch (error) {
       console.error('Sync failed:', error);
       throw error;
