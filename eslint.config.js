@@ -31,6 +31,13 @@ export default tseslint.config(
     },
   },
   {
+    // One log style per side: the client writes through src/core/log.ts, the server through Fastify's logger.
+    files: ['src/**/*.{ts,tsx}', 'server/**/*.ts'],
+    // Tests watch the console from outside, as the page's user would.
+    ignores: ['src/core/log.ts', '**/*.test.{ts,tsx}', 'src/test/**', 'server/src/test/**'],
+    rules: { 'no-console': 'error' },
+  },
+  {
     files: ['src/**/*.{ts,tsx}', 'server/**/*.ts'],
     plugins: { nimbral: boundaries },
     rules: { 'nimbral/import-boundaries': 'error' },

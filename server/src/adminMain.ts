@@ -8,9 +8,9 @@ const config = readConfig();
 const db = openDatabase({ databaseUrl: config.databaseUrl, sqliteFile: join(config.dataDir, 'nimbral.sqlite') });
 try {
   await migrateToLatest(db);
-  console.log(await runAdminCommand(db, process.argv.slice(2)));
+  process.stdout.write(`${await runAdminCommand(db, process.argv.slice(2))}\n`);
 } catch (error) {
-  console.error(error instanceof AdminError ? error.message : error);
+  process.stderr.write(`${error instanceof AdminError ? error.message : String(error)}\n`);
   process.exitCode = 1;
 } finally {
   await db.destroy();

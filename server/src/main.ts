@@ -15,10 +15,12 @@ async function main(): Promise<void> {
   await migrateToLatest(db);
 
   // Several processes may serve one user on PostgreSQL: their hubs relay to each other.
+  // The relay starts before the app; its failures go to the app's log once there is one.
+  let logRelayFailure = (message: string): void => void process.stderr.write(`${message}\n`);
   let hub: EventHub;
   if (databaseUrl) {
     const relay = new PostgresEventHub(databaseUrl, (error) =>
-      console.error('[events] relay failed:', error instanceof Error ? error.message : error),
+      logRelayFailure(`[events] relay failed: ${error instanceof Error ? error.message : String(error)}`),
     );
     await relay.start();
     hub = relay;
@@ -40,6 +42,7 @@ async function main(): Promise<void> {
     fetchAllowedPorts: config.fetchAllowedPorts,
     corsOrigins: config.corsOrigins,
   });
+  logRelayFailure = (message) => app.log.error(message);
   if (config.allowPrivateFetch) app.log.warn('ALLOW_PRIVATE_FETCH is on: user-typed links may reach loopback');
   if (!config.assistantBaseUrl)
     app.log.info('ASSISTANT_BASE_URL is not set: assistant features answer that they are unavailable');
@@ -64,6 +67,7 @@ main().catch((error: unknown) => {
       : error instanceof Error
         ? (error.stack ?? error.message)
         : String(error);
-  console.error(`Nimbral server failed to start: ${message}`);
+  // Before the app and its log exist, a failed start is told on the standard error.
+  process.stderr.write(`Nimbral server failed to start: ${message}\n`);
   process.exit(1);
 });

@@ -10,3 +10,4 @@ export * from './sync';
 export * from './ui';
 export type { DataEnvelope, ErrorEnvelope, MeAnswer, RealtimeChangeSet, RealtimeEvent, User } from './wire';
 export type * from './wire/reading';
+export { logger } from './log';

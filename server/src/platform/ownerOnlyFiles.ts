@@ -7,7 +7,8 @@ export const OWNER_ONLY_MODE = 0o600;
 
 export type StartupLog = (message: string) => void;
 
-export const warnAtStartup: StartupLog = (message) => console.warn(message);
+// Storage opens before the app and its log exist.
+export const warnAtStartup: StartupLog = (message) => void process.stderr.write(`${message}\n`);
 
 /** Narrows each existing file that others may read or write to 0600, saying so; missing files are skipped. */
 export function keepOwnerOnly(files: readonly string[], log: StartupLog = warnAtStartup): void {

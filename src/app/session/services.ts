@@ -1,7 +1,15 @@
 // What runs in the background while someone is signed in. Sign-in starts the
 // rows in order, sign-out (or the screen going away) stops them in reverse.
 // A later service is one more row here.
-import { InitialSync, startRealtime, stopRealtime, useFolderStore, useSyncStore, useTaskStore } from '../../core';
+import {
+  InitialSync,
+  startRealtime,
+  stopRealtime,
+  useFolderStore,
+  useSyncStore,
+  useTaskStore,
+  logger,
+} from '../../core';
 import { startFocusSync, startReminders, stopFocusSync, stopReminders, useActivityStore } from '../../tasks';
 import { startDashboardsTab, startZumvelTab, stopDashboardsTab, stopZumvelTab } from './tabAvailability';
 
@@ -29,7 +37,7 @@ function loadLocalData(): void {
 }
 
 function startSync(): void {
-  InitialSync.perform().catch((error: unknown) => console.error('Initial sync failed:', error));
+  InitialSync.perform().catch((error: unknown) => logger.error('Initial sync failed:', error));
   useSyncStore.getState().startAutoSync(AUTO_SYNC_INTERVAL_MS);
 }
 
@@ -53,7 +61,7 @@ export function stopServices(services: readonly BackgroundService[] = SIGNED_IN_
       service.stop();
     } catch (error) {
       // One service that fails to stop must not keep the others running.
-      console.error(`Stopping ${service.name} failed:`, error);
+      logger.error(`Stopping ${service.name} failed:`, error);
     }
   }
 }

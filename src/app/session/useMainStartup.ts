@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
-import { ensureInboxFolder, useAuthStore, useSyncStore } from '../../core';
+import { ensureInboxFolder, useAuthStore, useSyncStore, logger } from '../../core';
 import { readDesktopBridge, readStoredToken, registerDesktopTextHandler } from '../../shell';
 import { aiTaskApi } from '../../tasks';
 import { startServices, stopServices } from './services';
@@ -31,7 +31,7 @@ export function useMainStartup(): boolean {
       setIsInitialised(true);
     })().catch((error: unknown) => {
       // Without the local database there is nothing to show; the spinner stays.
-      console.error('Start-up failed:', error);
+      logger.error('Start-up failed:', error);
     });
   }, []);
 

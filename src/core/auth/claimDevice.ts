@@ -1,6 +1,7 @@
 import { claimLocalData } from '../db';
 import { reloadStoresAfterClear } from '../stores';
 import { syncEngine } from '../sync/SyncEngine';
+import { logger } from '../log';
 
 export class LocalDataClaimError extends Error {
   constructor() {
@@ -22,7 +23,7 @@ export async function claimDeviceFor(userId: string): Promise<void> {
     const outcome = await syncEngine.runExclusive(() => claimLocalData(userId));
     if (outcome === 'cleared') await reloadStoresAfterClear();
   } catch (error) {
-    console.error('Local data claim failed:', error);
+    logger.error('Local data claim failed:', error);
     throw new LocalDataClaimError();
   }
 }

@@ -1,5 +1,6 @@
 import type { TimeValue } from './records';
 import { isUnreadableDate } from './time';
+import { logger } from '../log';
 
 /** What every local edit writes, so the next sync cycle sends the row. */
 export function localEdit(now: Date): { updatedAt: TimeValue; syncStatus: 'pending'; locallyModified: true } {
@@ -20,7 +21,7 @@ export function withoutUnreadableDates<Row extends { id: string }>(row: Row): Ro
   if (fields.length === 0) return row;
   const copy = { ...row } as Record<string, unknown>;
   for (const field of fields) delete copy[field];
-  console.warn('Sync: unreadable dates dropped from', row.id, fields);
+  logger.warn('Sync: unreadable dates dropped from', row.id, fields);
   return copy as Row;
 }
 

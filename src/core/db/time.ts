@@ -1,4 +1,5 @@
 import { format } from 'date-fns';
+import { logger } from '../log';
 
 /** Reads a stored time (date value or ISO text) as a date; null when empty or unreadable. */
 export function readTime(value: Date | string | null | undefined): Date | null {
@@ -26,7 +27,7 @@ export function toIsoString(value: Date | string | null | undefined): string | u
   if (value === null || value === undefined || value === '') return undefined;
   if (typeof value === 'string') return value;
   if (isUnreadableDate(value)) {
-    console.warn('Sync: an unreadable date is sent as absent');
+    logger.warn('Sync: an unreadable date is sent as absent');
     return undefined;
   }
   return value.toISOString();

@@ -6,6 +6,7 @@ import { normalizeRealtimeChanges } from '../sync/normalizeSyncAnswer';
 import { syncEngine } from '../sync/SyncEngine';
 import { useSyncStore } from '../sync/SyncStore';
 import type { RealtimeChangeSet, RealtimeEvent } from '../wire';
+import { logger } from '../log';
 
 export const REALTIME_RECONNECT_DELAY_MS = 10_000;
 export const FULL_SYNC_DEBOUNCE_MS = 300;
@@ -130,7 +131,7 @@ async function applyChangeSet(changeSet: RealtimeChangeSet): Promise<void> {
 export function applyRealtimeChanges(changeSet: RealtimeChangeSet): Promise<void> {
   realtimeApplyChain = realtimeApplyChain.then(() =>
     applyChangeSet(changeSet).catch((error: unknown) => {
-      console.warn('[realtime] не удалось применить изменения, полная синхронизация:', error);
+      logger.warn('[realtime] не удалось применить изменения, полная синхронизация:', error);
       scheduleFullSync();
     }),
   );

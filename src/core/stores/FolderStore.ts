@@ -3,6 +3,7 @@ import { INBOX_FOLDER_ID, folderRepository } from '../db/folderRepository';
 import type { Folder, NewFolderFields } from '../db/records';
 import { errorMessage } from './errorMessage';
 import { announceLocalEdit, onServerData } from '../sync/dataEvents';
+import { logger } from '../log';
 
 export const INITIAL_ACTIVE_FOLDER_ID = 'today';
 export const SYSTEM_FOLDER_KEPT = 'Системную папку удалить нельзя';
@@ -55,7 +56,7 @@ export const useFolderStore = create<FolderState>()((set) => {
         throw error;
       }
       set((state) => ({ folders: [...state.folders, folder], isLoading: false }));
-      console.log('Triggering immediate sync after folder creation');
+      logger.log('Triggering immediate sync after folder creation');
       announceLocalEdit();
       return folder;
     },

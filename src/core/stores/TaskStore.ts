@@ -5,6 +5,7 @@ import { type CompletionChange, taskRepository } from '../db/taskRepository';
 import { readTime } from '../db/time';
 import { errorMessage } from './errorMessage';
 import { announceLocalEdit, onServerData } from '../sync/dataEvents';
+import { logger } from '../log';
 
 export interface TaskState {
   tasks: Task[];
@@ -109,7 +110,7 @@ export const useTaskStore = create<TaskState>()((set, get) => {
         throw error;
       }
       set((state) => ({ tasks: [...state.tasks, task], isLoading: false }));
-      console.log('Triggering immediate sync after task creation');
+      logger.log('Triggering immediate sync after task creation');
       announceLocalEdit();
       return task;
     },
@@ -156,7 +157,7 @@ export const useTaskStore = create<TaskState>()((set, get) => {
         replaceTask(id, (task) => ({ ...task, actualSeconds: seconds }));
       } catch (error) {
         // The time goes with the next edit or sync; the focus timer must not stop for it.
-        console.error('Failed to update task time:', error);
+        logger.error('Failed to update task time:', error);
       }
     },
 

@@ -9,10 +9,11 @@ import { sentRows } from './sentRecords';
 import { syncApi } from './syncApi';
 import { syncEngine } from './SyncEngine';
 import { buildSyncRequest } from './syncRecords';
+import { logger } from '../log';
 
 async function uploadEverything(maxPushCharacters: number): Promise<void> {
   if ((await syncMetaRepository.getLastSyncTimestamp()) !== null) {
-    console.log('Initial sync already completed');
+    logger.log('Initial sync already completed');
     return;
   }
   const [tasks, folders, projects] = await Promise.all([
@@ -36,7 +37,7 @@ async function uploadEverything(maxPushCharacters: number): Promise<void> {
     const data = normalizeFirstUploadAnswer(answer);
     await commitServerData(index === batches.length - 1 ? data : { ...data, bookmarks: null }, sent);
   }
-  console.log('Initial sync completed', {
+  logger.log('Initial sync completed', {
     tasks: tasks.length,
     folders: userFolders.length,
     projects: projects.length,
@@ -47,13 +48,13 @@ async function uploadEverything(maxPushCharacters: number): Promise<void> {
 export const InitialSync = {
   /** `maxPushCharacters` is the most record text one request carries. */
   async perform(maxPushCharacters = MAX_PUSH_CHARACTERS): Promise<void> {
-    console.log('Initial sync started');
+    logger.log('Initial sync started');
     try {
       // Between cycles: the first cycle of a new device may run first and store a
       // time, and then there is nothing left for this upload to do.
       await syncEngine.runExclusive(() => uploadEverything(maxPushCharacters));
     } catch (error) {
-      console.error('Initial sync failed:', error);
+      logger.error('Initial sync failed:', error);
       throw error;
     }
   },

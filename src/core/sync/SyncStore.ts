@@ -3,6 +3,7 @@ import { errorMessage } from '../api/errorMessage';
 import { syncMetaRepository, type SyncBookmark } from '../db/syncMetaRepository';
 import { announceServerData, onLocalEdit } from './dataEvents';
 import { syncEngine } from './SyncEngine';
+import { logger } from '../log';
 
 export const DEFAULT_AUTO_SYNC_INTERVAL_MS = 30_000;
 
@@ -53,7 +54,7 @@ export const useSyncStore = create<SyncState>()((set, get) => {
     startAutoSync: (intervalMs = DEFAULT_AUTO_SYNC_INTERVAL_MS) => {
       const running = get().autoSyncIntervalId;
       if (running !== null) clearInterval(running);
-      console.log(`Starting auto-sync every ${intervalMs / 1000}s`);
+      logger.log(`Starting auto-sync every ${intervalMs / 1000}s`);
       void get().sync();
       set({ autoSyncIntervalId: setInterval(() => void get().sync(), intervalMs) });
     },
@@ -63,7 +64,7 @@ export const useSyncStore = create<SyncState>()((set, get) => {
       if (running === null) return;
       clearInterval(running);
       set({ autoSyncIntervalId: null });
-      console.log('Auto-sync stopped');
+      logger.log('Auto-sync stopped');
     },
 
     setOnlineStatus: (isOnline) => set({ isOnline }),
@@ -78,7 +79,7 @@ onLocalEdit(() =>
     useSyncStore
       .getState()
       .sync()
-      .catch((error: unknown) => console.error('Sync failed:', error));
+      .catch((error: unknown) => logger.error('Sync failed:', error));
   }, 0),
 );
 

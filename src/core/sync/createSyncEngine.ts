@@ -7,6 +7,7 @@ import { normalizeSyncAnswer, type NormalizedAnswer } from './normalizeSyncAnswe
 import { MAX_PUSH_CHARACTERS, splitForPush } from './pushBatches';
 import { sentRows } from './sentRecords';
 import { buildSyncRequest } from './syncRecords';
+import { logger } from '../log';
 
 /** One lock for every window of the origin: their cycles share the local tables. */
 export const SYNC_LOCK_NAME = 'nimbral-sync';
@@ -72,11 +73,11 @@ const CONFLICT_LABELS = {
 } as const;
 
 function logCommitted({ conflicts }: NormalizedAnswer, result: CommitResult): void {
-  for (const id of result.removedTasks) console.log('Deleting local task not found on server:', id);
-  for (const id of result.removedFolders) console.log('Deleting local folder not found on server:', id);
-  for (const id of result.removedProjects) console.log('Deleting local project not found on server:', id);
+  for (const id of result.removedTasks) logger.log('Deleting local task not found on server:', id);
+  for (const id of result.removedFolders) logger.log('Deleting local folder not found on server:', id);
+  for (const id of result.removedProjects) logger.log('Deleting local project not found on server:', id);
   for (const table of ['tasks', 'folders', 'projects'] as const) {
-    if (conflicts[table].length > 0) console.warn(CONFLICT_LABELS[table], conflicts[table]);
+    if (conflicts[table].length > 0) logger.warn(CONFLICT_LABELS[table], conflicts[table]);
   }
 }
 
@@ -124,10 +125,10 @@ export function createSyncEngine(settings: SyncEngineSettings): SyncEngine {
 
   async function runCycle(): Promise<void> {
     if (!online) {
-      console.log('Sync skipped: offline');
+      logger.log('Sync skipped: offline');
       return;
     }
-    console.log('Sync started');
+    logger.log('Sync started');
     const startedAt = Date.now();
     try {
       const [tasks, folders, projects, activitySessions] = await Promise.all([
@@ -150,11 +151,11 @@ export function createSyncEngine(settings: SyncEngineSettings): SyncEngine {
         const result = await repositories.serverData.commit(normalized.data, sent);
         logCommitted(normalized, result);
         if (normalized.data.activitySessions) onSessionsApplied();
-        console.log('Sync completed', cycleFigures(request, answer, normalized, Date.now() - startedAt));
+        logger.log('Sync completed', cycleFigures(request, answer, normalized, Date.now() - startedAt));
         bookmarks = { lastSyncAt: answer.timestamp, cursor: answer.cursor };
       }
     } catch (error) {
-      console.error('Sync failed:', error);
+      logger.error('Sync failed:', error);
       throw error;
     }
   }
@@ -172,13 +173,13 @@ export function createSyncEngine(settings: SyncEngineSettings): SyncEngine {
 
   events?.addEventListener('online', () => {
     online = true;
-    console.log('Network: online');
+    logger.log('Network: online');
     // Its failure is logged by the cycle; no store hears of it.
     sync().catch(() => undefined);
   });
   events?.addEventListener('offline', () => {
     online = false;
-    console.log('Network: offline');
+    logger.log('Network: offline');
   });
 
   return { sync, runExclusive, isOnline: () => online };

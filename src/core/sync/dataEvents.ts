@@ -2,6 +2,7 @@
 // store announces its local edits and the sync store starts a cycle; server
 // data is announced per table once it is committed, and each store reloads itself.
 
+import { logger } from '../log';
 export type ServerDataTable = 'tasks' | 'folders' | 'projects' | 'activitySessions';
 
 type Listener = () => void;
@@ -32,7 +33,7 @@ export async function announceServerData(tables: readonly ServerDataTable[]): Pr
       try {
         await reload();
       } catch (error) {
-        console.error('Sync failed:', error);
+        logger.error('Sync failed:', error);
       }
     }
   }

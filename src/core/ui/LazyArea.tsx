@@ -1,5 +1,6 @@
 import { Component, Suspense, type ErrorInfo, type ReactNode } from 'react';
 import styles from './LazyArea.module.css';
+import { logger } from '../log';
 
 interface LazyAreaProps {
   children: ReactNode;
@@ -19,7 +20,7 @@ class ChunkFailure extends Component<LazyAreaProps, FailureState> {
   }
 
   override componentDidCatch(error: Error, info: ErrorInfo): void {
-    console.error('Lazy view failed:', error, info.componentStack);
+    logger.error('Lazy view failed:', error, info.componentStack);
   }
 
   override render() {

@@ -1,4 +1,4 @@
-import { AUTH_TOKEN_KEY, serverMessage } from '../../core';
+import { AUTH_TOKEN_KEY, serverMessage, logger } from '../../core';
 import type { FromTextResult } from '../../tasks';
 import type { DesktopBridge, QuickTaskResult } from './desktopBridge';
 
@@ -31,7 +31,7 @@ export async function quickTaskFromText(text: string, services: DesktopTextServi
     await services.sync();
   } catch (error) {
     // The task exists on the server; the next cycle brings it here.
-    console.error('Sync failed:', error);
+    logger.error('Sync failed:', error);
   }
   return created.type === 'reading'
     ? { ok: true, heading: READING_HEADING, title: `📚 ${created.title}` }

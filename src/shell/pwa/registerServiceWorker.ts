@@ -1,3 +1,4 @@
+import { logger } from '../../core';
 export const SERVICE_WORKER_URL = '/sw.js';
 
 /**
@@ -8,6 +9,6 @@ export function registerServiceWorker(target: Window = window): void {
   const container = target.navigator.serviceWorker as ServiceWorkerContainer | undefined;
   if (!container) return;
   target.addEventListener('load', () => {
-    container.register(SERVICE_WORKER_URL).catch((error: unknown) => console.error('SW registration failed:', error));
+    container.register(SERVICE_WORKER_URL).catch((error: unknown) => logger.error('SW registration failed:', error));
   });
 }

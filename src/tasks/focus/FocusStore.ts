@@ -1,7 +1,7 @@
 // SLOT: FocusStore (startFocus, activeTaskId, kind) is built with the focus timer.
 // Until it lands the row's focus button starts nothing and no row is marked
 // as focused and no focus runs; replace these with the store's action and fields.
-import type { Subtask } from '../../core';
+import { type Subtask, logger } from '../../core';
 
 export interface RowFocusRequest {
   taskId: string;
@@ -11,7 +11,7 @@ export interface RowFocusRequest {
 }
 
 export function startFocus(request: RowFocusRequest): void {
-  console.info('[focus] not available yet:', request.taskId);
+  logger.info('[focus] not available yet:', request.taskId);
 }
 
 export function useActiveFocusTaskId(): string | null {

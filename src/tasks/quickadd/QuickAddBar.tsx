@@ -1,5 +1,15 @@
 import { useEffect, useRef, useState, type FormEvent, type KeyboardEvent } from 'react';
-import { type Folder, useFolderStore, useTaskStore, Badge, useIsWide, Button, classNames, Input } from '../../core';
+import {
+  type Folder,
+  useFolderStore,
+  useTaskStore,
+  Badge,
+  useIsWide,
+  Button,
+  classNames,
+  Input,
+  logger,
+} from '../../core';
 import { detectLink, readingApi } from '../../home';
 import { WeekLoadStrip } from '../dayload/WeekLoadStrip';
 import { quickAddChips } from './quickAddChips';
@@ -79,7 +89,7 @@ export function QuickAddBar() {
       showNotice(answer.existed ? LINK_EXISTED_NOTICE : LINK_ADDED_NOTICE);
       return true;
     } catch (error) {
-      console.error('Не удалось добавить ссылку в Чтение, создаю задачу:', error);
+      logger.error('Не удалось добавить ссылку в Чтение, создаю задачу:', error);
       return false;
     }
   }
@@ -99,7 +109,7 @@ export function QuickAddBar() {
       clearText(sent);
       setPicked(null);
     } catch (error) {
-      console.error('Failed to create task:', error);
+      logger.error('Failed to create task:', error);
     } finally {
       isSubmitting.current = false;
     }

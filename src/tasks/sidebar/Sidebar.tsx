@@ -27,6 +27,7 @@ import { entryFigures } from './sidebarRules';
 import { IS_DESKTOP_SHELL, IS_MAC_DESKTOP } from '../../shell';
 import { useTaskDrop } from './useTaskDrop';
 import styles from './Sidebar.module.css';
+import { logger } from '../../core';
 
 /** The main screen owns the layout: whether the phone drawer is open and the wide rail folded. */
 export interface SidebarProps {
@@ -86,7 +87,7 @@ export function Sidebar({ isOpen, onClose, onFolderNavigate, isCollapsed, onTogg
     useFolderStore
       .getState()
       .renameFolder(id, name)
-      .catch((error: unknown) => console.error('Failed to rename folder:', error));
+      .catch((error: unknown) => logger.error('Failed to rename folder:', error));
   };
 
   const removeFolder = async (folder: Folder) => {
@@ -100,7 +101,7 @@ export function Sidebar({ isOpen, onClose, onFolderNavigate, isCollapsed, onTogg
     try {
       await useFolderStore.getState().deleteFolder(folder.id);
     } catch (error) {
-      console.error('Failed to delete folder:', error);
+      logger.error('Failed to delete folder:', error);
     }
   };
 
@@ -120,7 +121,7 @@ export function Sidebar({ isOpen, onClose, onFolderNavigate, isCollapsed, onTogg
       changeDraft(kind, HIDDEN_DRAFT);
     } catch (error) {
       // The field keeps the name, so the user can simply try again.
-      console.error(NEW_ENTRY_FIELDS[kind].failureLog, error);
+      logger.error(NEW_ENTRY_FIELDS[kind].failureLog, error);
     }
   };
 

@@ -1,5 +1,5 @@
 import { useState, type DragEvent } from 'react';
-import { useTaskStore } from '../../core';
+import { useTaskStore, logger } from '../../core';
 import { TASK_DRAG_KEY } from '../taskrow/TaskRow';
 import { useTaskCompletion } from '../taskrow/useTaskCompletion';
 import { acceptsDrop, dropAction } from './sidebarRules';
@@ -38,7 +38,7 @@ export function useTaskDrop() {
         }
         store
           .updateTask(taskId, action.patch)
-          .catch((error: unknown) => console.error('Failed to move task to folder:', error));
+          .catch((error: unknown) => logger.error('Failed to move task to folder:', error));
       },
     };
   };

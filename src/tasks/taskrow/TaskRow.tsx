@@ -1,7 +1,7 @@
 import { CalendarArrowDown, Check, FileText, Link2, ListChecks, Lock, Pencil, Repeat, Target } from 'lucide-react';
 import { memo, useState, type DragEvent, type MouseEvent } from 'react';
 import { useShallow } from 'zustand/react/shallow';
-import { type Task, useFolderStore, useTaskStore, useUIStore, classNames } from '../../core';
+import { type Task, useFolderStore, useTaskStore, useUIStore, classNames, logger } from '../../core';
 import { isOverdue } from '../views/smartViews';
 import { isSystemWaitFolder, planStartToday } from '../views/taskPredicates';
 import { formatEstimate } from '../quickadd/formatEstimate';
@@ -36,7 +36,7 @@ function postpone(task: Task): void {
   useTaskStore
     .getState()
     .updateTask(task.id, { dueDate })
-    .catch((error: unknown) => console.error('Failed to postpone task:', error));
+    .catch((error: unknown) => logger.error('Failed to postpone task:', error));
 }
 
 function BlockerButton({ ids, kind }: { ids: string[]; kind: 'blocked' | 'blocking' }) {

@@ -1,5 +1,5 @@
 import { useState, type ReactNode } from 'react';
-import { type Task, useTaskStore } from '../../core';
+import { type Task, useTaskStore, logger } from '../../core';
 import { nextProjectStatus, pressClosesTask } from './rowRules';
 import { TimeTakenDialog } from './TimeTakenDialog';
 
@@ -12,7 +12,7 @@ interface PendingClose {
 }
 
 function reportFailure(error: unknown): void {
-  console.error('Failed to change task status:', error);
+  logger.error('Failed to change task status:', error);
 }
 
 async function closeProjectTask(task: Task, actualSeconds?: number): Promise<void> {
