@@ -9,6 +9,7 @@ import type { SyncResponse, WireTask } from '../src/core/wire/index.ts';
 import { buildApp } from '../server/src/app.ts';
 import { migrateToLatest, openSqlite } from '../server/src/platform/db/database.ts';
 import { LocalEventHub } from '../server/src/platform/events/eventHub.ts';
+import { makeTask } from '../server/src/test/syncFixtures.ts';
 
 const dataDir = mkdtempSync(join(tmpdir(), 'nimbral-bench-sync-'));
 const db = openSqlite(join(dataDir, 'nimbral.sqlite'));
@@ -19,36 +20,19 @@ const base = await app.listen({ port: 0, host: '127.0.0.1' });
 
 const T0 = Date.parse('2027-01-10T09:00:00Z');
 function task(id: string, version: number, title: string): WireTask {
-  const time = new Date(T0 + version * 1000).toISOString();
-  return {
+  return makeTask({
     id,
     title,
-    status: 'open',
-    projectId: null,
-    sectionId: null,
-    assignee: null,
-    startDate: null,
     dueDate: '2027-01-12T09:00:00.000Z',
     dueTime: '10:00',
     estimatedMinutes: 30,
-    actualSeconds: 0,
     priority: 'medium',
     tags: ['работа'],
-    folderId: 'inbox',
     note: 'Короткая заметка к задаче',
-    subtasks: [],
-    repeat: null,
     createdAt: new Date(T0).toISOString(),
-    completedAt: null,
-    deletedAt: null,
-    updatedAt: time,
+    updatedAt: new Date(T0 + version * 1000).toISOString(),
     version,
-    jiraUrl: null,
-    blockerIds: null,
-    dayOrder: null,
-    dayOrderDate: null,
-    planStart: null,
-  };
+  });
 }
 
 let registrations = 0;

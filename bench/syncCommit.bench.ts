@@ -10,6 +10,7 @@ import { migrateToLatest, openSqlite, type Db } from '../server/src/platform/db/
 import { LocalEventHub } from '../server/src/platform/events/eventHub.ts';
 import type { PushedRecord } from '../server/src/sync/schemas.ts';
 import { createSyncStorage, type PushedChanges } from '../server/src/sync/storage.ts';
+import { makeTask } from '../server/src/test/syncFixtures.ts';
 
 const ROUNDS = 10;
 const PUSHES_PER_ROUND = 50;
@@ -19,35 +20,8 @@ const dataDir = mkdtempSync(join(tmpdir(), 'nimbral-bench-commit-'));
 
 // A task as it leaves validation; the route's parsing is not what is measured here.
 function task(version: number): PushedRecord {
-  const time = new Date(T0 + version * 1000).toISOString();
   return {
-    id: 'task-1',
-    title: `Правка ${version}`,
-    status: 'open',
-    projectId: null,
-    sectionId: null,
-    assignee: null,
-    startDate: null,
-    dueDate: null,
-    dueTime: null,
-    estimatedMinutes: null,
-    actualSeconds: 0,
-    priority: 'none',
-    tags: [],
-    folderId: 'inbox',
-    note: null,
-    subtasks: [],
-    repeat: null,
-    createdAt: new Date(T0).toISOString(),
-    completedAt: null,
-    deletedAt: null,
-    updatedAt: time,
-    version,
-    jiraUrl: null,
-    blockerIds: null,
-    dayOrder: null,
-    dayOrderDate: null,
-    planStart: null,
+    ...makeTask({ title: `Правка ${version}`, updatedAt: new Date(T0 + version * 1000).toISOString(), version }),
   };
 }
 
