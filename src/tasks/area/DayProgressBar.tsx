@@ -1,5 +1,5 @@
-import { useTaskStore, useFolderStore } from '../../core';
-import { computeDayProgress, formatProgressMinutes } from './dayProgress';
+import { useTaskIndex } from '../views/useTaskIndex';
+import { formatProgressMinutes } from './dayProgress';
 import styles from './TaskArea.module.css';
 
 export interface DayProgressBarProps {
@@ -9,9 +9,7 @@ export interface DayProgressBarProps {
 
 /** Time spent against time planned for the view's tasks, control folders left out. */
 export function DayProgressBar({ viewId }: DayProgressBarProps) {
-  const tasks = useTaskStore((state) => state.tasks);
-  const folders = useFolderStore((state) => state.folders);
-  const progress = computeDayProgress(viewId, tasks, folders, new Date());
+  const progress = useTaskIndex((index) => index.dayProgress(viewId));
   if (!progress) return null;
   const text = `${formatProgressMinutes(progress.actualMinutes)} / ${formatProgressMinutes(progress.estimatedMinutes)}`;
   return (

@@ -16,6 +16,23 @@ function nonNegative(value: number | null | undefined): number {
   return typeof value === 'number' && Number.isFinite(value) && value > 0 ? value : 0;
 }
 
+/** One task's share of the bar: its planned and spent time, each rounded to whole minutes on its own. */
+export function taskProgressMinutes(task: Pick<Task, 'estimatedMinutes' | 'actualSeconds'>): {
+  estimatedMinutes: number;
+  actualMinutes: number;
+} {
+  return {
+    estimatedMinutes: Math.round(nonNegative(task.estimatedMinutes)),
+    actualMinutes: Math.round(nonNegative(task.actualSeconds) / 60),
+  };
+}
+
+/** The bar of summed minutes; null when nothing is planned. */
+export function dayProgressOf(estimatedMinutes: number, actualMinutes: number): DayProgress | null {
+  if (estimatedMinutes === 0) return null;
+  return { actualMinutes, estimatedMinutes, percent: Math.min((actualMinutes / estimatedMinutes) * 100, 100) };
+}
+
 /**
  * Planned against spent time of the view's tasks, control folders left out.
  * Each task's figures are rounded to whole minutes on their own, so the bar
@@ -31,11 +48,11 @@ export function computeDayProgress(
   let estimatedMinutes = 0;
   let actualMinutes = 0;
   for (const task of counted) {
-    estimatedMinutes += Math.round(nonNegative(task.estimatedMinutes));
-    actualMinutes += Math.round(nonNegative(task.actualSeconds) / 60);
+    const minutes = taskProgressMinutes(task);
+    estimatedMinutes += minutes.estimatedMinutes;
+    actualMinutes += minutes.actualMinutes;
   }
-  if (estimatedMinutes === 0) return null;
-  return { actualMinutes, estimatedMinutes, percent: Math.min((actualMinutes / estimatedMinutes) * 100, 100) };
+  return dayProgressOf(estimatedMinutes, actualMinutes);
 }
 
 /** "45м", "2ч", "2ч 15м". */

@@ -1,6 +1,6 @@
 import { useEffect, useMemo, useState } from 'react';
-import { type Task, showPrompt, useFolderStore } from '../../core';
-import { controlFolderIds } from '../views/taskPredicates';
+import { type Task, showPrompt } from '../../core';
+import { useTaskIndex } from '../views/useTaskIndex';
 import {
   DEFAULT_DAILY_CAPACITY_MINUTES,
   getCachedDailyCapacity,
@@ -32,8 +32,8 @@ function isClosedToday(): boolean {
 export function DayLoadCard({ date, tasks }: DayLoadCardProps) {
   const [capacity, setCapacity] = useState<number | null>(getCachedDailyCapacity);
   const [isClosed, setIsClosed] = useState(isClosedToday);
-  const folders = useFolderStore((state) => state.folders);
-  const figures = useMemo(() => dayLoadFigures(tasks, controlFolderIds(folders)), [tasks, folders]);
+  const controlIds = useTaskIndex((index) => index.controlIds);
+  const figures = useMemo(() => dayLoadFigures(tasks, controlIds), [tasks, controlIds]);
 
   useEffect(() => {
     let isCurrent = true;

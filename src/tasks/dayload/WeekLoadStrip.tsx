@@ -1,9 +1,9 @@
 import { addDays, format, isSameDay, startOfDay } from 'date-fns';
 import { ru } from 'date-fns/locale';
-import { useMemo, useState } from 'react';
-import { useFolderStore, useTaskStore, useUIStore, classNames } from '../../core';
-import { controlFolderIds, withoutControlFolders } from '../views/taskPredicates';
-import { buildDayLoadMap, dayLoadCount, formatStripMinutes, isNonWorkingDay, stripDateKey } from './dayLoad';
+import { useState } from 'react';
+import { useUIStore, classNames } from '../../core';
+import { useTaskIndex } from '../views/useTaskIndex';
+import { dayLoadCount, formatStripMinutes, isNonWorkingDay, stripDateKey } from './dayLoad';
 import styles from './WeekLoadStrip.module.css';
 
 export interface WeekLoadStripProps {
@@ -16,17 +16,13 @@ const SHORT_WEEKDAYS = ['вс', 'пн', 'вт', 'ср', 'чт', 'пт', 'сб'];
 const STRIP_DAYS = 7;
 
 export function WeekLoadStrip({ onSelectDay, selectedDate }: WeekLoadStripProps) {
-  const tasks = useTaskStore((state) => state.tasks);
-  const folders = useFolderStore((state) => state.folders);
+  // Kept as `buildDayLoadMap` of the tasks outside control folders.
+  const loadMap = useTaskIndex((index) => index.dayLoads);
   const calendarDate = useUIStore((state) => state.calendarDate);
   const setCalendarDate = useUIStore((state) => state.setCalendarDate);
   // The strip keeps the days it was first shown with.
   const [today] = useState(() => startOfDay(new Date()));
 
-  const loadMap = useMemo(
-    () => buildDayLoadMap(withoutControlFolders(tasks, controlFolderIds(folders))),
-    [tasks, folders],
-  );
   const chosen = onSelectDay ? (selectedDate ?? null) : calendarDate;
   const select = onSelectDay ?? setCalendarDate;
 

@@ -77,6 +77,11 @@ export function dayLoadCount(load: DayLoad | undefined): number {
 
 const COUNTED_PRIORITIES: readonly string[] = ['high', 'medium', 'low', 'none'] satisfies TaskPriority[];
 
+/** The priority a task is counted under; one without a known priority counts as "none". */
+export function countedPriority(priority: string): TaskPriority {
+  return COUNTED_PRIORITIES.includes(priority) ? (priority as TaskPriority) : 'none';
+}
+
 export function buildDayLoadMap(tasks: readonly Task[]): DayLoadMap {
   const map: DayLoadMap = new Map();
   for (const task of tasks) {
@@ -89,8 +94,7 @@ export function buildDayLoadMap(tasks: readonly Task[]): DayLoadMap {
       load = emptyDayLoad();
       map.set(key, load);
     }
-    const priority = COUNTED_PRIORITIES.includes(task.priority) ? task.priority : 'none';
-    load[priority] += 1;
+    load[countedPriority(task.priority)] += 1;
     load.totalMinutes += task.estimatedMinutes ?? 0;
   }
   return map;

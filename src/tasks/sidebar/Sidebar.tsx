@@ -5,12 +5,12 @@ import {
   showConfirm,
   useFolderStore,
   useProjectStore,
-  useTaskStore,
   useUIStore,
   useIsWide,
   classNames,
 } from '../../core';
-import { SMART_VIEWS, isSmartViewId } from '../views/smartViews';
+import { SMART_VIEWS } from '../views/smartViews';
+import { useTaskIndex } from '../views/useTaskIndex';
 import { FeaturesDialog } from './FeaturesDialog';
 import { FolderNameField } from './FolderNameField';
 import {
@@ -23,7 +23,6 @@ import {
 } from './NewEntryField';
 import { SidebarEntry } from './SidebarEntry';
 import { DEFAULT_PROJECT_COLOR, SidebarProjectRow } from './SidebarProjectRow';
-import { entryFigures } from './sidebarRules';
 import { IS_DESKTOP_SHELL, IS_MAC_DESKTOP } from '../../shell';
 import { useTaskDrop } from './useTaskDrop';
 import styles from './Sidebar.module.css';
@@ -42,7 +41,7 @@ const HIDDEN_DRAFTS: Record<NewEntryKind, NewEntryDraft> = { folder: HIDDEN_DRAF
 
 export function Sidebar({ isOpen, onClose, onFolderNavigate, isCollapsed, onToggleCollapsed }: SidebarProps) {
   const isWide = useIsWide();
-  const tasks = useTaskStore((state) => state.tasks);
+  const figures = useTaskIndex((index) => index.figures);
   const folders = useFolderStore((state) => state.folders);
   const activeFolderId = useFolderStore((state) => state.activeFolderId);
   const projects = useProjectStore((state) => state.projects);
@@ -63,15 +62,6 @@ export function Sidebar({ isOpen, onClose, onFolderNavigate, isCollapsed, onTogg
   const collapsed = isWide && isCollapsed;
   const listFolders = useMemo(() => folders.filter((folder) => folder.type !== 'project'), [folders]);
   const listProjects = useMemo(() => projects.filter((project) => !project.deletedAt && !project.archived), [projects]);
-  const figures = useMemo(() => {
-    const now = new Date();
-    const byId = new Map<string, ReturnType<typeof entryFigures>>();
-    for (const view of SMART_VIEWS) byId.set(view.id, entryFigures(view.id, tasks, folders, now));
-    for (const folder of listFolders) {
-      if (!isSmartViewId(folder.id)) byId.set(folder.id, entryFigures(folder.id, tasks, folders, now));
-    }
-    return byId;
-  }, [tasks, folders, listFolders]);
 
   const choose = (id: string) => {
     useProjectStore.getState().setActiveProject(null);

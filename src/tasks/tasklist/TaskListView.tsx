@@ -1,10 +1,12 @@
 import { useEffect, useMemo, useState } from 'react';
-import { type Task, useFolderStore, useTaskStore, useUIStore } from '../../core';
+import { type Task, useFolderStore, useUIStore } from '../../core';
 import { DayLoadCard } from '../dayload/DayLoadCard';
 import { TaskGroup } from '../taskrow/TaskGroup';
 import { TaskRows } from '../taskrow/TaskRows';
+import { useTaskIndex } from '../views/useTaskIndex';
 import { TODAY_VIEW_KEY, buildTaskList, type ListGroup, type LoadCardInput, type TodayMode } from './buildTaskList';
 import { LunchMarker, PlanDayButton, getDayPlan, type DayPlan } from '../dayplan/dayPlan';
+import { tasksForList } from './tasksForList';
 import { TodayViewToggle } from './TodayViewToggle';
 import styles from './TaskListView.module.css';
 
@@ -40,10 +42,10 @@ function PlanRows({ tasks, lunchIndex, lunch }: { tasks: Task[]; lunchIndex: num
 
 /** The list under the quick-add bar: the active view or folder, or the chosen calendar day. */
 export function TaskListView() {
-  const tasks = useTaskStore((state) => state.tasks);
   const folders = useFolderStore((state) => state.folders);
   const activeFolderId = useFolderStore((state) => state.activeFolderId);
   const calendarDate = useUIStore((state) => state.calendarDate);
+  const tasks = useTaskIndex((index) => tasksForList(index, activeFolderId, calendarDate));
   const [todayMode, setTodayMode] = useState<TodayMode>(readTodayMode);
   const [dayPlan, setDayPlan] = useState<DayPlan | null>(null);
 

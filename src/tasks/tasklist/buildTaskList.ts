@@ -45,7 +45,8 @@ export type TaskListLayout =
   | { kind: 'flat'; tasks: Task[] };
 
 export interface TaskListInput {
-  tasks: Task[];
+  /** every task the view can show or count (all tasks will do), in the list's order */
+  tasks: readonly Task[];
   folders: Folder[];
   activeFolderId: string;
   calendarDate: Date | null;
@@ -61,7 +62,7 @@ function isDueOn(task: Task, day: Date): boolean {
   return due !== null && isSameDay(due, day);
 }
 
-export function baseList(tasks: Task[], activeFolderId: string, now: Date): Task[] {
+export function baseList(tasks: readonly Task[], activeFolderId: string, now: Date): Task[] {
   if (!isSmartViewId(activeFolderId)) {
     return sortedBy(
       tasks.filter((task) => task.folderId === activeFolderId && isOpen(task)),
@@ -82,7 +83,7 @@ export function baseList(tasks: Task[], activeFolderId: string, now: Date): Task
 const isInboxId = (folderId: string | null | undefined) => !folderId || folderId.startsWith('inbox');
 
 /** Inbox first, then the folders in the store's order, then the completed ones collapsed. */
-export function folderGroups(tasks: Task[], folders: Folder[]): ListGroup[] {
+export function folderGroups(tasks: readonly Task[], folders: Folder[]): ListGroup[] {
   const byFolder = new Map<string, Task[]>();
   const completed: Task[] = [];
   for (const task of tasks) {

@@ -7,7 +7,6 @@ import { isSystemWaitFolder, planStartToday } from '../views/taskPredicates';
 import { formatEstimate } from '../quickadd/formatEstimate';
 import {
   DEFER_STREAK_MARK,
-  blockerIndex,
   isAllHighlighted,
   isExactlyHighlighted,
   jiraLinkText,
@@ -16,6 +15,7 @@ import {
   statusTooltip,
 } from './rowRules';
 import { startFocus, useActiveFocusTaskId } from '../focus/FocusStore';
+import { useTaskIndex } from '../views/useTaskIndex';
 import { TaskActionsPopup } from '../taskedit/TaskActionsPopup';
 import { TaskDetailDialog } from '../taskedit/TaskDetailDialog';
 import { SWIPE_POSTPONE_PX, useSwipePostpone } from './useSwipePostpone';
@@ -39,7 +39,7 @@ function postpone(task: Task): void {
     .catch((error: unknown) => logger.error('Failed to postpone task:', error));
 }
 
-function BlockerButton({ ids, kind }: { ids: string[]; kind: 'blocked' | 'blocking' }) {
+function BlockerButton({ ids, kind }: { ids: readonly string[]; kind: 'blocked' | 'blocking' }) {
   // Looks pressed whenever all its ids are lit, even by another row's wider list;
   // the press clears only a list that is exactly its own.
   const isPressed = useUIStore((state) => isAllHighlighted(state.highlightedTaskIds, ids));
@@ -47,7 +47,7 @@ function BlockerButton({ ids, kind }: { ids: string[]; kind: 'blocked' | 'blocki
     event.stopPropagation();
     const ui = useUIStore.getState();
     if (isExactlyHighlighted(ui.highlightedTaskIds, ids)) ui.clearHighlightedTaskIds();
-    else ui.setHighlightedTaskIds(ids);
+    else ui.setHighlightedTaskIds([...ids]);
   };
   const title =
     kind === 'blocked'
@@ -75,8 +75,9 @@ function TaskRowView({ task, onEditClick, clickOpensEdit, planView }: TaskRowPro
   const completion = useTaskCompletion();
   const swipe = useSwipePostpone(() => postpone(useTaskStore.getState().getTaskById(task.id) ?? task));
 
-  const openBlockers = useTaskStore(useShallow((state) => blockerIndex(state.tasks).openBlockersOf(task)));
-  const dependants = useTaskStore(useShallow((state) => blockerIndex(state.tasks).dependantsOf(task.id)));
+  // The index keeps both lists per task: a row never scans the task list.
+  const openBlockers = useTaskIndex(useShallow((index) => index.openBlockersOf(task)));
+  const dependants = useTaskIndex((index) => index.dependantsOf(task.id));
   const isSystemFolder = useFolderStore((state) =>
     state.folders.some((folder) => folder.id === task.folderId && isSystemWaitFolder(folder)),
   );
