@@ -3,6 +3,7 @@ import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { apiClient, useFolderStore, useTaskStore, useUIStore } from '../../core';
 import { makeFolder, makeTask } from '../../test/factories';
+import { resetWindowScroll, scrollDownUntil, scrollWindowTo } from '../../test/windowScroll';
 import { forgetCachedDailyCapacity } from '../dayload/dailyCapacity';
 import { TODAY_VIEW_KEY } from './buildTaskList';
 import { TaskListView } from './TaskListView';
@@ -28,6 +29,7 @@ beforeEach(() => {
 afterEach(() => {
   vi.useRealTimers();
   vi.restoreAllMocks();
+  resetWindowScroll();
 });
 
 describe('TaskListView', () => {
@@ -103,5 +105,96 @@ describe('TaskListView', () => {
     expect(screen.queryByText('Готовая')).toBeNull();
     act(() => useTaskStore.setState({ tasks: [{ ...open, title: 'Переименована' }] }));
     expect(screen.getByText('Переименована')).toBeInTheDocument();
+  });
+});
+
+/** The mounted items of the list in page order: a group header by its name, a row by its task id. */
+function mountedItems(container: HTMLElement): string[] {
+  return Array.from(container.querySelectorAll('[data-index]')).map((item) => {
+    const header = item.querySelector('button[aria-expanded]');
+    if (header) return `# ${header.querySelector('span:nth-child(2)')?.textContent}`;
+    return item.querySelector('[data-task-id]')?.getAttribute('data-task-id') ?? '?';
+  });
+}
+
+describe('TaskListView of many tasks', () => {
+  const MANY = 5_000;
+
+  it.each([
+    ['a user folder, flat', 'work', {}],
+    ['the inbox, one group', 'inbox', { folderId: 'inbox' }],
+    ['today, grouped by folder', 'today', { dueDate: on('10') }],
+  ])('mounts only a few screens of rows of 5,000 tasks in %s', async (_case, view, overrides) => {
+    useFolderStore.setState({ activeFolderId: view });
+    useTaskStore.setState({
+      tasks: Array.from({ length: MANY }, (_, index) => makeTask({ id: `t${index}`, folderId: 'work', ...overrides })),
+    });
+    const { container } = await showList();
+    const mounted = container.querySelectorAll('[data-task-id]').length;
+    expect(mounted).toBeGreaterThan(10);
+    expect(mounted).toBeLessThanOrEqual(60);
+  });
+
+  it('puts each group header in place, right before its rows, also far down the list', async () => {
+    useFolderStore.setState({ activeFolderId: 'week' });
+    const days = ['09', '11', '13'];
+    useTaskStore.setState({
+      tasks: days.flatMap((day) =>
+        Array.from({ length: 100 }, (_, index) => makeTask({ id: `${day}-${index}`, dueDate: on(day) })),
+      ),
+    });
+    const { container } = await showList();
+    expect(mountedItems(container).slice(0, 3)).toEqual(['# Понедельник, 9 марта', '09-0', '09-1']);
+
+    const friday = '# Пятница, 13 марта';
+    expect(await scrollDownUntil(() => mountedItems(container).includes(friday))).toBe(true);
+    const items = mountedItems(container);
+    const at = items.indexOf(friday);
+    expect(items[at - 1]).toBe('11-99');
+    expect(items[at + 1]).toBe('13-0');
+  });
+
+  it('keeps a folded group folded while it scrolls out of view and back', async () => {
+    const user = userEvent.setup({ advanceTimers: () => {} });
+    useFolderStore.setState({
+      folders: [makeFolder({ id: 'work', name: 'Работа' }), makeFolder({ id: 'home', name: 'Дом' })],
+    });
+    useTaskStore.setState({
+      tasks: [
+        makeTask({ id: 'work-0', folderId: 'work', dueDate: on('10') }),
+        ...Array.from({ length: 300 }, (_, index) =>
+          makeTask({ id: `home-${index}`, folderId: 'home', dueDate: on('10') }),
+        ),
+      ],
+    });
+    const { container } = await showList();
+    await user.click(screen.getByRole('button', { name: /^Работа/ }));
+    expect(mountedItems(container).slice(0, 2)).toEqual(['# Работа', '# Дом']);
+    // A focused header would stay mounted.
+    act(() => (document.activeElement as HTMLElement).blur());
+
+    expect(await scrollDownUntil(() => !mountedItems(container).includes('# Работа'))).toBe(true);
+    await scrollWindowTo(0);
+    expect(screen.getByRole('button', { name: /^Работа/ })).toHaveAttribute('aria-expanded', 'false');
+    expect(mountedItems(container)).not.toContain('work-0');
+  });
+
+  it('folds one of two groups of one name and leaves the other as it was', async () => {
+    const user = userEvent.setup({ advanceTimers: () => {} });
+    useFolderStore.setState({
+      folders: [makeFolder({ id: 'work', name: 'Работа' }), makeFolder({ id: 'work-2', name: 'Работа' })],
+    });
+    useTaskStore.setState({
+      tasks: [
+        makeTask({ id: 'first', folderId: 'work', dueDate: on('10') }),
+        makeTask({ id: 'second', folderId: 'work-2', dueDate: on('10') }),
+      ],
+    });
+    const { container } = await showList();
+    const [first, second] = screen.getAllByRole('button', { name: /^Работа/ });
+    await user.click(first);
+    expect(first).toHaveAttribute('aria-expanded', 'false');
+    expect(second).toHaveAttribute('aria-expanded', 'true');
+    expect(mountedItems(container)).toEqual(['# Работа', '# Работа', 'second']);
   });
 });

@@ -1,11 +1,12 @@
 import { useEffect, useMemo, useState } from 'react';
-import { type Task, useFolderStore, useUIStore } from '../../core';
+import { useFolderStore, useUIStore } from '../../core';
 import { DayLoadCard } from '../dayload/DayLoadCard';
-import { TaskGroup } from '../taskrow/TaskGroup';
-import { TaskRows } from '../taskrow/TaskRows';
+import { readGroupExpanded, saveGroupExpanded } from '../taskrow/expandedGroups';
+import { VirtualTaskList } from '../taskrow/VirtualTaskList';
 import { useTaskIndex } from '../views/useTaskIndex';
 import { TODAY_VIEW_KEY, buildTaskList, type ListGroup, type LoadCardInput, type TodayMode } from './buildTaskList';
-import { LunchMarker, PlanDayButton, getDayPlan, type DayPlan } from '../dayplan/dayPlan';
+import { PlanDayButton, getDayPlan, type DayPlan } from '../dayplan/dayPlan';
+import { layoutGroups, layoutItems } from './layoutItems';
 import { tasksForList } from './tasksForList';
 import { TodayViewToggle } from './TodayViewToggle';
 import styles from './TaskListView.module.css';
@@ -18,26 +19,39 @@ function readTodayMode(): TodayMode {
   }
 }
 
-function Groups({ groups }: { groups: ListGroup[] }) {
-  return groups.map((group) => (
-    <TaskGroup key={group.key} folderName={group.name} tasks={group.tasks} defaultExpanded={group.defaultExpanded} />
-  ));
-}
-
 function Card({ card }: { card: LoadCardInput | null }) {
   return card && <DayLoadCard key={card.date.getTime()} date={card.date} tasks={card.tasks} />;
 }
 
-function PlanRows({ tasks, lunchIndex, lunch }: { tasks: Task[]; lunchIndex: number | null; lunch: DayPlan['lunch'] }) {
-  const marker = lunch && <LunchMarker start={lunch.start} minutes={lunch.minutes} />;
-  if (lunchIndex === null || !marker) return <TaskRows tasks={tasks} planView />;
-  return (
-    <>
-      <TaskRows tasks={tasks.slice(0, lunchIndex)} planView />
-      {marker}
-      <TaskRows tasks={tasks.slice(lunchIndex)} planView />
-    </>
+type Expansion = ReadonlyMap<string, boolean>;
+
+/** The known state of each group shown, a new group taking its stored state; the very same map when nothing is new. */
+function withShownGroups(known: Expansion, groups: readonly ListGroup[]): Expansion {
+  const isSame = groups.length === known.size && groups.every((group) => known.has(group.key));
+  if (isSame) return known;
+  return new Map(
+    groups.map((group) => [group.key, known.get(group.key) ?? readGroupExpanded(group.name) ?? group.defaultExpanded]),
   );
+}
+
+/**
+ * Whether each group is expanded. Rows scroll in and out of the list, so the
+ * state lives here rather than in the group; as a group did, each reads its
+ * stored state once, when it is first shown, and forgets it when it goes.
+ */
+function useGroupExpansion(groups: readonly ListGroup[]) {
+  const [known, setKnown] = useState<Expansion>(() => withShownGroups(new Map(), groups));
+  const shown = withShownGroups(known, groups);
+  if (shown !== known) setKnown(shown);
+
+  const toggle = (groupKey: string) => {
+    const group = groups.find((candidate) => candidate.key === groupKey);
+    if (!group) return;
+    const isExpanded = !shown.get(groupKey);
+    saveGroupExpanded(group.name, isExpanded);
+    setKnown((current) => new Map(current).set(groupKey, isExpanded));
+  };
+  return { expansion: shown, toggle };
 }
 
 /** The list under the quick-add bar: the active view or folder, or the chosen calendar day. */
@@ -68,6 +82,13 @@ export function TaskListView() {
     () => buildTaskList({ tasks, folders, activeFolderId, calendarDate, todayMode, dayPlan, now: new Date() }),
     [tasks, folders, activeFolderId, calendarDate, todayMode, dayPlan],
   );
+  const groups = useMemo(() => layoutGroups(layout), [layout]);
+  const { expansion, toggle: toggleGroup } = useGroupExpansion(groups);
+  const lunch = dayPlan?.lunch;
+  const items = useMemo(
+    () => (layout.kind === 'empty' ? [] : layoutItems(layout, (group) => expansion.get(group.key) ?? true, lunch)),
+    [layout, expansion, lunch],
+  );
 
   const changeMode = (mode: TodayMode) => {
     setTodayMode(mode);
@@ -77,68 +98,22 @@ export function TaskListView() {
       // Not remembered: the choice still holds for this window.
     }
   };
-  const toggle = <TodayViewToggle mode={todayMode} onChange={changeMode} />;
 
-  switch (layout.kind) {
-    case 'empty':
-      return (
-        <div className={styles.empty}>
-          <p className={styles.emptyTitle}>{layout.lines[0]}</p>
-          <p className={styles.emptyHint}>{layout.lines[1]}</p>
-        </div>
-      );
-    case 'folders':
-      return (
-        <div className={styles.list}>
-          {layout.showToggle && toggle}
-          <Card card={layout.card} />
-          <Groups groups={layout.groups} />
-        </div>
-      );
-    case 'plan':
-      return (
-        <div className={styles.list}>
-          {toggle}
-          <Card card={layout.card} />
-          <PlanDayButton plan={dayPlan} onPlanChange={setDayPlan} />
-          <PlanRows tasks={layout.main} lunchIndex={layout.lunchIndex} lunch={dayPlan?.lunch} />
-          {layout.postponed.length > 0 && (
-            <section className={styles.postponed}>
-              <h3 className={styles.caption}>Не влезает в день — лучше перенести</h3>
-              <TaskRows tasks={layout.postponed} planView />
-            </section>
-          )}
-          {layout.meetings.length > 0 && (
-            <section className={styles.meetings}>
-              <h3
-                className={styles.caption}
-                title="Поставьте встрече плановое время — она встанет в план и в нагрузку дня"
-              >
-                Встречи без планового времени — не в плане
-              </h3>
-              <TaskRows tasks={layout.meetings} planView />
-            </section>
-          )}
-          <Groups groups={[layout.control, layout.completed].filter((group) => group !== null)} />
-        </div>
-      );
-    case 'week':
-      return (
-        <div className={styles.list}>
-          <Groups groups={layout.groups} />
-        </div>
-      );
-    case 'inbox':
-      return (
-        <div className={styles.list}>
-          <Groups groups={[layout.group]} />
-        </div>
-      );
-    case 'flat':
-      return (
-        <div className={styles.list}>
-          <TaskRows tasks={layout.tasks} />
-        </div>
-      );
+  if (layout.kind === 'empty') {
+    return (
+      <div className={styles.empty}>
+        <p className={styles.emptyTitle}>{layout.lines[0]}</p>
+        <p className={styles.emptyHint}>{layout.lines[1]}</p>
+      </div>
+    );
   }
+  const showsToggle = layout.kind === 'plan' || (layout.kind === 'folders' && layout.showToggle);
+  return (
+    <div className={styles.list}>
+      {showsToggle && <TodayViewToggle mode={todayMode} onChange={changeMode} />}
+      {(layout.kind === 'folders' || layout.kind === 'plan') && <Card card={layout.card} />}
+      {layout.kind === 'plan' && <PlanDayButton plan={dayPlan} onPlanChange={setDayPlan} />}
+      <VirtualTaskList items={items} onToggleGroup={toggleGroup} />
+    </div>
+  );
 }

@@ -1,10 +1,11 @@
-import { render, screen, waitFor } from '@testing-library/react';
+import { render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { makeTask } from '../../test/factories';
 import { TASKGROUP_EXPANDED_KEY, readExpandedGroups } from './expandedGroups';
 import { TaskGroup } from './TaskGroup';
 import { FIRST_ROWS } from './useIncrementalCount';
+import { resetWindowScroll, scrollDownUntil } from '../../test/windowScroll';
 
 const tasks = [
   makeTask({ title: 'Первая' }),
@@ -20,6 +21,7 @@ beforeEach(() => {
 
 afterEach(() => {
   vi.useRealTimers();
+  resetWindowScroll();
 });
 
 describe('TaskGroup', () => {
@@ -33,13 +35,15 @@ describe('TaskGroup', () => {
     ]);
   });
 
-  it('draws a long group in steps: the first rows at once, the rest after the paint', async () => {
+  it('mounts the rows of a long group that are in view, and the others once scrolled to', async () => {
     const many = Array.from({ length: FIRST_ROWS + 30 }, (_, index) => makeTask({ id: `t${index}` }));
     const { container } = render(<TaskGroup folderName="Входящие" tasks={many} />);
-    const rowCount = () => container.querySelectorAll('[data-task-id]').length;
+    const isMounted = (id: string) => container.querySelector(`[data-task-id="${id}"]`) !== null;
     expect(screen.getByRole('button', { name: /Входящие/ })).toHaveTextContent(`${many.length} / ${many.length}`);
-    expect(rowCount()).toBe(FIRST_ROWS);
-    await waitFor(() => expect(rowCount()).toBe(many.length));
+    expect(isMounted('t0')).toBe(true);
+    expect(container.querySelectorAll('[data-task-id]').length).toBeLessThan(many.length / 2);
+    expect(await scrollDownUntil(() => isMounted(`t${many.length - 1}`))).toBe(true);
+    expect(isMounted('t0')).toBe(false);
   });
 
   it('shows nothing without tasks', () => {

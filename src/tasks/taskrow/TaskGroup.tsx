@@ -1,7 +1,8 @@
-import { useState } from 'react';
+import { useMemo, useState } from 'react';
 import type { Task } from '../../core';
 import { readGroupExpanded, saveGroupExpanded } from './expandedGroups';
-import { TaskRows } from './TaskRows';
+import { groupItems } from './listItems';
+import { VirtualTaskList } from './VirtualTaskList';
 import styles from './TaskGroup.module.css';
 
 export interface TaskGroupProps {
@@ -13,9 +14,12 @@ export interface TaskGroupProps {
 /** A collapsible block of rows; its state belongs to the name and lasts the local day. */
 export function TaskGroup({ folderName, tasks, defaultExpanded = true }: TaskGroupProps) {
   const [isExpanded, setExpanded] = useState(() => readGroupExpanded(folderName) ?? defaultExpanded);
+  const items = useMemo(
+    () => groupItems({ key: folderName, name: folderName, tasks }, isExpanded, 0),
+    [folderName, tasks, isExpanded],
+  );
   if (tasks.length === 0) return null;
 
-  const openCount = tasks.filter((task) => task.status !== 'completed').length;
   const toggle = () => {
     saveGroupExpanded(folderName, !isExpanded);
     setExpanded(!isExpanded);
@@ -23,16 +27,7 @@ export function TaskGroup({ folderName, tasks, defaultExpanded = true }: TaskGro
 
   return (
     <section className={styles.group}>
-      <button type="button" className={styles.header} aria-expanded={isExpanded} onClick={toggle}>
-        <span className={styles.chevron} aria-hidden="true">
-          ▶
-        </span>
-        <span className={styles.name}>{folderName}</span>
-        <span className={styles.count}>
-          {openCount} / {tasks.length}
-        </span>
-      </button>
-      {isExpanded && <TaskRows tasks={tasks} className={styles.rows} />}
+      <VirtualTaskList items={items} onToggleGroup={toggle} />
     </section>
   );
 }

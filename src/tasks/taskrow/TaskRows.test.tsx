@@ -1,7 +1,8 @@
 import { act, render, screen } from '@testing-library/react';
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { db, taskRepository, useTaskStore } from '../../core';
 import { makeTask, resetDatabase } from '../../test/factories';
+import { JSDOM_WINDOW_HEIGHT, setWindowHeight } from '../../test/windowScroll';
 import { TaskRows } from './TaskRows';
 import type * as CompletionModule from './useTaskCompletion';
 
@@ -27,6 +28,12 @@ beforeEach(async () => {
   await resetDatabase();
   useTaskStore.setState(useTaskStore.getInitialState(), true);
   vi.spyOn(console, 'log').mockImplementation(() => {});
+  // A window tall enough for all 50 rows: the list mounts only those in view.
+  setWindowHeight(50 * 100);
+});
+
+afterEach(() => {
+  setWindowHeight(JSDOM_WINDOW_HEIGHT);
 });
 
 describe('rows across a reload', () => {

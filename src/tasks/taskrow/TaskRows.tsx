@@ -1,7 +1,7 @@
-import { type Task, classNames } from '../../core';
-import { TaskRow } from './TaskRow';
-import { useIncrementalCount } from './useIncrementalCount';
-import styles from './TaskRows.module.css';
+import { useMemo } from 'react';
+import type { Task } from '../../core';
+import { rowItems } from './listItems';
+import { VirtualTaskList } from './VirtualTaskList';
 
 export interface TaskRowsProps {
   tasks: Task[];
@@ -9,14 +9,8 @@ export interface TaskRowsProps {
   className?: string;
 }
 
-/** A run of rows drawn in steps, so thousands of tasks do not hold up the first paint. */
+/** A run of rows of which only those in view are mounted, so thousands of tasks do not hold up a paint. */
 export function TaskRows({ tasks, planView, className }: TaskRowsProps) {
-  const count = useIncrementalCount(tasks.length);
-  return (
-    <div className={classNames(styles.rows, className)}>
-      {tasks.slice(0, count).map((task) => (
-        <TaskRow key={task.id} task={task} planView={planView} />
-      ))}
-    </div>
-  );
+  const items = useMemo(() => rowItems(tasks, { planView }), [tasks, planView]);
+  return <VirtualTaskList items={items} className={className} />;
 }
