@@ -55,6 +55,18 @@ describe('useTaskIndex', () => {
     expect(screen.getByTestId('home')).toHaveTextContent('Другая');
   });
 
+  it('moves the date views to the new day at midnight, without a change of the stores', () => {
+    vi.useFakeTimers({ toFake: ['Date', 'setTimeout', 'clearTimeout'] });
+    vi.setSystemTime(new Date('2026-03-10T23:50:00'));
+    render(<TodayCount />);
+    expect(screen.getByTestId('today')).toHaveTextContent('1');
+
+    act(() => vi.advanceTimersByTime(9 * 60_000));
+    expect(screen.getByTestId('today')).toHaveTextContent('1');
+    act(() => vi.advanceTimersByTime(2 * 60_000));
+    expect(screen.getByTestId('today')).toHaveTextContent('2');
+  });
+
   it('moves the date views to the new day on the first read after midnight', () => {
     render(<TodayCount />);
     expect(screen.getByTestId('today')).toHaveTextContent('1');

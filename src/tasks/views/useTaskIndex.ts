@@ -22,12 +22,34 @@ export function currentTaskIndex(): TaskIndex {
   return current;
 }
 
+const readers = new Set<() => void>();
+let midnightTimer: ReturnType<typeof setTimeout> | null = null;
+/** Past midnight by this much, so the clock surely reads the new day. */
+const AFTER_MIDNIGHT_MS = 1_000;
+
+/** While anything reads the index, it looks again at midnight: the date views move on without a change of the stores. */
+function watchMidnight(): void {
+  const delay = Math.max(currentTaskIndex().day.nextStartMs - Date.now(), 0) + AFTER_MIDNIGHT_MS;
+  midnightTimer = setTimeout(() => {
+    midnightTimer = null;
+    for (const reader of [...readers]) reader();
+    if (readers.size > 0) watchMidnight();
+  }, delay);
+}
+
 function subscribe(onChange: () => void): () => void {
   const stopTasks = useTaskStore.subscribe(onChange);
   const stopFolders = useFolderStore.subscribe(onChange);
+  readers.add(onChange);
+  if (midnightTimer === null) watchMidnight();
   return () => {
     stopTasks();
     stopFolders();
+    readers.delete(onChange);
+    if (readers.size === 0 && midnightTimer !== null) {
+      clearTimeout(midnightTimer);
+      midnightTimer = null;
+    }
   };
 }
 
