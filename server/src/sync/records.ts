@@ -102,17 +102,20 @@ export async function findLiveTasksInFolder(trx: Executor, userId: string, folde
   return rows.map(toRow);
 }
 
-/** Stored bodies as JSON texts, in sequence order; only those after `afterSeq` when given. */
-export async function listBodies(
-  trx: Executor,
-  userId: string,
-  kind: SyncKind,
-  afterSeq: number | null = null,
-): Promise<string[]> {
-  let query = trx.selectFrom('sync_records').select('body').where('user_id', '=', userId).where('kind', '=', kind);
+export interface ChangedRow {
+  kind: SyncKind;
+  body: string;
+}
+
+/**
+ * Stored bodies of every kind as JSON texts, in sequence order; only those after
+ * `afterSeq` when given. All kinds share the sequence, so one range read answers
+ * a delta.
+ */
+export async function listChanged(trx: Executor, userId: string, afterSeq: number | null): Promise<ChangedRow[]> {
+  let query = trx.selectFrom('sync_records').select(['kind', 'body']).where('user_id', '=', userId);
   if (afterSeq !== null) query = query.where('seq', '>', afterSeq);
-  const rows = await query.orderBy('seq').execute();
-  return rows.map((row) => row.body);
+  return query.orderBy('seq').execute();
 }
 
 export async function listIds(trx: Executor, userId: string, kind: SyncKind): Promise<string[]> {
