@@ -12,6 +12,7 @@ import type { SyncKind } from '../platform/db/schema.js';
 import { INBOX_FOLDER_ID, mergePushed, serverMade, storedForm, type StoredRecord } from './merge.js';
 import { REQUIRED_ON_CREATE, type PushedRecord } from './schemas.js';
 import {
+  createSnapshotReads,
   deleteRecords,
   findLiveTasksInFolder,
   findRecords,
@@ -19,9 +20,9 @@ import {
   listChanged,
   listIds,
   lockSequence,
-  readSequence,
   saveSequence,
   writeRecords,
+  type ChangedRow,
   type Executor,
   type RecordWrite,
   type SequenceState,
@@ -140,6 +141,8 @@ export interface SyncStorageOptions {
 }
 
 export function createSyncStorage({ db, hub, now = Date.now }: SyncStorageOptions) {
+  const snapshot = createSnapshotReads(db);
+
   function announce(userId: string, writes: WriteSet, exceptClientId: string | null): void {
     const { written } = writes;
     const hasTaskData =
@@ -266,27 +269,19 @@ export function createSyncStorage({ db, hub, now = Date.now }: SyncStorageOption
   }
 
   /**
-   * What the answer lists: every record of a full answer, or those after the
-   * cursor in a delta, all kinds in one read. `winners` are stored records that
-   * beat a pushed copy without being written again.
+   * The answer around the records read for it: every record of a full answer, or
+   * those after the cursor in a delta, all kinds from one read in sequence order.
    */
-  async function readAnswer(
+  async function answerWith(
     executor: Executor,
     userId: string,
     sequence: SequenceState,
     cursorSeq: number | null,
     tables: Record<SyncKind, TableOutcome>,
-    winners: Record<SyncKind, Map<string, Winner>>,
+    changed: readonly ChangedRow[],
     at: Date,
   ): Promise<SyncOutcome> {
-    for (const row of await listChanged(executor, userId, cursorSeq)) tables[row.kind].serverChanges.push(row.body);
-    if (cursorSeq !== null) {
-      // A winner stored before the cursor is not in the range read; the device still needs it.
-      for (const kind of SYNC_KINDS) {
-        for (const winner of winners[kind].values())
-          if (winner.seq === null || winner.seq <= cursorSeq) tables[kind].serverChanges.push(winner.body);
-      }
-    }
+    for (const row of changed) tables[row.kind].serverChanges.push(row.body);
     const outcome: SyncOutcome = {
       timestamp: at.toISOString(),
       cursor: formatCursor(userId, sequence.lastSeq),
@@ -304,13 +299,13 @@ export function createSyncStorage({ db, hub, now = Date.now }: SyncStorageOption
    * and one stored since then only comes again after the cursor.
    */
   async function readOnly(userId: string, cursor: unknown, at: Date): Promise<SyncOutcome> {
-    const sequence = await readSequence(db, userId);
+    const sequence = await snapshot.sequence(userId);
     const cursorSeq = readCursor(cursor, userId, sequence.lastSeq);
     const tables = emptyTables();
     if (cursorSeq === sequence.lastSeq) {
       return { timestamp: at.toISOString(), cursor: formatCursor(userId, sequence.lastSeq), delta: true, tables };
     }
-    return readAnswer(db, userId, sequence, cursorSeq, tables, noWinners(), at);
+    return answerWith(db, userId, sequence, cursorSeq, tables, await snapshot.changed(userId, cursorSeq), at);
   }
 
   /** One POST /sync: store the pushed records, then read the user's state, in one transaction. */
@@ -347,7 +342,15 @@ export function createSyncStorage({ db, hub, now = Date.now }: SyncStorageOption
       // A written winner (raised, or moved out of a deleted folder) comes back through the sequence.
       for (const kind of SYNC_KINDS) for (const id of writes.written[kind].keys()) winners[kind].delete(id);
 
-      const outcome = await readAnswer(trx, userId, writes.sequence, cursorSeq, tables, winners, at);
+      const changed = await listChanged(trx, userId, cursorSeq);
+      const outcome = await answerWith(trx, userId, writes.sequence, cursorSeq, tables, changed, at);
+      if (cursorSeq !== null) {
+        // A winner stored before the cursor is not in the range read; the device still needs it.
+        for (const kind of SYNC_KINDS) {
+          for (const winner of winners[kind].values())
+            if (winner.seq === null || winner.seq <= cursorSeq) tables[kind].serverChanges.push(winner.body);
+        }
+      }
       return { outcome, writes };
     });
 
