@@ -18,6 +18,7 @@ import type { ServerMessage } from './syncServerProcess.ts';
 
 const LOAD_USERS = 1000;
 const LOAD_CONNECTIONS = 100;
+const LOAD_ROUNDS = 5;
 
 const dataDir = mkdtempSync(join(tmpdir(), 'nimbral-bench-sync-'));
 const db = openSqlite(join(dataDir, 'nimbral.sqlite'));
@@ -209,18 +210,31 @@ async function deltaBytes(email: string, projects: number, sessions: number): Pr
   const meRequests = seeded.users.map(({ token }) =>
     encodeRequest({ method: 'GET', path: '/api/auth/me', headers: headersOf(token) }),
   );
-  const load = { connections: LOAD_CONNECTIONS, durationMs: 3000 };
+  const load = { connections: LOAD_CONNECTIONS, durationMs: 2000 };
   await runLoad(seeded.port, syncRequests, { ...load, durationMs: 1000 });
   await runLoad(seeded.port, meRequests, { ...load, durationMs: 1000 });
-  const syncLoad = await runLoad(seeded.port, syncRequests, load);
-  const meLoad = await runLoad(seeded.port, meRequests, load);
+  // Taken in turns, so that a busy moment of the machine falls on both alike.
+  const syncRuns: LoadResult[] = [];
+  const meRuns: LoadResult[] = [];
+  for (let round = 0; round < LOAD_ROUNDS; round++) {
+    syncRuns.push(await runLoad(seeded.port, syncRequests, load));
+    meRuns.push(await runLoad(seeded.port, meRequests, load));
+  }
   server.send('stop');
   await new Promise((done) => server.once('exit', done));
 
+  const middle = (runs: LoadResult[]): LoadResult => ({
+    answers: median(runs.map((run) => run.answers)),
+    answersPerSecond: median(runs.map((run) => run.answersPerSecond)),
+    p50Ms: median(runs.map((run) => run.p50Ms)),
+    p99Ms: median(runs.map((run) => run.p99Ms)),
+  });
+  const syncLoad = middle(syncRuns);
+  const meLoad = middle(meRuns);
   const line = (label: string, result: LoadResult) =>
     `  ${label}: ${result.answersPerSecond.toFixed(0)} answers/s, p50 ${result.p50Ms.toFixed(1)} ms, p99 ${result.p99Ms.toFixed(1)} ms`;
   console.log(
-    `\nno-change POST /sync with a cursor, server in its own process (${LOAD_USERS} users, ${LOAD_CONNECTIONS} connections, 3 s each)`,
+    `\nno-change POST /sync with a cursor, server in its own process (${LOAD_USERS} users, ${LOAD_CONNECTIONS} connections, median of ${LOAD_ROUNDS} turns of 2 s)`,
   );
   console.log(line('POST /sync', syncLoad));
   console.log(line('GET /auth/me (peer)', meLoad));
