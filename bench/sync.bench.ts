@@ -2,6 +2,7 @@
 // changed tasks (time and bytes), the bytes of such a delta beside many projects and
 // sessions, no-change syncs of 1,000 users over 100 connections against GET
 // /auth/me, and event fan-out latency to 1,000 streams of one user and of 1,000 users.
+// BENCH_DATABASE_URL (an empty PostgreSQL database) runs the load part on PostgreSQL.
 import { fork } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { request } from 'node:http';

@@ -7,7 +7,7 @@ import { join } from 'node:path';
 import type { AddressInfo } from 'node:net';
 import type { SyncResponse } from '../src/core/wire/index.ts';
 import { buildApp } from '../server/src/app.ts';
-import { migrateToLatest, openSqlite } from '../server/src/platform/db/database.ts';
+import { migrateToLatest, openDatabase } from '../server/src/platform/db/database.ts';
 import { at, makeFolder, makeProject, makeSession, makeTask, syncBody } from '../server/src/test/syncFixtures.ts';
 
 export interface SeededUser {
@@ -20,7 +20,11 @@ export type ServerMessage = { port: number; users: SeededUser[] };
 const USERS = Number(process.env.BENCH_USERS ?? 1000);
 
 const dataDir = mkdtempSync(join(tmpdir(), 'nimbral-bench-load-'));
-const db = openSqlite(join(dataDir, 'nimbral.sqlite'));
+// An empty PostgreSQL database to run on instead of SQLite, when given.
+const db = openDatabase({
+  databaseUrl: process.env.BENCH_DATABASE_URL || null,
+  sqliteFile: join(dataDir, 'nimbral.sqlite'),
+});
 await migrateToLatest(db);
 const app = await buildApp({ db, scryptCost: 1024 });
 
