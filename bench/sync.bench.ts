@@ -1,15 +1,25 @@
 // Server side of sync and realtime on loopback: full answer against a delta of 10
-// changed tasks (time and bytes), no-change sync requests per second, and event
-// fan-out latency to 1,000 streams of one user and of 1,000 users.
+// changed tasks (time and bytes), the bytes of such a delta beside many projects and
+// sessions, no-change syncs of 1,000 users over 100 connections against GET
+// /auth/me, and event fan-out latency to 1,000 streams of one user and of 1,000 users.
+// BENCH_DATABASE_URL (an empty PostgreSQL database) runs the load part on PostgreSQL.
+import { fork } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { request } from 'node:http';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import type { SyncResponse, WireTask } from '../src/core/wire/index.ts';
 import { buildApp } from '../server/src/app.ts';
 import { migrateToLatest, openSqlite } from '../server/src/platform/db/database.ts';
 import { LocalEventHub } from '../server/src/platform/events/eventHub.ts';
-import { makeTask } from '../server/src/test/syncFixtures.ts';
+import { at, makeFolder, makeProject, makeSession, makeTask } from '../server/src/test/syncFixtures.ts';
+import { encodeRequest, runLoad, type LoadResult } from './loadClient.ts';
+import type { ServerMessage } from './syncServerProcess.ts';
+
+const LOAD_USERS = 1000;
+const LOAD_CONNECTIONS = 100;
+const LOAD_ROUNDS = 5;
 
 const dataDir = mkdtempSync(join(tmpdir(), 'nimbral-bench-sync-'));
 const db = openSqlite(join(dataDir, 'nimbral.sqlite'));
@@ -133,49 +143,105 @@ console.log(
   `  delta bytes with 1,000 tasks: ${kib(small.deltaBytes)}; with 10,000: ${kib(large.deltaBytes)}; ratio ${(large.deltaBytes / small.deltaBytes).toFixed(2)} (must stay near 1)`,
 );
 
-// ---- no-change sync requests per second, against the lightest authenticated request
-async function requestsPerSecond(run: () => Promise<unknown>, durationMs: number, inFlight: number): Promise<number> {
-  let done = 0;
-  const end = performance.now() + durationMs;
-  const start = performance.now();
-  await Promise.all(
-    Array.from({ length: inFlight }, async () => {
-      while (performance.now() < end) {
-        await run();
-        done++;
-      }
-    }),
+// ---- bytes of a 10-task delta, with many projects and sessions stored and with none
+async function deltaBytes(email: string, projects: number, sessions: number): Promise<number> {
+  const token = await register(email);
+  const tasks = Array.from({ length: 200 }, (_, index) => task(`d${index}`, 1, `Задача ${index}`));
+  await postSync(token, {
+    changes: {
+      tasks: { upsert: tasks, delete: [] },
+      folders: {
+        upsert: Array.from({ length: 10 }, (_, index) => makeFolder({ id: `f${index}`, name: `Папка ${index}` })),
+        delete: [],
+      },
+      projects: {
+        upsert: Array.from({ length: projects }, (_, index) =>
+          makeProject({ id: `p${index}`, name: `Проект ${index}`, folderId: `pf${index}` }),
+        ),
+        delete: [],
+      },
+      activitySessions: {
+        upsert: Array.from({ length: sessions }, (_, index) =>
+          makeSession({ id: `s${index}`, startedAt: at(index * 60), endedAt: at(index * 60 + 30) }),
+        ),
+        delete: [],
+      },
+    },
+  });
+  const { cursor } = (await postSync(token, changes())).answer;
+  await postSync(
+    token,
+    changes(Array.from({ length: 10 }, (_, index) => task(`d${index}`, 2, `Правка ${index}`))),
+    'bench-b',
   );
-  return done / ((performance.now() - start) / 1000);
+  const answer = await postSync(token, { cursor, ...changes() });
+  if (answer.answer.changes.tasks.serverChanges.length !== 10)
+    throw new Error('delta should hold the 10 changed tasks');
+  return answer.bytes;
 }
 
 {
-  const token = await register('quiet@example.ru');
-  const folders = Array.from({ length: 10 }, (_, index) => ({
-    id: `f${index}`,
-    name: `Папка ${index}`,
-    type: 'user',
-    order: index,
-    createdAt: new Date(T0).toISOString(),
-    updatedAt: new Date(T0).toISOString(),
-  }));
-  const seeded = await postSync(token, {
-    changes: {
-      tasks: { upsert: Array.from({ length: 200 }, (_, index) => task(`q${index}`, 1, 'Задача')), delete: [] },
-      folders: { upsert: folders, delete: [] },
-    },
+  const crowded = await deltaBytes('crowded@example.ru', 50, 2000);
+  const bare = await deltaBytes('bare@example.ru', 0, 0);
+  console.log('\nbytes of a delta of 10 changed tasks (200 tasks and 10 folders stored)');
+  console.log(`  with 50 projects and 2,000 sessions stored: ${kib(crowded)} (${crowded} bytes)`);
+  console.log(`  with no projects and no sessions (peer): ${kib(bare)} (${bare} bytes)`);
+  console.log(`  ratio: ${(crowded / bare).toFixed(2)} (must stay near 1)`);
+}
+
+// ---- no-change sync under load, against the lightest authenticated request
+{
+  const server = fork(join(dirname(fileURLToPath(import.meta.url)), 'syncServerProcess.ts'), {
+    execArgv: ['--import', 'tsx'],
+    env: { ...process.env, BENCH_USERS: String(LOAD_USERS) },
   });
-  const quietBody = JSON.stringify({ cursor: seeded.answer.cursor, ...changes() });
-  const headers = { 'content-type': 'application/json', authorization: `Bearer ${token}`, 'x-client-id': 'bench-a' };
-  const syncOnce = async () => (await fetch(`${base}/api/sync`, { method: 'POST', headers, body: quietBody })).text();
-  const meOnce = async () => (await fetch(`${base}/api/auth/me`, { headers })).text();
-  await requestsPerSecond(syncOnce, 300, 8);
-  const syncRate = await requestsPerSecond(syncOnce, 2000, 8);
-  const meRate = await requestsPerSecond(meOnce, 2000, 8);
-  console.log('\nno-change POST /sync on one process (200 tasks, 10 folders, 8 in flight)');
-  console.log(`  POST /sync with a cursor: ${syncRate.toFixed(0)} requests/s`);
-  console.log(`  GET /auth/me (peer): ${meRate.toFixed(0)} requests/s`);
-  console.log(`  ratio sync / me: ${(syncRate / meRate).toFixed(2)}`);
+  const seeded = await new Promise<ServerMessage>((resolve, reject) => {
+    server.once('message', (message) => resolve(message as ServerMessage));
+    server.once('exit', (code) => reject(new Error(`load server exited (${code})`)));
+  });
+  const headersOf = (token: string) => ({ authorization: `Bearer ${token}`, 'x-client-id': 'bench-load' });
+  const syncRequests = seeded.users.map(({ token, cursor }) =>
+    encodeRequest({
+      method: 'POST',
+      path: '/api/sync',
+      headers: { ...headersOf(token), 'content-type': 'application/json' },
+      body: JSON.stringify({ cursor, ...changes() }),
+    }),
+  );
+  const meRequests = seeded.users.map(({ token }) =>
+    encodeRequest({ method: 'GET', path: '/api/auth/me', headers: headersOf(token) }),
+  );
+  const load = { connections: LOAD_CONNECTIONS, durationMs: 2000 };
+  await runLoad(seeded.port, syncRequests, { ...load, durationMs: 1000 });
+  await runLoad(seeded.port, meRequests, { ...load, durationMs: 1000 });
+  // Taken in turns, so that a busy moment of the machine falls on both alike.
+  const syncRuns: LoadResult[] = [];
+  const meRuns: LoadResult[] = [];
+  for (let round = 0; round < LOAD_ROUNDS; round++) {
+    syncRuns.push(await runLoad(seeded.port, syncRequests, load));
+    meRuns.push(await runLoad(seeded.port, meRequests, load));
+  }
+  server.send('stop');
+  await new Promise((done) => server.once('exit', done));
+
+  const middle = (runs: LoadResult[]): LoadResult => ({
+    answers: median(runs.map((run) => run.answers)),
+    answersPerSecond: median(runs.map((run) => run.answersPerSecond)),
+    p50Ms: median(runs.map((run) => run.p50Ms)),
+    p99Ms: median(runs.map((run) => run.p99Ms)),
+  });
+  const syncLoad = middle(syncRuns);
+  const meLoad = middle(meRuns);
+  const line = (label: string, result: LoadResult) =>
+    `  ${label}: ${result.answersPerSecond.toFixed(0)} answers/s, p50 ${result.p50Ms.toFixed(1)} ms, p99 ${result.p99Ms.toFixed(1)} ms`;
+  console.log(
+    `\nno-change POST /sync with a cursor, server in its own process (${LOAD_USERS} users, ${LOAD_CONNECTIONS} connections, median of ${LOAD_ROUNDS} turns of 2 s)`,
+  );
+  console.log(line('POST /sync', syncLoad));
+  console.log(line('GET /auth/me (peer)', meLoad));
+  console.log(
+    `  ratio sync / me: answers/s ${(syncLoad.answersPerSecond / meLoad.answersPerSecond).toFixed(2)}, p99 ${(syncLoad.p99Ms / meLoad.p99Ms).toFixed(2)}`,
+  );
 }
 
 // ---- fan-out latency

@@ -22,6 +22,7 @@ import { dashboardRoutes } from './dashboards/routes.js';
 import { planningRoutes } from './planning/routes.js';
 import { zumvelRoutes } from './dashboards/zumvel.js';
 import { createSyncStorage } from './sync/storage.js';
+import { openTokenCache } from './auth/tokenCache.js';
 import { LocalEventHub, type EventHub } from './platform/events/eventHub.js';
 import { createBackgroundWork } from './platform/backgroundWork.js';
 import { assistantSettingsRoutes } from './assistant/routes.js';
@@ -163,6 +164,15 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const throttle = new LoginThrottle(options.now);
   const registrationThrottle = new RegistrationThrottle(options.now);
   const hub = options.hub ?? new LocalEventHub();
+  // Tokens revoked by another process reach this one through the hub's relay.
+  const tokenCache = openTokenCache();
+  const stopHearingTokens = hub.onTokensEnded((tokenHashes) =>
+    tokenHashes === 'all' ? tokenCache.clear() : tokenCache.drop(tokenHashes),
+  );
+  app.addHook('onClose', async () => {
+    stopHearingTokens();
+    tokenCache.close();
+  });
   const storage = createSyncStorage({ db: options.db, hub, now: options.now });
   app.decorate('syncStorage', storage);
   // Open event streams never end by themselves; closing the server ends them.
@@ -197,6 +207,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       authRoutes(api, { db: options.db, scryptCost: options.scryptCost, throttle, registrationThrottle, hub, now });
       eventRoutes(api, {
         db: options.db,
+        tokenCache,
         hub,
         heartbeatMs: options.eventHeartbeatMs,
         now,
@@ -204,7 +215,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       // Everything else needs a session, checked once for the scope on arrival:
       // before the body is read, so an anonymous caller never makes us read one.
       await api.register(async (signedIn) => {
-        signedIn.addHook('onRequest', requireUser(options.db, now));
+        signedIn.addHook('onRequest', requireUser(options.db, tokenCache, now));
         accountRoutes(signedIn);
         syncRoutes(signedIn, { storage });
         planningRoutes(signedIn, { db: options.db });

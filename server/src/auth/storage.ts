@@ -1,4 +1,5 @@
 import { isUniqueViolation, type Db } from '../platform/db/database.js';
+import { dropRevokedTokens } from './tokenCache.js';
 
 export interface AccountRow {
   id: string;
@@ -102,12 +103,15 @@ export async function revokeToken(db: Db, tokenHash: string, revokedAt: string):
     .where('token_hash', '=', tokenHash)
     .where('revoked_at', 'is', null)
     .execute();
+  dropRevokedTokens([tokenHash]);
 }
 
 /**
  * Revokes every live token of the user but the one kept (a password change
  * signs out the other devices). Answers the revoked hashes, so their open
- * event streams can be closed too.
+ * event streams can be closed too. Closing them once the revocation commits
+ * also drops them from the token caches again, which a revocation inside a
+ * transaction needs: a lookup between its drop here and the commit reads the old row.
  */
 export async function revokeOtherTokens(
   db: Db,
@@ -123,5 +127,7 @@ export async function revokeOtherTokens(
     .where('revoked_at', 'is', null)
     .returning('token_hash')
     .execute();
-  return rows.map((row) => row.token_hash);
+  const revoked = rows.map((row) => row.token_hash);
+  dropRevokedTokens(revoked);
+  return revoked;
 }

@@ -4,6 +4,8 @@ import type { RealtimeEvent, SyncResponse } from '../../../src/core/wire/index.j
 import { LocalEventHub, type PublishOptions } from '../platform/events/eventHub.js';
 import { describeEachDatabase, registerUser, startTestServer, type TestServer } from '../test/harness.js';
 import { at, makeFolder, makeTask, sync, type Push } from '../test/syncFixtures.js';
+import type { StoredRecord } from './merge.js';
+import { lockSequence, saveSequence, writeRecords } from './records.js';
 
 // Pushes of several devices arrive at once. Whatever the interleaving, the
 // outcome must be that of running them one after another in the order their
@@ -150,6 +152,37 @@ describeEachDatabase('concurrent pushes of one user', (kind) => {
       }
     },
   );
+
+  it('a sync that pushes nothing answers while a push holds its transaction open, and sees none of it', async () => {
+    const { token, user } = await registerUser(server.app, `reader${counter++}@example.ru`);
+    const before = await sync(server.app, token, { tasks: [makeTask()] });
+    let release = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    let markWritten = () => {};
+    const written = new Promise<void>((resolve) => (markWritten = resolve));
+    const push = server.db.transaction().execute(async (trx) => {
+      const sequence = await lockSequence(trx, user.id);
+      const seq = sequence.lastSeq + 1;
+      const record = makeTask({ id: 'in-flight' }) as unknown as StoredRecord;
+      await writeRecords(trx, user.id, 'tasks', [{ record, seq }]);
+      await saveSequence(trx, user.id, { ...sequence, lastSeq: seq });
+      markWritten();
+      await held;
+    });
+    await written;
+
+    const quiet = sync(server.app, token, {}, before.cursor);
+    // A bound for a read that waits behind the transaction, not a measure of speed.
+    const first = await Promise.race([
+      quiet.then(() => 'answered'),
+      new Promise((resolve) => setTimeout(() => resolve('still waiting'), 5000)),
+    ]);
+    release();
+    await push;
+    expect(first).toBe('answered');
+    expect(await quiet).toMatchObject({ delta: true, cursor: before.cursor });
+    expect((await quiet).changes.tasks.serverChanges).toEqual([]);
+  }, 15_000);
 
   it('end as if run one after another in cursor order', { timeout: 60_000 }, async () => {
     await fc.assert(

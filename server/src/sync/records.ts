@@ -1,5 +1,5 @@
 import type { Transaction } from 'kysely';
-import type { Db } from '../platform/db/database.js';
+import { sqliteReaderOf, type Db } from '../platform/db/database.js';
 import type { Database, SyncKind } from '../platform/db/schema.js';
 import type { StoredRecord } from './merge.js';
 
@@ -102,17 +102,63 @@ export async function findLiveTasksInFolder(trx: Executor, userId: string, folde
   return rows.map(toRow);
 }
 
-/** Stored bodies as JSON texts, in sequence order; only those after `afterSeq` when given. */
-export async function listBodies(
-  trx: Executor,
-  userId: string,
-  kind: SyncKind,
-  afterSeq: number | null = null,
-): Promise<string[]> {
-  let query = trx.selectFrom('sync_records').select('body').where('user_id', '=', userId).where('kind', '=', kind);
+export interface ChangedRow {
+  kind: SyncKind;
+  body: string;
+}
+
+/**
+ * Stored bodies of every kind as JSON texts, in sequence order; only those after
+ * `afterSeq` when given. All kinds share the sequence, so one range read answers
+ * a delta.
+ */
+export async function listChanged(trx: Executor, userId: string, afterSeq: number | null): Promise<ChangedRow[]> {
+  let query = trx.selectFrom('sync_records').select(['kind', 'body']).where('user_id', '=', userId);
   if (afterSeq !== null) query = query.where('seq', '>', afterSeq);
-  const rows = await query.orderBy('seq').execute();
-  return rows.map((row) => row.body);
+  return query.orderBy('seq').execute();
+}
+
+/** The reads of a sync that pushes nothing, which every device makes every half minute. */
+export interface SnapshotReads {
+  sequence: (userId: string) => Promise<SequenceState>;
+  changed: (userId: string, afterSeq: number | null) => Promise<ChangedRow[]>;
+}
+
+/**
+ * On SQLite, prepared statements on the read connection: neither the query builder
+ * nor a write transaction of the main connection stands in their way. Elsewhere
+ * (PostgreSQL reads from its pool anyway) the builder's queries above.
+ */
+export function createSnapshotReads(db: Db): SnapshotReads {
+  const reader = sqliteReaderOf(db);
+  if (!reader) {
+    return {
+      sequence: (userId) => readSequence(db, userId),
+      changed: (userId, afterSeq) => listChanged(db, userId, afterSeq),
+    };
+  }
+  type SequenceRow = { last_seq: number; purged_seq: number };
+  // Prepared on first use, once the migrations have made the tables.
+  let statements: ReturnType<typeof prepare> | null = null;
+  const prepare = () => ({
+    sequence: reader.prepare<[string], SequenceRow>(
+      'select last_seq, purged_seq from sync_sequences where user_id = ?',
+    ),
+    all: reader.prepare<[string], ChangedRow>('select kind, body from sync_records where user_id = ? order by seq'),
+    after: reader.prepare<[string, number], ChangedRow>(
+      'select kind, body from sync_records where user_id = ? and seq > ? order by seq',
+    ),
+  });
+  return {
+    sequence: async (userId) => {
+      const row = (statements ??= prepare()).sequence.get(userId);
+      return { lastSeq: row?.last_seq ?? 0, purgedSeq: row?.purged_seq ?? 0 };
+    },
+    changed: async (userId, afterSeq) => {
+      statements ??= prepare();
+      return afterSeq === null ? statements.all.all(userId) : statements.after.all(userId, afterSeq);
+    },
+  };
 }
 
 export async function listIds(trx: Executor, userId: string, kind: SyncKind): Promise<string[]> {

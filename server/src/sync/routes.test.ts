@@ -408,11 +408,16 @@ describeEachDatabase('POST /sync', (kind) => {
       expect(first.changes.tasks.serverChanges).toHaveLength(5);
       expect(ids(first.changes.tasks.created)).toHaveLength(5);
 
-      // Another device edits one task.
+      // Another device edits one task, adds a folder and a session and deletes the project.
       await sync(
         server.app,
         token,
-        { tasks: [makeTask({ id: 'task-3', version: 2, title: 'с другого устройства', updatedAt: at(5) })] },
+        {
+          tasks: [makeTask({ id: 'task-3', version: 2, title: 'с другого устройства', updatedAt: at(5) })],
+          folders: [makeFolder({ id: 'folder-2' })],
+          projects: [makeProject({ version: 2, deletedAt: at(5), updatedAt: at(5) })],
+          activitySessions: [makeSession({ id: 'session-2' })],
+        },
         undefined,
         'device-b',
       );
@@ -420,19 +425,48 @@ describeEachDatabase('POST /sync', (kind) => {
       expect(second.delta).toBe(true);
       expect(second.changes.tasks.serverChanges.map((task) => task.id)).toEqual(['task-3']);
       expect(second.changes.tasks.allIds).toBeUndefined();
-      // The other tables are always listed whole.
-      expect(second.changes.folders.serverChanges).toHaveLength(1);
-      expect(second.changes.projects.serverChanges).toHaveLength(1);
-      expect(second.changes.activitySessions.serverChanges).toHaveLength(1);
+      // Every table lists only what changed after the cursor; a deletion travels as its record.
+      expect(second.changes.folders.serverChanges.map((folder) => folder.id)).toEqual(['folder-2']);
+      expect(second.changes.projects.serverChanges).toEqual([
+        expect.objectContaining({ id: 'project-1', deletedAt: at(5) }),
+      ]);
+      expect(second.changes.activitySessions.serverChanges.map((session) => session.id)).toEqual(['session-2']);
 
       const quiet = await sync(server.app, token, {}, second.cursor);
       expect(quiet).toMatchObject({ delta: true, cursor: second.cursor });
-      expect(quiet.changes.tasks.serverChanges).toEqual([]);
       for (const table of ['tasks', 'folders', 'projects', 'activitySessions'] as const) {
+        expect(quiet.changes[table].serverChanges).toEqual([]);
         for (const list of ['serverChanges', 'created', 'updated', 'conflicts'] as const)
           expect(quiet.changes[table][list]).toBeInstanceOf(Array);
       }
       expect(quiet.timestamp).toBe(new Date(clock).toISOString());
+    });
+
+    it('a delta of 10 changed tasks holds only them, however many projects and sessions are stored', async () => {
+      const deltaOfTenTasks = async (account: { token: string }, projects: number, sessions: number) => {
+        await sync(server.app, account.token, {
+          tasks: Array.from({ length: 100 }, (_, index) => makeTask({ id: `task-${index}` })),
+          folders: Array.from({ length: 10 }, (_, index) => makeFolder({ id: `folder-${index}` })),
+          projects: Array.from({ length: projects }, (_, index) => makeProject({ id: `project-${index}` })),
+          activitySessions: Array.from({ length: sessions }, (_, index) => makeSession({ id: `session-${index}` })),
+        });
+        const { cursor } = await sync(server.app, account.token, {});
+        const edits = Array.from({ length: 10 }, (_, index) =>
+          makeTask({ id: `task-${index}`, version: 2, title: `Правка ${index}`, updatedAt: at(5) }),
+        );
+        await sync(server.app, account.token, { tasks: edits }, undefined, 'device-b');
+        const response = await postSync(server.app, account.token, syncBody({}, cursor));
+        const answer = (response.json() as { data: SyncResponse }).data;
+        expect(answer.changes.tasks.serverChanges).toHaveLength(10);
+        for (const table of ['folders', 'projects', 'activitySessions'] as const)
+          expect(answer.changes[table].serverChanges, table).toEqual([]);
+        return Buffer.byteLength(response.body);
+      };
+      const crowded = await deltaOfTenTasks({ token }, 50, 2000);
+      const bare = await deltaOfTenTasks(await registerUser(server.app, `bare${userCounter++}@example.ru`), 0, 0);
+      expect(crowded).toBeLessThanOrEqual(8 * 1024);
+      // The same answer but for the sequence number in the cursor.
+      expect(Math.abs(crowded - bare)).toBeLessThanOrEqual(4);
     });
 
     it.each([
@@ -471,16 +505,39 @@ describeEachDatabase('POST /sync', (kind) => {
       expect(later.changes.tasks.allIds).toBeUndefined();
     });
 
-    it('a conflict winner stored before the cursor still comes back in a delta', async () => {
-      const first = await sync(server.app, token, { tasks: [makeTask({ version: 5 })] });
-      const answer = await sync(
-        server.app,
-        token,
-        { tasks: [makeTask({ version: 2, updatedAt: at(9) })] },
-        first.cursor,
-      );
-      expect(answer.delta).toBe(true);
-      expect(answer.changes.tasks.serverChanges).toEqual([expect.objectContaining({ id: 'task-1', version: 5 })]);
+    // The winner is what the device must take instead of its losing copy, so a delta
+    // carries it once, whether it was stored before the cursor or after it.
+    it.each<{ table: 'tasks' | 'folders' | 'projects'; stored: Push; lost: Push; winner: Record<string, unknown> }>([
+      {
+        table: 'tasks',
+        stored: { tasks: [makeTask({ version: 5 })] },
+        lost: { tasks: [makeTask({ version: 2, updatedAt: at(9) })] },
+        winner: { id: 'task-1', version: 5 },
+      },
+      {
+        table: 'folders',
+        stored: { folders: [makeFolder({ name: 'Работа 2', updatedAt: at(10) })] },
+        lost: { folders: [makeFolder({ deletedAt: at(1), updatedAt: at(1) })] },
+        winner: { id: 'folder-1', name: 'Работа 2', deletedAt: null },
+      },
+      {
+        table: 'projects',
+        stored: { projects: [makeProject({ version: 5, name: 'Победитель' })] },
+        lost: { projects: [makeProject({ version: 2, updatedAt: at(9) })] },
+        winner: { id: 'project-1', version: 5, name: 'Победитель' },
+      },
+    ])('a $table conflict winner comes back once in a delta, stored before the cursor or after it', async (row) => {
+      const before = await sync(server.app, token, row.stored);
+      const answerBefore = await sync(server.app, token, row.lost, before.cursor);
+      expect(answerBefore.delta).toBe(true);
+      expect(ids(answerBefore.changes[row.table].conflicts)).toEqual([row.winner.id]);
+      expect(answerBefore.changes[row.table].serverChanges).toEqual([expect.objectContaining(row.winner)]);
+
+      const other = await registerUser(server.app, `other${userCounter++}@example.ru`);
+      const empty = await sync(server.app, other.token, {});
+      await sync(server.app, other.token, row.stored, undefined, 'device-b');
+      const answerAfter = await sync(server.app, other.token, row.lost, empty.cursor);
+      expect(answerAfter.changes[row.table].serverChanges).toEqual([expect.objectContaining(row.winner)]);
     });
   });
 

@@ -117,7 +117,7 @@ export function parseSyncRequest(body: unknown): { cursor?: unknown; changes: Pu
   return { cursor: body.cursor, changes: parsed };
 }
 
-const list = (items: readonly unknown[]) => JSON.stringify(items);
+const list = (items: readonly unknown[]) => (items.length === 0 ? '[]' : JSON.stringify(items));
 
 /**
  * The answer as JSON text, with the stored record texts spliced in: a full

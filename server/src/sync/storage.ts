@@ -12,16 +12,17 @@ import type { SyncKind } from '../platform/db/schema.js';
 import { INBOX_FOLDER_ID, mergePushed, serverMade, storedForm, type StoredRecord } from './merge.js';
 import { REQUIRED_ON_CREATE, type PushedRecord } from './schemas.js';
 import {
+  createSnapshotReads,
   deleteRecords,
   findLiveTasksInFolder,
   findRecords,
   firstVersionOf,
-  listBodies,
+  listChanged,
   listIds,
   lockSequence,
-  readSequence,
   saveSequence,
   writeRecords,
+  type ChangedRow,
   type Executor,
   type RecordWrite,
   type SequenceState,
@@ -65,6 +66,20 @@ export class CreateFieldsMissing extends Error {
 
 function emptyOutcome(): TableOutcome {
   return { created: [], updated: [], conflicts: [], serverChanges: [] };
+}
+
+function emptyTables(): Record<SyncKind, TableOutcome> {
+  return { tasks: emptyOutcome(), folders: emptyOutcome(), projects: emptyOutcome(), activitySessions: emptyOutcome() };
+}
+
+/** A stored record that beat a pushed copy, as stored; `seq` null when it was made by this push. */
+interface Winner {
+  body: string;
+  seq: number | null;
+}
+
+function noWinners(): Record<SyncKind, Map<string, Winner>> {
+  return { tasks: new Map(), folders: new Map(), projects: new Map(), activitySessions: new Map() };
 }
 
 export function formatCursor(userId: string, seq: number): string {
@@ -126,6 +141,8 @@ export interface SyncStorageOptions {
 }
 
 export function createSyncStorage({ db, hub, now = Date.now }: SyncStorageOptions) {
+  const snapshot = createSnapshotReads(db);
+
   function announce(userId: string, writes: WriteSet, exceptClientId: string | null): void {
     const { written } = writes;
     const hasTaskData =
@@ -197,7 +214,7 @@ export function createSyncStorage({ db, hub, now = Date.now }: SyncStorageOption
     pushed: readonly PushedRecord[],
     writes: WriteSet,
     outcome: TableOutcome,
-    winners: Map<string, string>,
+    winners: Map<string, Winner>,
     at: Date,
   ) {
     if (pushed.length === 0) return;
@@ -225,7 +242,13 @@ export function createSyncStorage({ db, hub, now = Date.now }: SyncStorageOption
       const result = mergePushed(kind, before, record, at, firstVersions.get(record.id) ?? null);
       if (result.decision === 'conflict') {
         decisions.set(record.id, result.conflict);
-        if (!result.changed) winners.set(record.id, stored.get(record.id)?.body ?? JSON.stringify(result.record));
+        if (!result.changed) {
+          const row = stored.get(record.id);
+          winners.set(
+            record.id,
+            row ? { body: row.body, seq: row.seq } : { body: JSON.stringify(result.record), seq: null },
+          );
+        }
       } else {
         const created = result.decision === 'create' || decisions.get(record.id) === 'created';
         decisions.set(record.id, created ? 'created' : 'updated');
@@ -242,9 +265,47 @@ export function createSyncStorage({ db, hub, now = Date.now }: SyncStorageOption
     }
 
     await writes.write(trx, userId, kind, [...toWrite.values()]);
-    // A written winner comes back through the sequence; an unwritten one is added by hand.
-    for (const id of toWrite.keys()) winners.delete(id);
     if (deletedFolders.length > 0) await moveTasksOutOf(trx, userId, deletedFolders, writes, at);
+  }
+
+  /**
+   * The answer around the records read for it: every record of a full answer, or
+   * those after the cursor in a delta, all kinds from one read in sequence order.
+   */
+  async function answerWith(
+    executor: Executor,
+    userId: string,
+    sequence: SequenceState,
+    cursorSeq: number | null,
+    tables: Record<SyncKind, TableOutcome>,
+    changed: readonly ChangedRow[],
+    at: Date,
+  ): Promise<SyncOutcome> {
+    for (const row of changed) tables[row.kind].serverChanges.push(row.body);
+    const outcome: SyncOutcome = {
+      timestamp: at.toISOString(),
+      cursor: formatCursor(userId, sequence.lastSeq),
+      delta: cursorSeq !== null,
+      tables,
+    };
+    // Only a hard removal since the cursor leaves something on the device to prune.
+    if (cursorSeq !== null && sequence.purgedSeq > cursorSeq) outcome.allIds = await listIds(executor, userId, 'tasks');
+    return outcome;
+  }
+
+  /**
+   * A sync that pushes nothing writes nothing, so it takes no transaction and no
+   * lock. The sequence is read first: every record up to it is committed with it,
+   * and one stored since then only comes again after the cursor.
+   */
+  async function readOnly(userId: string, cursor: unknown, at: Date): Promise<SyncOutcome> {
+    const sequence = await snapshot.sequence(userId);
+    const cursorSeq = readCursor(cursor, userId, sequence.lastSeq);
+    const tables = emptyTables();
+    if (cursorSeq === sequence.lastSeq) {
+      return { timestamp: at.toISOString(), cursor: formatCursor(userId, sequence.lastSeq), delta: true, tables };
+    }
+    return answerWith(db, userId, sequence, cursorSeq, tables, await snapshot.changed(userId, cursorSeq), at);
   }
 
   /** One POST /sync: store the pushed records, then read the user's state, in one transaction. */
@@ -255,32 +316,19 @@ export function createSyncStorage({ db, hub, now = Date.now }: SyncStorageOption
   ): Promise<SyncOutcome> {
     const at = new Date(now());
     const hasPush = SYNC_KINDS.some((kind) => request.changes[kind].length > 0);
+    if (!hasPush) return readOnly(userId, request.cursor, at);
 
     const { outcome, writes } = await db.transaction().execute(async (trx) => {
-      // A push locks the sequence before reading what it will replace; a pure read needs no lock.
-      const sequence = hasPush ? await lockSequence(trx, userId) : await readSequence(trx, userId);
+      // The lock is taken before reading what the push will replace.
+      const sequence = await lockSequence(trx, userId);
       const cursorSeq = readCursor(request.cursor, userId, sequence.lastSeq);
       const writes = new WriteSet({ ...sequence });
-      const tables: Record<SyncKind, TableOutcome> = {
-        tasks: emptyOutcome(),
-        folders: emptyOutcome(),
-        projects: emptyOutcome(),
-        activitySessions: emptyOutcome(),
-      };
-      const taskWinners = new Map<string, string>();
+      const tables = emptyTables();
+      const winners = noWinners();
 
       // Tasks first, so a folder deleted in the same push also takes its tasks just pushed there.
       for (const kind of SYNC_KINDS) {
-        await applyPush(
-          trx,
-          userId,
-          kind,
-          request.changes[kind],
-          writes,
-          tables[kind],
-          kind === 'tasks' ? taskWinners : new Map(),
-          at,
-        );
+        await applyPush(trx, userId, kind, request.changes[kind], writes, tables[kind], winners[kind], at);
       }
       // After the folders, so a deletion in this push has moved its tasks and a revival keeps them.
       await rescueFromDeletedFolders(
@@ -291,25 +339,18 @@ export function createSyncStorage({ db, hub, now = Date.now }: SyncStorageOption
         at,
       );
       if (writes.hasWrites) await saveSequence(trx, userId, writes.sequence);
+      // A written winner (raised, or moved out of a deleted folder) comes back through the sequence.
+      for (const kind of SYNC_KINDS) for (const id of writes.written[kind].keys()) winners[kind].delete(id);
 
-      const delta = cursorSeq !== null;
-      const taskBodies = await listBodies(trx, userId, 'tasks', cursorSeq);
-      if (delta) {
-        // Winners that were already stored as they are may predate the cursor.
-        for (const [id, body] of taskWinners) if (!writes.written.tasks.has(id)) taskBodies.push(body);
+      const changed = await listChanged(trx, userId, cursorSeq);
+      const outcome = await answerWith(trx, userId, writes.sequence, cursorSeq, tables, changed, at);
+      if (cursorSeq !== null) {
+        // A winner stored before the cursor is not in the range read; the device still needs it.
+        for (const kind of SYNC_KINDS) {
+          for (const winner of winners[kind].values())
+            if (winner.seq === null || winner.seq <= cursorSeq) tables[kind].serverChanges.push(winner.body);
+        }
       }
-      tables.tasks.serverChanges = taskBodies;
-      for (const kind of ['folders', 'projects', 'activitySessions'] as const)
-        tables[kind].serverChanges = await listBodies(trx, userId, kind);
-
-      const outcome: SyncOutcome = {
-        timestamp: at.toISOString(),
-        cursor: formatCursor(userId, writes.sequence.lastSeq),
-        delta,
-        tables,
-      };
-      // Only a hard removal since the cursor leaves something on the device to prune.
-      if (delta && writes.sequence.purgedSeq > cursorSeq) outcome.allIds = await listIds(trx, userId, 'tasks');
       return { outcome, writes };
     });
 

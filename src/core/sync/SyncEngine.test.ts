@@ -350,7 +350,7 @@ describe('applying the answer', () => {
     expect(console.error).toHaveBeenCalledWith('Sync failed:', expect.any(Error));
   });
 
-  it('sessions: an answer without them leaves them pending; one with empty lists removes the synced ones', async () => {
+  it('sessions: an answer without them leaves them pending; a full one with empty lists removes the synced ones', async () => {
     const mine = await activitySessionRepository.create({ type: 'lunch', startedAt: T0, endedAt: T0, seconds: 60 });
     await db.activitySessions.add({ ...mine, id: 'synced-elsewhere', syncStatus: 'synced', locallyModified: false });
     vi.mocked(syncApi.sync).mockImplementationOnce(async (request) => {
@@ -369,11 +369,14 @@ describe('applying the answer', () => {
       ]),
     );
 
+    // Only a full answer tells which sessions the server no longer has.
+    await syncMetaRepository.setCursor(null);
     vi.mocked(syncApi.sync).mockImplementationOnce(async (request) => {
       const answer = await send({
         ...request,
         changes: { ...request.changes, activitySessions: { upsert: [], delete: [] } },
       });
+      expect(answer.delta).toBe(false);
       answer.changes.activitySessions = { serverChanges: [], created: [], updated: [], conflicts: [] };
       return answer;
     });
@@ -383,6 +386,28 @@ describe('applying the answer', () => {
     expect((await activitySessionRepository.getAll()).map((session) => session.id)).toEqual([mine.id]);
     await vi.waitFor(() => expect(reload).toHaveBeenCalledTimes(1));
     stopListening();
+  });
+
+  it('a delta keeps the synced folders, projects and sessions it does not list, and sends no deletion of them', async () => {
+    await peer.push({
+      folders: [{ id: 'theirs', name: 'Их', type: 'user', order: 2, updatedAt: T0 }],
+      projects: [{ id: 'site', name: 'Сайт', folderId: 'f', version: 1, createdAt: T0, updatedAt: T0 }],
+    });
+    await activitySessionRepository.create({ type: 'lunch', startedAt: T0, endedAt: T0, seconds: 60 });
+    await syncEngine.sync();
+    await peer.push({ tasks: [wireTask({ id: 'news' })] });
+
+    await syncEngine.sync();
+    await syncEngine.sync();
+    expect(answers[1]).toMatchObject({ delta: true });
+    expect(answers[1].changes.folders.serverChanges).toEqual([]);
+    expect(await db.folders.get('theirs')).toMatchObject({ locallyModified: false });
+    expect((await db.folders.get('theirs'))?.deletedAt ?? null).toBeNull();
+    expect(await db.projects.get('site')).toMatchObject({ syncStatus: 'synced' });
+    expect(await activitySessionRepository.getAll()).toHaveLength(1);
+    expect(await db.tasks.get('news')).toBeDefined();
+    for (const table of ['folders', 'projects', 'activitySessions'] as const)
+      expect(sentRequests[2].changes[table]?.upsert, table).toEqual([]);
   });
 
   it('projects: a pushed one is marked synced, an edit in flight stays pending, a lost push is logged, an unlisted one goes', async () => {

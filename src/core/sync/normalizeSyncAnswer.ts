@@ -28,6 +28,12 @@ export function normalizeSyncAnswer(answer: SyncResponse): NormalizedAnswer {
   const projectRecords = requireList(projects?.serverChanges, 'changes.projects.serverChanges');
   const taskRecords = requireList(tasks?.serverChanges, 'changes.tasks.serverChanges');
 
+  // A delta lists only what changed after the cursor, so only a full answer says
+  // which folders, projects and sessions the server no longer has.
+  const isDelta = answer.delta === true;
+  const keepOnlyListed = (records: readonly { id: string }[], accepted: readonly string[]) =>
+    isDelta ? null : new Set([...idsOf(records), ...accepted]);
+
   let sessionData: ServerData['activitySessions'] = null;
   if (sessions !== undefined && sessions !== null) {
     const records = requireList(sessions.serverChanges, 'changes.activitySessions.serverChanges');
@@ -35,7 +41,7 @@ export function normalizeSyncAnswer(answer: SyncResponse): NormalizedAnswer {
       ...refs(sessions.created, 'changes.activitySessions.created'),
       ...refs(sessions.updated, 'changes.activitySessions.updated'),
     ];
-    sessionData = { records, accepted, keepOnly: new Set([...idsOf(records), ...accepted]) };
+    sessionData = { records, accepted, keepOnly: keepOnlyListed(records, accepted) };
   }
 
   const taskAccepted = [
@@ -52,7 +58,7 @@ export function normalizeSyncAnswer(answer: SyncResponse): NormalizedAnswer {
   ];
 
   // A delta without `allIds` says nothing about the tasks it leaves out.
-  const listedTaskIds = answer.delta === true ? tasks.allIds : idsOf(taskRecords);
+  const listedTaskIds = isDelta ? tasks.allIds : idsOf(taskRecords);
   const taskKeepOnly =
     listedTaskIds === undefined || listedTaskIds === null
       ? null
@@ -71,12 +77,12 @@ export function normalizeSyncAnswer(answer: SyncResponse): NormalizedAnswer {
       folders: {
         records: folderRecords,
         accepted: folderAccepted,
-        keepOnly: new Set([...idsOf(folderRecords), ...folderAccepted]),
+        keepOnly: keepOnlyListed(folderRecords, folderAccepted),
       },
       projects: {
         records: projectRecords,
         accepted: projectAccepted,
-        keepOnly: new Set([...idsOf(projectRecords), ...projectAccepted]),
+        keepOnly: keepOnlyListed(projectRecords, projectAccepted),
       },
       activitySessions: sessionData,
       bookmarks: { lastSyncAt: answer.timestamp, cursor: answer.cursor ?? null },

@@ -302,18 +302,22 @@ beforeAll(async () => {
   vi.doUnmock('../api/apiClient');
 });
 
-async function runScenario(actions: Action[]): Promise<void> {
+/** A new account, and every device emptied and signed in to it. */
+async function freshAccount(): Promise<ServerPeer> {
   const { registerUser } = await import('../../../server/src/test/harness');
   const { token } = await registerUser(server.app, `devices${++userCount}@example.ru`);
   localStorage.setItem('auth_token', token);
-  const peer: ServerPeer = serverPeer(baseURL, token);
   for (const each of devices) {
     await each.db.delete();
     await each.db.open();
     each.acknowledged.length = 0;
     await each.ensureInbox();
   }
+  return serverPeer(baseURL, token);
+}
 
+async function runScenario(actions: Action[]): Promise<void> {
+  const peer = await freshAccount();
   editedVersions.clear();
   for (const action of actions) await step(devices, action);
   for (const each of devices) each.faults.length = 0;
@@ -374,5 +378,45 @@ describe('devices converge', () => {
   it.each(FAILED_SEEDS)('seed that once failed: $name', { timeout: 60_000 }, async ({ seed, path }) => {
     for (const method of ['log', 'warn', 'error'] as const) vi.spyOn(console, method).mockImplementation(() => {});
     await fc.assert(fc.asyncProperty(scenarios, runScenario), { seed, path, numRuns: 1, endOnFailure: true });
+  });
+});
+
+describe('a delta between two devices', () => {
+  // A delta lists only what changed after the cursor: a folder it leaves out is
+  // still there, and a folder deleted elsewhere arrives as its record with deletedAt.
+  it.each([
+    { name: 'a folder the delta leaves out stays on both devices', deleteFolder: false },
+    { name: 'a folder deleted on one device goes from the other, its task to the inbox', deleteFolder: true },
+  ])('$name', async ({ deleteFolder }) => {
+    for (const method of ['log', 'warn', 'error'] as const) vi.spyOn(console, method).mockImplementation(() => {});
+    const peer = await freshAccount();
+    const [first, second] = devices;
+    const folder = await first.folders.create({ name: 'Работа' });
+    const task = await first.tasks.create({ title: 'Отчёт', folderId: folder.id });
+    await first.engine.sync();
+    await second.engine.sync();
+
+    if (deleteFolder) await first.folders.delete(folder.id);
+    else await first.tasks.update(task.id, { title: 'Отчёт к пятнице' });
+    await first.engine.sync();
+    await second.engine.sync();
+    const { answer } = second.acknowledged[second.acknowledged.length - 1];
+    expect(answer.delta).toBe(true);
+    expect(answer.changes.folders.serverChanges.map((listed) => listed.id)).toEqual(deleteFolder ? [folder.id] : []);
+    // Whatever the delta left pending goes now.
+    await second.engine.sync();
+    await first.engine.sync();
+
+    const held = await peer.read();
+    const onServer = held.changes.folders.serverChanges.find((listed) => listed.id === folder.id);
+    expect(Boolean(onServer?.deletedAt)).toBe(deleteFolder);
+    for (const device of [first, second]) {
+      expect(Boolean((await device.db.folders.get(folder.id))?.deletedAt), device.name).toBe(deleteFolder);
+      expect((await device.db.tasks.get(task.id))?.folderId, device.name).toBe(deleteFolder ? 'inbox' : folder.id);
+      expect(folderForms(await device.db.folders.toArray()), device.name).toEqual(
+        folderForms(held.changes.folders.serverChanges as unknown as Folder[]),
+      );
+    }
+    vi.restoreAllMocks();
   });
 });

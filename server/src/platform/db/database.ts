@@ -1,11 +1,12 @@
 import { closeSync, mkdirSync, openSync } from 'node:fs';
 import { dirname } from 'node:path';
-import SQLite from 'better-sqlite3';
+import SQLite, { type Database as SqliteHandle } from 'better-sqlite3';
 import { Kysely, Migrator, PostgresDialect, SqliteDialect } from 'kysely';
 import pg from 'pg';
 import { keepOwnerOnly, OWNER_ONLY_MODE, warnAtStartup, type StartupLog } from '../ownerOnlyFiles.js';
 import { migrations } from './migrations/index.js';
 import type { Database } from './schema.js';
+import { openSqliteReader, withStatementCache } from './sqliteHandles.js';
 
 export type Db = Kysely<Database>;
 
@@ -30,7 +31,23 @@ export function openSqlite(file: string, log: StartupLog = warnAtStartup): Db {
   sqlite.pragma('synchronous = FULL');
   sqlite.pragma('foreign_keys = ON');
   sqlite.pragma('busy_timeout = 5000');
-  return new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) });
+  // An in-memory database is one connection's own: there is nothing for a second to read.
+  const reader = file === ':memory:' ? null : openSqliteReader(file);
+  const db = new Kysely<Database>({
+    dialect: new SqliteDialect({ database: withStatementCache(sqlite, { onClose: () => reader?.close() }) }),
+  });
+  if (reader) sqliteReaders.set(db, reader);
+  return db;
+}
+
+const sqliteReaders = new WeakMap<Db, SqliteHandle>();
+
+/**
+ * The read connection of a handle opened by `openSqlite` (closed with it), or null:
+ * PostgreSQL, an in-memory file, or a handle derived from one (a transaction, a plugin).
+ */
+export function sqliteReaderOf(db: Db): SqliteHandle | null {
+  return sqliteReaders.get(db) ?? null;
 }
 
 const INT8_OID = 20;

@@ -12,6 +12,9 @@ export interface EventStream {
   end: () => void;
 }
 
+/** Told of tokens ended anywhere; 'all' when the ones ended elsewhere may have been missed (a lost relay). */
+export type TokensEndedListener = (tokenHashes: readonly string[] | 'all') => void;
+
 export interface PublishOptions {
   /** The page that made the change; it already has it. Null: every stream of the user. */
   exceptClientId?: string | null;
@@ -24,6 +27,8 @@ export interface EventHub {
   streamCount: () => number;
   /** Ends the streams opened with these tokens, in every process that holds one. */
   endTokenStreams: (tokenHashes: readonly string[]) => void;
+  /** Hears every end of tokens that reaches this process, its own and relayed ones. */
+  onTokensEnded: (listener: TokensEndedListener) => () => void;
   /** Ends every open stream, so the HTTP server can close. */
   endStreams: () => void;
   close: () => Promise<void>;
@@ -50,6 +55,7 @@ export function formatEvent(event: RealtimeEvent): string {
 export class LocalEventHub implements EventHub {
   private readonly streams = new Map<string, Set<EventStream>>();
   private readonly byToken = new Map<string, Set<EventStream>>();
+  private readonly tokenListeners = new Set<TokensEndedListener>();
 
   subscribe(stream: EventStream): () => void {
     addTo(this.streams, stream.userId, stream);
@@ -86,7 +92,17 @@ export class LocalEventHub implements EventHub {
   }
 
   endLocalTokenStreams(tokenHashes: readonly string[]): void {
+    this.tellTokensEnded(tokenHashes);
     for (const tokenHash of tokenHashes) for (const stream of [...(this.byToken.get(tokenHash) ?? [])]) stream.end();
+  }
+
+  onTokensEnded(listener: TokensEndedListener): () => void {
+    this.tokenListeners.add(listener);
+    return () => this.tokenListeners.delete(listener);
+  }
+
+  protected tellTokensEnded(tokenHashes: readonly string[] | 'all'): void {
+    for (const listener of this.tokenListeners) listener(tokenHashes);
   }
 
   endStreams(): void {

@@ -41,6 +41,7 @@ export class PostgresEventHub extends LocalEventHub {
   private closed = false;
   private nextMessageId = 0;
   private reconnectTimer: NodeJS.Timeout | null = null;
+  private wasConnected = false;
   private readonly partials = new Map<string, Partial>();
 
   constructor(
@@ -66,12 +67,16 @@ export class PostgresEventHub extends LocalEventHub {
       await client.end();
       return;
     }
+    // Whatever was kept while the relay was away may have been revoked elsewhere meanwhile.
+    if (this.wasConnected) this.tellTokensEnded('all');
+    this.wasConnected = true;
     this.client = client;
   }
 
   private dropClient(client: pg.Client): void {
     if (this.client !== client) return;
     this.client = null;
+    this.tellTokensEnded('all');
     this.scheduleReconnect();
   }
 

@@ -1,10 +1,12 @@
 import { Writable } from 'node:stream';
 import type { FastifyInstance } from 'fastify';
+import { sql } from 'kysely';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { RealtimeChangeSet, RealtimeEvent } from '../../../../src/core/wire/index.js';
 import { buildApp } from '../../app.js';
 import { LocalEventHub } from './eventHub.js';
 import { PostgresEventHub } from './postgresEventHub.js';
+import { hashToken } from '../security/tokens.js';
 import {
   describeEachDatabase,
   describePostgres,
@@ -212,7 +214,7 @@ describePostgres('two server processes on one database', () => {
       if (db !== database.db) await db.destroy();
     });
     apps.push(app);
-    return { app, baseUrl: await listen(app) };
+    return { app, hub, baseUrl: await listen(app) };
   }
 
   it('end the streams of a token revoked in the other process', async () => {
@@ -225,6 +227,51 @@ describePostgres('two server processes on one database', () => {
     await first.app.inject({ method: 'POST', url: '/api/auth/logout', payload: { token: anna.token } });
     await page.ended;
     expect((await openTestEventStream(second.baseUrl, anna.token, 'page-b')).status).toBe(401);
+  });
+
+  // The other process's sign-out, as this one sees it: the row changes under it and
+  // the relay tells it, or the relay is lost on the way.
+  const me = (app: FastifyInstance, token: string) =>
+    app.inject({ method: 'GET', url: '/api/auth/me', headers: { authorization: `Bearer ${token}` } });
+  const revokeRow = (token: string) =>
+    database.db
+      .updateTable('auth_tokens')
+      .set({ revoked_at: new Date().toISOString() })
+      .where('token_hash', '=', hashToken(token))
+      .execute();
+
+  it('refuse a token this process had cached once the other one relays its revocation', async () => {
+    const first = await instance();
+    const second = await instance();
+    const anna = await registerUser(first.app, 'relay-cached@example.ru');
+    expect((await me(second.app, anna.token)).statusCode).toBe(200);
+    const page = await openTestEventStream(second.baseUrl, anna.token, 'page-b');
+
+    await revokeRow(anna.token);
+    // Until the relay tells (or the cache life ends) the cached lookup still holds.
+    expect((await me(second.app, anna.token)).statusCode).toBe(200);
+    first.hub.endTokenStreams([hashToken(anna.token)]);
+    await page.ended;
+    expect((await me(second.app, anna.token)).statusCode).toBe(401);
+  });
+
+  it('drop every cached token when the relay connection is lost, as revocations may be missed meanwhile', async () => {
+    await instance();
+    const second = await instance();
+    const anna = await registerUser(second.app, 'relay-lost@example.ru');
+    expect((await me(second.app, anna.token)).statusCode).toBe(200);
+    await revokeRow(anna.token);
+    const lost = new Promise<void>((resolve) => {
+      const stop = second.hub.onTokensEnded((ended) => {
+        if (ended !== 'all') return;
+        stop();
+        resolve();
+      });
+    });
+    await sql`select pg_terminate_backend(pid) from pg_stat_activity
+      where datname = current_database() and query like 'LISTEN %'`.execute(database.db);
+    await lost;
+    expect((await me(second.app, anna.token)).statusCode).toBe(401);
   });
 
   it("relay one user's changes through LISTEN/NOTIFY, large change sets included", async () => {

@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
+import type { TokenCache } from '../../auth/tokenCache.js';
 import type { Db } from '../db/database.js';
 import type { EventHub, EventStream } from './eventHub.js';
 import { findSession } from '../http/authenticate.js';
@@ -19,6 +20,7 @@ const eventsQuery = z.object(
 
 export interface EventRouteOptions {
   db: Db;
+  tokenCache: TokenCache;
   hub: EventHub;
   heartbeatMs?: number;
   now: () => number;
@@ -26,13 +28,13 @@ export interface EventRouteOptions {
 
 export function eventRoutes(
   app: FastifyInstance,
-  { db, hub, heartbeatMs = HEARTBEAT_INTERVAL_MS, now }: EventRouteOptions,
+  { db, tokenCache, hub, heartbeatMs = HEARTBEAT_INTERVAL_MS, now }: EventRouteOptions,
 ): void {
   app.get('/events', async (request, reply) => {
     const query = parseInput(eventsQuery, request.query);
     // An event stream cannot send headers, so the bearer token comes in the query.
     if (!query.token) throw new HttpError(401, MESSAGES.authRequired);
-    const session = await findSession(db, query.token, now());
+    const session = await findSession(db, tokenCache, query.token, now());
     if (!session) throw new HttpError(401, MESSAGES.sessionInvalid);
 
     reply.hijack();

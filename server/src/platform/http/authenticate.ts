@@ -1,6 +1,7 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { User } from '../../../../src/core/wire/index.js';
 import { findTokenOwner, touchToken } from '../../auth/storage.js';
+import type { TokenCache } from '../../auth/tokenCache.js';
 import type { Db } from '../db/database.js';
 import { hashToken } from '../security/tokens.js';
 import { HttpError, MESSAGES } from './errors.js';
@@ -25,15 +26,27 @@ export function bearerToken(header: string | undefined): string | null {
 }
 
 /** The session a token opens: not revoked and used within the idle limit. Records the use, coarsely. */
-export async function findSession(db: Db, token: string | null, now: number): Promise<Session | null> {
+export async function findSession(
+  db: Db,
+  cache: TokenCache,
+  token: string | null,
+  now: number,
+): Promise<Session | null> {
   if (!token || token.length > TOKEN_MAX_LENGTH) return null;
   const tokenHash = hashToken(token);
-  const owner = await findTokenOwner(db, tokenHash);
+  const owner = await cache.find(tokenHash, now, () => findTokenOwner(db, tokenHash));
   if (!owner) return null;
   const lastUsedAt = Date.parse(owner.tokenLastUsedAt);
   // Written the other way round, an unreadable time would count as fresh.
-  if (!(now - lastUsedAt <= TOKEN_IDLE_LIMIT_MS)) return null;
-  if (now - lastUsedAt >= TOKEN_USE_RESOLUTION_MS) await touchToken(db, tokenHash, new Date(now).toISOString());
+  if (!(now - lastUsedAt <= TOKEN_IDLE_LIMIT_MS)) {
+    cache.drop([tokenHash]);
+    return null;
+  }
+  if (now - lastUsedAt >= TOKEN_USE_RESOLUTION_MS) {
+    const usedAt = new Date(now).toISOString();
+    await touchToken(db, tokenHash, usedAt);
+    cache.noteUse(tokenHash, usedAt);
+  }
   return { user: { id: owner.id, email: owner.email, createdAt: owner.createdAt }, tokenHash };
 }
 
@@ -48,13 +61,13 @@ function hasPendingBody(request: FastifyRequest): boolean {
  * the body is read, so an anonymous caller never makes the server read or parse
  * one: the refusal closes the connection instead of draining what was sent.
  */
-export function requireUser(db: Db, now: () => number = Date.now) {
+export function requireUser(db: Db, cache: TokenCache, now: () => number = Date.now) {
   return async (request: FastifyRequest, _reply: FastifyReply): Promise<void> => {
     const refuse = (message: string) =>
       new HttpError(401, message, hasPendingBody(request) ? { connection: 'close' } : {});
     const token = bearerToken(request.headers.authorization);
     if (!token) throw refuse(MESSAGES.authRequired);
-    const session = await findSession(db, token, now());
+    const session = await findSession(db, cache, token, now());
     if (!session) throw refuse(MESSAGES.sessionInvalid);
     request.user = session.user;
   };

@@ -6,6 +6,7 @@ import * as assistantAndReading from './004_assistant_and_reading.js';
 import * as recordFirstVersion from './005_record_first_version.js';
 import * as tokenLastUse from './006_token_last_use.js';
 import * as inboxSystemFlag from './007_inbox_system_flag.js';
+import * as recordSequenceIndex from './008_record_sequence_index.js';
 
 // Listed here rather than read from disk, so the compiled server and the tests
 // see the same set. Names sort in the order they must run.
@@ -17,4 +18,5 @@ export const migrations: Record<string, Migration> = {
   '005_record_first_version': recordFirstVersion,
   '006_token_last_use': tokenLastUse,
   '007_inbox_system_flag': inboxSystemFlag,
+  '008_record_sequence_index': recordSequenceIndex,
 };
