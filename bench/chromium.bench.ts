@@ -171,8 +171,9 @@ async function measureFirstSync(page: Page, server: RunningServer, account: Acco
     `  sync requests: ${f.syncRequests}, largest answer ${mb(f.syncAnswerBytes)}; longest task meanwhile ${ms(f.syncLongestTaskMs)}`,
   );
   console.log(
-    `  floor: the same ${count(floor.records)} records put in one transaction into a scratch database: ${ms(f.putFloorMs)}`,
+    `  floor: the same ${count(floor.records)} records put in one transaction into a scratch database, same keys and indexes: ${ms(f.putFloorMs)}`,
   );
+  console.log(`  the same put into tables with no index: ${ms(floor.barePutMs)}`);
   console.log(`  peer: the full answer fetched and parsed in the page: ${ms(f.fetchFloorMs)}`);
   console.log(
     `  ratio sync / put: ${ratio(f.syncMs, f.putFloorMs)}; sync / (fetch + put): ${ratio(f.syncMs, f.putFloorMs + f.fetchFloorMs)}`,
@@ -387,60 +388,87 @@ async function measureEmptyHeap(server: RunningServer): Promise<number> {
   }
 }
 
+interface Goal {
+  name: string;
+  value: (f: SizeFigures) => number | undefined;
+  format: (value: number | undefined) => string;
+  /** the limit at each size, in the value's unit; null where none is set */
+  limits: (number | null)[];
+  goal: string;
+}
+
 function goalRows(all: SizeFigures[], emptyHeap: number): GoalRow[] {
   const [small, large] = all;
-  const met = (value: number | undefined, limit: number) =>
-    value === undefined || Number.isNaN(value) ? null : value <= limit;
-  const both = (a: boolean | null, b: boolean | null) => (a === null || b === null ? null : a && b);
-  const inputRow = (name: string, pick: (f: SizeFigures) => InputFigures | undefined): GoalRow => ({
-    name: `${name} p95 (50k/10k ${ratio(pick(large)?.p95, pick(small)?.p95)})`,
-    figures: all.map((f) => ms(pick(f)?.p95)),
-    goal: '≤ 16 ms',
-    isMet: both(met(pick(small)?.p95, 16), met(pick(large)?.p95, 16)),
-  });
-  return [
+  const p95 = (pick: (f: SizeFigures) => InputFigures | undefined) => (f: SizeFigures) => pick(f)?.p95;
+  const times = (value: number | undefined) => (value === undefined ? '—' : `${value.toFixed(2)}×`);
+  const goals: Goal[] = [
     {
       name: 'first screen, navigation → rows painted',
-      figures: all.map((f) => ms(f.firstScreenMs)),
+      value: (f) => f.firstScreenMs,
+      format: ms,
+      limits: [200, 300],
       goal: '≤ 200 ms / ≤ 300 ms',
-      isMet: both(met(small.firstScreenMs, 200), met(large.firstScreenMs, 300)),
     },
-    inputRow('quick-add Enter → row painted', (f) => f.quickAdd),
-    inputRow('status box → row repainted', (f) => f.toggle),
+    {
+      name: `quick-add Enter → row painted, p95 (50k/10k ${ratio(large.quickAdd?.p95, small.quickAdd?.p95)})`,
+      value: p95((f) => f.quickAdd),
+      format: ms,
+      limits: [16, 16],
+      goal: '≤ 16 ms',
+    },
+    {
+      name: `status box → row repainted, p95 (50k/10k ${ratio(large.toggle?.p95, small.toggle?.p95)})`,
+      value: p95((f) => f.toggle),
+      format: ms,
+      limits: [16, 16],
+      goal: '≤ 16 ms',
+    },
     {
       name: `JS heap once settled (empty page ${mb(emptyHeap)})`,
-      figures: all.map((f) => mb(f.heapBytes)),
+      value: (f) => (f.heapBytes === undefined ? undefined : f.heapBytes / 1024 / 1024),
+      format: (value) => (value === undefined ? '—' : `${value.toFixed(1)} MB`),
+      limits: [null, 80],
       goal: '≤ 80 MB at 50,000',
-      isMet: met(large.heapBytes === undefined ? undefined : large.heapBytes / 1024 / 1024, 80),
     },
     {
       name: '10-task delta, push answered → painted',
-      figures: all.map((f) => ms(f.deltaMs)),
+      value: (f) => f.deltaMs,
+      format: ms,
+      limits: [60, 60],
       goal: '≤ 60 ms',
-      isMet: both(met(small.deltaMs, 60), met(large.deltaMs, 60)),
     },
     {
       name: 'first full sync / put floor',
-      figures: all.map((f) => ratio(f.syncMs, f.putFloorMs)),
+      value: (f) => (f.syncMs === undefined ? undefined : f.syncMs / f.putFloorMs!),
+      format: times,
+      limits: [1.3, 1.3],
       goal: '≤ 1.3×',
-      isMet: both(
-        met(small.syncMs === undefined ? undefined : small.syncMs / small.putFloorMs!, 1.3),
-        met(large.syncMs === undefined ? undefined : large.syncMs / large.putFloorMs!, 1.3),
-      ),
     },
     {
       name: 'first full sync / (fetch + put)',
-      figures: all.map((f) => ratio(f.syncMs, f.putFloorMs === undefined ? undefined : f.putFloorMs + f.fetchFloorMs!)),
-      goal: '(for reference)',
-      isMet: null,
+      value: (f) => (f.syncMs === undefined ? undefined : f.syncMs / (f.putFloorMs! + f.fetchFloorMs!)),
+      format: times,
+      limits: [null, null],
+      goal: 'for reference',
     },
     {
       name: 'longest task during the first sync',
-      figures: all.map((f) => ms(f.syncLongestTaskMs)),
+      value: (f) => f.syncLongestTaskMs,
+      format: ms,
+      limits: [50, 50],
       goal: '≤ 50 ms',
-      isMet: both(met(small.syncLongestTaskMs, 50), met(large.syncLongestTaskMs, 50)),
     },
   ];
+  return goals.map((goal) => ({
+    name: goal.name,
+    figures: all.map((f) => goal.format(goal.value(f))),
+    goal: goal.goal,
+    isMet: all.map((f, at) => {
+      const value = goal.value(f);
+      const limit = goal.limits[at];
+      return value === undefined || Number.isNaN(value) || limit === null ? null : value <= limit;
+    }),
+  }));
 }
 
 build();

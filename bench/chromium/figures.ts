@@ -41,8 +41,8 @@ export interface GoalRow {
   /** the figure per size, already formatted */
   figures: string[];
   goal: string;
-  /** whether the goal is met, or null when a figure is missing */
-  isMet: boolean | null;
+  /** per size, whether the goal is met; null where a figure or the goal is missing */
+  isMet: (boolean | null)[];
 }
 
 export function printGoalTable(sizes: readonly number[], rows: readonly GoalRow[]): void {
@@ -51,7 +51,7 @@ export function printGoalTable(sizes: readonly number[], rows: readonly GoalRow[
     row.name,
     ...row.figures,
     row.goal,
-    row.isMet === null ? '—' : row.isMet ? 'yes' : 'no',
+    row.isMet.map((isMet) => (isMet === null ? '—' : isMet ? 'yes' : 'no')).join(' / '),
   ]);
   const widths = header.map((cell, column) => Math.max(cell.length, ...lines.map((line) => line[column].length)));
   const format = (line: string[]) => line.map((cell, column) => cell.padEnd(widths[column])).join('  ');

@@ -153,13 +153,16 @@ export async function waitForStoredSync(settings: { taskCount: number; timeoutMs
 export interface StoreFloor {
   records: number;
   putMs: number;
+  /** the same put into tables with no index */
+  barePutMs: number;
   fetchMs: number;
 }
 
 /**
  * The floor of a first sync in this page: every record the sync stored, put in one
- * transaction into a scratch database whose tables have the same keys and indexes;
- * and, apart, the full answer fetched and parsed as a new device would get it.
+ * transaction into a scratch database whose tables have the same keys and indexes
+ * (and once more with no index, which shows what the indexes cost); and, apart,
+ * the full answer fetched and parsed as a new device would get it.
  */
 export async function measureStoreFloor(settings: { token: string }): Promise<StoreFloor> {
   const done = <T>(request: IDBRequest<T>) =>
@@ -188,26 +191,33 @@ export async function measureStoreFloor(settings: { token: string }): Promise<St
   const rows = await Promise.all(tables.map((name) => done(read.objectStore(name).getAll())));
   source.close();
 
-  const scratchName = 'bench-store-floor';
-  await done(indexedDB.deleteDatabase(scratchName));
-  const opening = indexedDB.open(scratchName, 1);
-  opening.onupgradeneeded = () => {
-    for (const shape of shapes) {
-      const store = opening.result.createObjectStore(shape.name, { keyPath: shape.keyPath });
-      for (const index of shape.indexes) store.createIndex(index.name, index.keyPath, { multiEntry: index.multiEntry });
-    }
+  const timePut = async (withIndexes: boolean) => {
+    const scratchName = 'bench-store-floor';
+    await done(indexedDB.deleteDatabase(scratchName));
+    const opening = indexedDB.open(scratchName, 1);
+    opening.onupgradeneeded = () => {
+      for (const shape of shapes) {
+        const store = opening.result.createObjectStore(shape.name, { keyPath: shape.keyPath });
+        if (!withIndexes) continue;
+        for (const index of shape.indexes)
+          store.createIndex(index.name, index.keyPath, { multiEntry: index.multiEntry });
+      }
+    };
+    const scratch = await done(opening);
+    const startedAt = performance.now();
+    const write = scratch.transaction(tables, 'readwrite');
+    tables.forEach((name, at) => {
+      const store = write.objectStore(name);
+      for (const row of rows[at]) store.put(row);
+    });
+    await committed(write);
+    const elapsedMs = performance.now() - startedAt;
+    scratch.close();
+    await done(indexedDB.deleteDatabase(scratchName));
+    return elapsedMs;
   };
-  const scratch = await done(opening);
-  const startedAt = performance.now();
-  const write = scratch.transaction(tables, 'readwrite');
-  tables.forEach((name, at) => {
-    const store = write.objectStore(name);
-    for (const row of rows[at]) store.put(row);
-  });
-  await committed(write);
-  const putMs = performance.now() - startedAt;
-  scratch.close();
-  await done(indexedDB.deleteDatabase(scratchName));
+  const putMs = await timePut(true);
+  const barePutMs = await timePut(false);
 
   const empty = { upsert: [], delete: [] };
   const fetchStartedAt = performance.now();
@@ -222,7 +232,7 @@ export async function measureStoreFloor(settings: { token: string }): Promise<St
   });
   await response.json();
   const fetchMs = performance.now() - fetchStartedAt;
-  return { records: rows.reduce((sum, list) => sum + list.length, 0), putMs, fetchMs };
+  return { records: rows.reduce((sum, list) => sum + list.length, 0), putMs, barePutMs, fetchMs };
 }
 
 /** The first rows the document drew, once that frame has been painted. */
