@@ -283,12 +283,12 @@ async function measureInputs(page: Page, f: SizeFigures) {
 
   const completedGroup = page.locator('main').getByRole('button', { name: /^Выполнено/ });
   if ((await completedGroup.getAttribute('aria-expanded')) === 'false') await completedGroup.click();
-  let status = 'Открыта';
+  const row = `[data-task-id="${TOGGLE_TASK_ID}"]`;
   f.toggle = await timeInputs(page, 'status box', f.notes, async () => {
-    const box = page.locator(`[data-task-id="${TOGGLE_TASK_ID}"] button[title="${status}"]`);
+    // Read from the row each time, so one press that never showed does not invert the rest.
+    const box = page.locator(`${row} button[title="Открыта"], ${row} button[title="Закрыта"]`);
     await box.scrollIntoViewIfNeeded();
-    const next = status === 'Открыта' ? 'Закрыта' : 'Открыта';
-    status = next;
+    const next = (await box.getAttribute('title')) === 'Открыта' ? 'Закрыта' : 'Открыта';
     return {
       target: { row: { taskId: TOGGLE_TASK_ID, statusTitle: next }, startEvent: 'pointerdown' },
       act: () => box.click(),
@@ -366,9 +366,10 @@ async function measureSize(server: RunningServer, size: number): Promise<SizeFig
     await measureInputs(browser.page, f);
     await measureDelta(browser.page, server, account, seed, f);
   } catch (error) {
-    if (!(error instanceof DidNotFinish)) throw error;
-    console.log(`  ${error.message}; the remaining figures of this size are skipped`);
-    f.notes.push(error.message);
+    // A step that fails or runs out of time ends this size; the figures so far still print.
+    const reason = error instanceof DidNotFinish ? error.message : `failed: ${String(error).split('\n')[0]}`;
+    console.log(`  ${reason}; the remaining figures of this size are skipped`);
+    f.notes.push(reason);
   } finally {
     await browser.close();
   }
