@@ -1,0 +1,93 @@
+// How a store's list takes over rows read again: a row that did not change keeps
+// the store's own object and a list without a change stays the same list, since
+// screens skip work only for the same object; the list keeps the order that a
+// full read of the table gives.
+import { compareIds } from '../db/keyOrder';
+import type { TimeValue } from '../db/records';
+import { readTime } from '../db/time';
+
+interface Revision {
+  id: string;
+  version?: number;
+  updatedAt: TimeValue;
+  syncStatus: string;
+  locallyModified: boolean;
+  deletedAt?: TimeValue | null;
+}
+
+function isSameTime(a: TimeValue | undefined, b: TimeValue | undefined): boolean {
+  return readTime(a)?.getTime() === readTime(b)?.getTime();
+}
+
+/** The same stored revision: the store's copy still says what the row says. */
+export function isSameRevision(known: Revision, loaded: Revision): boolean {
+  return (
+    known.version === loaded.version &&
+    isSameTime(known.updatedAt, loaded.updatedAt) &&
+    known.syncStatus === loaded.syncStatus &&
+    known.locallyModified === loaded.locallyModified
+  );
+}
+
+/**
+ * The loaded list with the store's own object for every row that did not change,
+ * and the previous list itself when nothing did.
+ */
+export function keepUnchangedRows<Row extends Revision>(previous: readonly Row[], loaded: readonly Row[]): Row[] {
+  const known = new Map(previous.map((row) => [row.id, row]));
+  let isSameList = previous.length === loaded.length;
+  const rows = loaded.map((row, index) => {
+    const own = known.get(row.id);
+    const kept = own && isSameRevision(own, row) ? own : row;
+    if (kept !== previous[index]) isSameList = false;
+    return kept;
+  });
+  return isSameList ? (previous as Row[]) : rows;
+}
+
+function isSorted<Row>(rows: readonly Row[], compare: (a: Row, b: Row) => number): boolean {
+  for (let index = 1; index < rows.length; index++) if (compare(rows[index - 1], rows[index]) > 0) return false;
+  return true;
+}
+
+/**
+ * The list with `fresh` (rows as stored now, deleted ones included) taken over
+ * and the `gone` ids left out; the rest keeps its objects. The result is what a
+ * full read would give, in `compare` order (by id unless told).
+ */
+export function takeOverRows<Row extends Revision>(
+  list: readonly Row[],
+  fresh: readonly Row[],
+  gone: readonly string[],
+  compare: (a: Row, b: Row) => number = compareIds,
+): Row[] {
+  const updates = new Map<string, Row | null>();
+  for (const id of gone) updates.set(id, null);
+  for (const row of fresh) updates.set(row.id, row.deletedAt ? null : row);
+  if (updates.size === 0) return list as Row[];
+  let isChanged = false;
+  const next: Row[] = [];
+  for (const own of list) {
+    const row = updates.get(own.id);
+    if (row === undefined) {
+      next.push(own);
+      continue;
+    }
+    updates.delete(own.id);
+    if (row === null) isChanged = true;
+    else if (isSameRevision(own, row)) next.push(own);
+    else {
+      next.push(row);
+      isChanged = true;
+    }
+  }
+  for (const row of updates.values()) {
+    if (row === null) continue;
+    next.push(row);
+    isChanged = true;
+  }
+  if (!isChanged) return list as Row[];
+  // Nearly always in order already but for the new rows at the end, which a
+  // merge-friendly sort places in one pass.
+  return isSorted(next, compare) ? next : next.sort(compare);
+}
