@@ -188,3 +188,47 @@ async function storeBookmarks(bookmarks: NonNullable<ServerData['bookmarks']>): 
   if (cursor === null || cursor === '') await db.syncMeta.delete('syncCursor');
   else await db.syncMeta.put({ key: 'syncCursor', value: cursor });
 }
+
+/** The most task records one transaction of a large answer stores: a few milliseconds of work. */
+export const COMMIT_CHUNK_SIZE = 500;
+
+export interface ChunkedCommitOptions {
+  chunkSize?: number;
+  /** Awaited between two chunks, so the page can handle input and paint. */
+  pause: () => Promise<void>;
+  /**
+   * Gets each earlier chunk's rows as written, in the turn its transaction
+   * settles, so the stores take them from memory instead of reading them back.
+   */
+  onTasksCommitted: (rows: readonly Task[]) => void;
+}
+
+/**
+ * Stores a large answer as `commitServerData` does, with its task records in
+ * chunks of their own transactions. Each chunk decides its merges inside its
+ * transaction, so an edit made between two chunks is met as pending and kept.
+ * Only the last chunk runs the whole commit: the marks, the pruning and the
+ * bookmarks. An answer cut off before that leaves no bookmarks, so the next
+ * cycle asks for it all again and takes it over the rows already stored.
+ */
+export async function commitServerDataInChunks(
+  data: ServerData,
+  sent: SentRows,
+  { chunkSize = COMMIT_CHUNK_SIZE, pause, onTasksCommitted }: ChunkedCommitOptions,
+): Promise<CommitResult> {
+  const { records } = data.tasks;
+  const lastStart = Math.max(0, Math.ceil(records.length / chunkSize) - 1) * chunkSize;
+  for (let start = 0; start < lastStart; start += chunkSize) {
+    onTasksCommitted(
+      await mergeServerRecords(db.tasks, records.slice(start, start + chunkSize), taskMergeDecision, takeServerTask),
+    );
+    await pause();
+  }
+  const last = records.slice(lastStart);
+  // A refused deletion's winner may have come in an earlier chunk, which kept the
+  // pending deletion; the last one takes it over.
+  const refused = new Set(data.tasks.refusedDeletions);
+  const inLast = new Set(last.map((task) => task.id));
+  const winners = records.slice(0, lastStart).filter((task) => refused.has(task.id) && !inLast.has(task.id));
+  return commitServerData({ ...data, tasks: { ...data.tasks, records: [...last, ...winners] } }, sent);
+}

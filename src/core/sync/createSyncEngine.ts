@@ -1,14 +1,21 @@
-import type { CommitResult, SentRows, ServerData } from '../db/commitServerData';
+import {
+  COMMIT_CHUNK_SIZE,
+  type ChunkedCommitOptions,
+  type CommitResult,
+  type SentRows,
+  type ServerData,
+} from '../db/commitServerData';
 import type { ActivitySession, Folder, Project, Task } from '../db/records';
 import { combineRowChanges, type RowChanges } from '../db/rowChanges';
 import type { SyncBookmark } from '../db/syncMetaRepository';
 import type { SyncRequest, SyncResponse } from '../wire';
-import { announceServerData, type ServerDataChanges } from './dataEvents';
+import { announceServerData, announceServerTasks, type ServerDataChanges } from './dataEvents';
 import { normalizeSyncAnswer, type NormalizedAnswer } from './normalizeSyncAnswer';
 import { MAX_PUSH_CHARACTERS, splitForPush } from './pushBatches';
 import { sentRows } from './sentRecords';
 import { buildSyncRequest } from './syncRecords';
 import { logger } from '../log';
+import { yieldToEventLoop } from '../yieldToEventLoop';
 
 /** One lock for every window of the origin: their cycles share the local tables. */
 export const SYNC_LOCK_NAME = 'nimbral-sync';
@@ -32,8 +39,12 @@ export interface SyncRepositories {
     getLastSyncTimestamp: () => Promise<SyncBookmark | null>;
     getCursor: () => Promise<SyncBookmark | null>;
   };
-  /** Stores one answer in one transaction. */
-  serverData: { commit: (data: ServerData, sent: SentRows) => Promise<CommitResult> };
+  serverData: {
+    /** Stores one answer in one transaction. */
+    commit: (data: ServerData, sent: SentRows) => Promise<CommitResult>;
+    /** Stores a large full answer in chunks; without it such an answer goes in one transaction too. */
+    commitInChunks?: (data: ServerData, sent: SentRows, options: ChunkedCommitOptions) => Promise<CommitResult>;
+  };
 }
 
 export interface SyncEngineSettings {
@@ -49,6 +60,10 @@ export interface SyncEngineSettings {
   maxPushCharacters?: number;
   /** Runs after a cycle stored the server's activity sessions, without being waited for. */
   onSessionsApplied?: (changes: RowChanges) => void;
+  /** A full answer with more task records than this is stored in chunks of this many. */
+  commitChunkSize?: number;
+  /** Awaited between the chunks of a large answer. */
+  pauseBetweenChunks?: () => Promise<void>;
 }
 
 export interface SyncEngine {
@@ -128,6 +143,8 @@ export function createSyncEngine(settings: SyncEngineSettings): SyncEngine {
     events = null,
     maxPushCharacters = MAX_PUSH_CHARACTERS,
     onSessionsApplied = reloadActivitySessions,
+    commitChunkSize = COMMIT_CHUNK_SIZE,
+    pauseBetweenChunks = yieldToEventLoop,
   } = settings;
   let online = settings.isOnline ?? true;
   let tail: Promise<unknown> = Promise.resolve();
@@ -152,6 +169,20 @@ export function createSyncEngine(settings: SyncEngineSettings): SyncEngine {
     const run = tail.then(() => (locks ? locks.request(SYNC_LOCK_NAME, work) : work()));
     tail = run.catch(() => undefined);
     return run;
+  }
+
+  // A full answer of a new device holds every task: stored in one transaction it
+  // would hold the page for its whole length. Deltas stay small and go in one.
+  function commitAnswer(answer: SyncResponse, data: ServerData, sent: SentRows): Promise<CommitResult> {
+    const { commitInChunks } = repositories.serverData;
+    if (!commitInChunks || answer.delta === true || data.tasks.records.length <= commitChunkSize) {
+      return repositories.serverData.commit(data, sent);
+    }
+    return commitInChunks(data, sent, {
+      chunkSize: commitChunkSize,
+      pause: pauseBetweenChunks,
+      onTasksCommitted: announceServerTasks,
+    });
   }
 
   async function runCycle(): Promise<void> {
@@ -184,7 +215,7 @@ export function createSyncEngine(settings: SyncEngineSettings): SyncEngine {
         const request = buildSyncRequest(batch, bookmarks);
         const answer = await api.sync(request);
         const normalized = normalizeSyncAnswer(answer);
-        const result = await repositories.serverData.commit(normalized.data, sent);
+        const result = await commitAnswer(answer, normalized.data, sent);
         noteCommitted(result);
         logCommitted(normalized, result);
         if (normalized.data.activitySessions) onSessionsApplied(result.changes.activitySessions);
