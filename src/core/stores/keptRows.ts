@@ -81,13 +81,21 @@ export function takeOverRows<Row extends Revision>(
       isChanged = true;
     }
   }
-  for (const row of updates.values()) {
-    if (row === null) continue;
-    next.push(row);
-    isChanged = true;
+  const added = [...updates.values()].filter((row): row is Row => row !== null).sort(compare);
+  if (added.length === 0 && !isChanged) return list as Row[];
+  // A row made here stands at the end until the next change; then the whole list is sorted.
+  if (!isSorted(next, compare)) return [...next, ...added].sort(compare);
+  return added.length === 0 ? next : mergeSorted(next, added, compare);
+}
+
+function mergeSorted<Row>(first: readonly Row[], second: readonly Row[], compare: (a: Row, b: Row) => number): Row[] {
+  const merged: Row[] = [];
+  let i = 0;
+  let j = 0;
+  while (i < first.length && j < second.length) {
+    merged.push(compare(first[i], second[j]) <= 0 ? first[i++] : second[j++]);
   }
-  if (!isChanged) return list as Row[];
-  // Nearly always in order already but for the new rows at the end, which a
-  // merge-friendly sort places in one pass.
-  return isSorted(next, compare) ? next : next.sort(compare);
+  while (i < first.length) merged.push(first[i++]);
+  while (j < second.length) merged.push(second[j++]);
+  return merged;
 }
