@@ -316,15 +316,18 @@ describe('deduplicateRepeatInstances', () => {
 
   it('counts open instances of every open status, never completed ones; equal creation times keep the lower id', async () => {
     const series = { title: 'Зарядка', folderId: 'home', repeat: { frequency: 'daily' as const } };
+    const other = { ...series, title: 'Растяжка' };
     const createdAt = at('2025-02-01');
     await db.tasks.bulkAdd([
-      makeTask({ id: 'z-new', ...series, status: 'new', dueDate: at('2025-03-05'), createdAt }),
-      makeTask({ id: 'a-open', ...series, dueDate: at('2025-03-05'), createdAt }),
-      makeTask({ id: 'working', ...series, status: 'in_progress', dueDate: at('2025-03-07') }),
+      // Same day and creation time: the lower id stays, whatever the statuses.
+      makeTask({ id: 'z-open', ...series, dueDate: at('2025-03-05'), createdAt }),
+      makeTask({ id: 'a-new', ...series, status: 'new', dueDate: at('2025-03-05'), createdAt }),
       makeTask({ id: 'done', ...series, status: 'completed', dueDate: at('2025-03-09') }),
       makeTask({ id: 'undated', ...series }),
+      makeTask({ id: 'early', ...other, status: 'in_progress', dueDate: at('2025-03-01') }),
+      makeTask({ id: 'later', ...other, dueDate: at('2025-03-02') }),
     ]);
-    expect((await taskRepository.removeDuplicateRepeatInstances()).sort()).toEqual(['a-open', 'z-new']);
-    expect((await taskRepository.getAll()).map((task) => task.id)).toEqual(['done', 'undated', 'working']);
+    expect(await taskRepository.deduplicateRepeatInstances()).toBe(2);
+    expect((await taskRepository.getAll()).map((task) => task.id)).toEqual(['a-new', 'done', 'later', 'undated']);
   });
 });

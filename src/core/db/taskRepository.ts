@@ -256,23 +256,18 @@ export const taskRepository = {
 
   /** Soft-deletes duplicate open instances of repeating series; gives how many. */
   async deduplicateRepeatInstances(): Promise<number> {
-    return (await taskRepository.removeDuplicateRepeatInstances()).length;
-  },
-
-  /** As `deduplicateRepeatInstances`, giving the ids it soft-deleted. */
-  async removeDuplicateRepeatInstances(): Promise<string[]> {
     return db.transaction('rw', db.tasks, async () => {
       // Only open repeating rows can be duplicates; the index gives just those. In
       // key order, as a full read gives them: ties of createdAt keep the first.
       const candidates = (await openRepeatingTasks(db.tasks)).sort(compareIds);
       const duplicateIds = new Set(findDuplicateRepeatInstances(candidates));
-      if (duplicateIds.size === 0) return [];
+      if (duplicateIds.size === 0) return 0;
       const now = new Date();
       const duplicates = candidates.filter((task) => duplicateIds.has(task.id));
       await db.tasks.bulkPut(
         duplicates.map((task) => ({ ...task, deletedAt: now, ...versionedLocalEdit(task.version, now) })),
       );
-      return duplicates.map((task) => task.id);
+      return duplicates.length;
     });
   },
 };

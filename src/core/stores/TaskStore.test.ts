@@ -251,7 +251,7 @@ describe('the first screen, then every task', () => {
     for (const task of first.tasks) expect(all.tasks).toContain(task);
   });
 
-  it('duplicate repeat instances on the first screen leave it once the full read begins', async () => {
+  it('duplicate repeat instances on the first screen leave it with the full read', async () => {
     const series = { title: 'Зарядка', repeat: { frequency: 'daily' as const }, dueDate: at('2025-03-10') };
     await db.tasks.bulkAdd([
       makeTask({ id: 'first', ...series, createdAt: at('2025-03-01') }),

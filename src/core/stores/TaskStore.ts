@@ -116,8 +116,8 @@ export const useTaskStore = create<TaskState>()((set, get) => {
       const changed = new Map<string, number>();
       readsInFlight.add(changed);
       try {
-        const duplicates = await taskRepository.removeDuplicateRepeatInstances();
-        if (duplicates.length > 0) set((state) => ({ tasks: takeOverRows(state.tasks, [], duplicates) }));
+        // The full read leaves out what this removes; until it ends the list stays as it was.
+        await taskRepository.deduplicateRepeatInstances();
         const loaded = await taskRepository.getAllInChunks(yieldToEventLoop);
         const reread = await readNotedAgain(changed);
         const gone = [...reread].filter(([, row]) => row === null).map(([id]) => id);

@@ -6,7 +6,7 @@ import {
   type ServerData,
 } from '../db/commitServerData';
 import type { ActivitySession, Folder, Project, Task } from '../db/records';
-import { combineRowChanges, type RowChanges } from '../db/rowChanges';
+import { NO_ROW_CHANGES, combineRowChanges, type RowChanges } from '../db/rowChanges';
 import type { SyncBookmark } from '../db/syncMetaRepository';
 import type { SyncRequest, SyncResponse } from '../wire';
 import { announceServerData, announceServerTasks, type ServerDataChanges } from './dataEvents';
@@ -157,9 +157,9 @@ export function createSyncEngine(settings: SyncEngineSettings): SyncEngine {
   function noteCommitted({ changes }: CommitResult): void {
     if (unannounced === null) return;
     unannounced = {
-      tasks: combineRowChanges(unannounced.tasks ?? changes.tasks, changes.tasks),
-      folders: combineRowChanges(unannounced.folders ?? changes.folders, changes.folders),
-      projects: combineRowChanges(unannounced.projects ?? changes.projects, changes.projects),
+      tasks: combineRowChanges(unannounced.tasks ?? NO_ROW_CHANGES, changes.tasks),
+      folders: combineRowChanges(unannounced.folders ?? NO_ROW_CHANGES, changes.folders),
+      projects: combineRowChanges(unannounced.projects ?? NO_ROW_CHANGES, changes.projects),
     };
   }
 
