@@ -14,6 +14,7 @@ import { useProjectStore } from '../stores/ProjectStore';
 import { useTaskStore } from '../stores/TaskStore';
 import type { WireTask } from '../wire';
 import { InitialSync } from './InitialSync';
+import { syncApi } from './syncApi';
 import { syncEngine } from './SyncEngine';
 import { useSyncStore } from './SyncStore';
 import { makeFolder, makeServerTask, makeTask, resetDatabase } from '../../test/factories';
@@ -190,6 +191,50 @@ describe('the stores after server data', () => {
     // Own edits and marks make new objects too; every row the answer left alone keeps its own.
     expect(kept).toEqual(expect.arrayContaining(untouched.filter((id) => !isOwnEdit(before.get(id)))));
   });
+
+  it.each(['before the answer is stored', 'after it is stored, before the stores take it over'])(
+    'an edit made %s shows once the cycle has ended',
+    async (when) => {
+      await sharedStart();
+      await peer.push({ tasks: [wireTask('c', { title: 'С телефона', version: 2, updatedAt: T1 })] });
+      const edit = () => useTaskStore.getState().updateTask('b', { title: 'Здесь' });
+      let release!: () => void;
+      const gate = new Promise<void>((resolve) => (release = resolve));
+      let reached!: () => void;
+      const isHeld = new Promise<void>((resolve) => (reached = resolve));
+      if (when === 'before the answer is stored') {
+        const send = syncApi.sync.bind(syncApi);
+        vi.spyOn(syncApi, 'sync').mockImplementationOnce(async (request) => {
+          const answer = await send(request);
+          reached();
+          await gate;
+          return answer;
+        });
+      } else {
+        // The sync store reads what the cycle stored, then the rows: the edit lands between.
+        const take = syncEngine.takeServerChanges.bind(syncEngine);
+        vi.spyOn(syncEngine, 'takeServerChanges').mockImplementationOnce(() => {
+          const changes = take();
+          reached();
+          return changes;
+        });
+        const read = taskRepository.getByIds.bind(taskRepository);
+        vi.spyOn(taskRepository, 'getByIds').mockImplementationOnce(async (ids) => {
+          await gate;
+          return read(ids);
+        });
+      }
+      const cycle = useSyncStore.getState().sync();
+      await isHeld;
+      await edit();
+      release();
+      await cycle;
+
+      expect(useTaskStore.getState().getTaskById('b')).toMatchObject({ title: 'Здесь' });
+      expect(await db.tasks.get('b')).toMatchObject({ title: 'Здесь', locallyModified: true });
+      expect(useTaskStore.getState().getTaskById('c')).toMatchObject({ title: 'С телефона' });
+    },
+  );
 
   it('a cycle with nothing new keeps the very same lists', async () => {
     await sharedStart();
