@@ -1,78 +1,68 @@
-// Local data figures: loading 10,000 tasks into TaskStore and merging a server
-// answer of 10,000 tasks, each beside a raw Dexie read or write of the same rows.
+// Local data figures at 10,000 and 50,000 tasks (fake-indexeddb), each beside a
+// simple peer of the same run: the first screen of "today" read through indexes
+// against a raw read of the whole table, the full read behind it, a delta of 10
+// tasks taken over by the store against a full reload, and a merge of a server
+// answer against a raw write.
 import 'fake-indexeddb/auto';
+import { commitServerData } from '../src/core/db/commitServerData';
 import { db } from '../src/core/db/NimbralDB';
 import type { ServerTask, Task } from '../src/core/db/records';
 import { taskRepository } from '../src/core/db/taskRepository';
 import { useTaskStore } from '../src/core/stores/TaskStore';
+import { normalizeRealtimeChanges } from '../src/core/sync/normalizeSyncAnswer';
 
-const TASK_COUNT = 10_000;
-const RUNS = 3;
+const SIZES = [10_000, 50_000];
+const RUNS = 5;
+const DELTA_SIZE = 10;
 const DAY_MS = 24 * 60 * 60 * 1000;
-const BASE_TIME = Date.UTC(2025, 2, 1, 9);
+const NOW = Date.now();
 
 interface Measurement {
   ms: number;
   peakHeapMb: number;
 }
 
-// Every 20th task repeats, in series of five per folder, and every 100th is a
-// second copy of its series' day, so the load has real duplicates to remove.
-function makeLocalTasks(): Task[] {
-  return Array.from({ length: TASK_COUNT }, (_, index): Task => {
+// A year of history and two months ahead: past tasks are mostly done, a tenth
+// has no date, every 20th repeats (in series of five per folder) and every
+// 100th is a second copy of its series' day, so a full read has duplicates.
+function makeLocalTasks(count: number): Task[] {
+  return Array.from({ length: count }, (_, index): Task => {
     const isRepeating = index % 20 === 0;
     const isDuplicate = index % 100 === 0 && index > 0;
-    const dueDay = isDuplicate ? index - 20 : index;
+    const dayOffset = Math.round((((isDuplicate ? index - 20 : index) * 7919) % 425) - 365);
+    const isPast = dayOffset < 0;
+    const isDone = isPast ? index % 10 !== 0 : index % 9 === 0;
     return {
-      id: `task-${index}`,
+      id: `task-${String(index).padStart(6, '0')}`,
       title: isRepeating ? `Повтор ${Math.floor(index / 100)}` : `Задача ${index}`,
-      status: index % 7 === 0 ? 'completed' : 'open',
+      status: isDone ? 'completed' : 'open',
       actualSeconds: 0,
       priority: 'medium',
-      tags: [],
+      tags: ['работа'],
       folderId: `folder-${index % 40}`,
       subtasks: [{ id: 's1', text: 'шаг', done: false }],
       repeat: isRepeating ? { frequency: 'daily' } : undefined,
-      dueDate: new Date(BASE_TIME + (dueDay % 90) * DAY_MS),
-      createdAt: new Date(BASE_TIME + index * 1000),
-      updatedAt: new Date(BASE_TIME + index * 1000),
+      dueDate: index % 10 === 5 ? undefined : new Date(NOW + dayOffset * DAY_MS),
+      note: index % 3 === 0 ? 'Короткая заметка к задаче' : undefined,
+      createdAt: new Date(NOW - 400 * DAY_MS + index * 1000),
+      updatedAt: new Date(NOW - 400 * DAY_MS + index * 1000),
       version: 1 + (index % 4),
-      syncStatus: index % 3 === 0 ? 'pending' : 'synced',
-      locallyModified: index % 3 === 0,
+      syncStatus: 'synced',
+      locallyModified: false,
     };
   });
 }
 
-function makeServerTasks(): ServerTask[] {
-  return Array.from({ length: TASK_COUNT }, (_, index): ServerTask => ({
-    id: `task-${index}`,
-    title: `С сервера ${index}`,
-    status: 'open',
-    projectId: null,
-    sectionId: null,
-    assignee: null,
-    startDate: null,
-    dueDate: new Date(BASE_TIME + (index % 90) * DAY_MS).toISOString(),
-    dueTime: null,
-    estimatedMinutes: 30,
-    actualSeconds: 0,
-    priority: 'low',
-    tags: [],
-    folderId: `folder-${index % 40}`,
-    note: null,
-    subtasks: [],
-    repeat: null,
-    createdAt: new Date(BASE_TIME + index * 1000).toISOString(),
-    completedAt: null,
-    deletedAt: null,
-    updatedAt: new Date(BASE_TIME + index * 2000).toISOString(),
-    version: 1 + (index % 6),
-    jiraUrl: null,
-    blockerIds: null,
-    dayOrder: null,
-    dayOrderDate: null,
-    planStart: null,
-  }));
+function serverCopy(task: Task, version: number): ServerTask {
+  const iso = (value: Task['dueDate']) => (value instanceof Date ? value.toISOString() : (value ?? null));
+  return {
+    ...task,
+    title: `${task.title} (с сервера)`,
+    dueDate: iso(task.dueDate),
+    createdAt: iso(task.createdAt) ?? new Date(NOW).toISOString(),
+    updatedAt: new Date(NOW + version * 1000).toISOString(),
+    version,
+  } as ServerTask;
 }
 
 async function measure(run: () => Promise<unknown>): Promise<Measurement> {
@@ -89,12 +79,9 @@ async function measure(run: () => Promise<unknown>): Promise<Measurement> {
   return { ms, peakHeapMb: (peak - baseline) / 2 ** 20 };
 }
 
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)];
-}
+const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 
-async function measureRuns(prepare: () => Promise<void>, run: () => Promise<unknown>): Promise<Measurement> {
+async function measureRuns(prepare: () => Promise<unknown>, run: () => Promise<unknown>): Promise<Measurement> {
   const results: Measurement[] = [];
   for (let i = 0; i < RUNS; i++) {
     await prepare();
@@ -112,48 +99,77 @@ function report(title: string, subjectName: string, subject: Measurement, peerNa
   console.log(`  ratio ${subjectName} / ${peerName}: ${(subject.ms / peer.ms).toFixed(2)} (time)`);
 }
 
-async function seed(tasks: Task[]): Promise<void> {
+const emptyStore = async () => useTaskStore.setState(useTaskStore.getInitialState(), true);
+const nothing = async () => {};
+
+async function runSize(count: number): Promise<void> {
   await db.tasks.clear();
-  await db.tasks.bulkAdd(tasks);
+  const local = makeLocalTasks(count);
+  await db.tasks.bulkAdd(local);
+  console.log(`\n--- ${count} local tasks (median of ${RUNS})`);
+
+  const firstScreen = await measureRuns(emptyStore, () => useTaskStore.getState().loadFirstScreen('today'));
+  const shown = useTaskStore.getState().tasks.length;
+  const rawRead = await measureRuns(nothing, () => db.tasks.toArray());
+  report(
+    `First screen of "today" (${shown} of ${count} tasks) into the store`,
+    'loadFirstScreen',
+    firstScreen,
+    'db.tasks.toArray',
+    rawRead,
+  );
+
+  const liveBefore = (await taskRepository.getAll()).length;
+  const fullRead = await measureRuns(emptyStore, () => useTaskStore.getState().loadTasks());
+  report(
+    `Every task into the store in steps, ${liveBefore - useTaskStore.getState().tasks.length} duplicates removed once`,
+    'loadTasks',
+    fullRead,
+    'db.tasks.toArray',
+    rawRead,
+  );
+
+  // The same committed delta each run; only how the store takes it over differs.
+  let version = 100;
+  let changes = { changed: [] as readonly string[], removed: [] as readonly string[] };
+  const commitDelta = async () => {
+    version += 1;
+    const changed = local.slice(0, count).filter((_, index) => index % Math.floor(count / DELTA_SIZE) === 0);
+    const data = normalizeRealtimeChanges({
+      folders: { upsert: [] },
+      projects: { upsert: [] },
+      tasks: { upsert: changed.slice(0, DELTA_SIZE).map((task) => serverCopy(task, version)), deleted: [] },
+    });
+    changes = (await commitServerData(data)).changes.tasks;
+  };
+  await useTaskStore.getState().loadTasks();
+  const incremental = await measureRuns(commitDelta, () => useTaskStore.getState().applyServerChanges(changes));
+  const reload = await measureRuns(commitDelta, () => useTaskStore.getState().loadTasks());
+  report(
+    `A delta of ${DELTA_SIZE} tasks into a store of ${count}`,
+    'applyServerChanges',
+    incremental,
+    'loadTasks (full reload)',
+    reload,
+  );
+
+  const serverTasks = local.map((task) => serverCopy(task, 1000));
+  const reseed = async () => {
+    await db.tasks.clear();
+    await db.tasks.bulkAdd(local);
+  };
+  const merge = await measureRuns(reseed, () => taskRepository.applyServerChanges(serverTasks));
+  const rawWrite = await measureRuns(reseed, () => db.tasks.bulkPut(serverTasks as unknown as Task[]));
+  report(
+    `applyServerChanges of ${count} server tasks over ${count} local rows`,
+    'applyServerChanges',
+    merge,
+    'db.tasks.bulkPut',
+    rawWrite,
+  );
 }
 
 await db.delete();
 await db.open();
-const localTasks = makeLocalTasks();
-const serverTasks = makeServerTasks();
-
-// Every seeded run has the duplicates again, so each timed load removes them.
-const load = await measureRuns(
-  () => seed(localTasks),
-  () => useTaskStore.getState().loadTasks(),
-);
-const removed = localTasks.length - useTaskStore.getState().tasks.length;
-const rawRead = await measureRuns(
-  () => seed(localTasks),
-  () => db.tasks.toArray(),
-);
-report(
-  `TaskStore.loadTasks of ${TASK_COUNT} tasks, ${removed} duplicates removed (median of ${RUNS})`,
-  'loadTasks',
-  load,
-  'db.tasks.toArray',
-  rawRead,
-);
-
-const merge = await measureRuns(
-  () => seed(localTasks),
-  () => taskRepository.applyServerChanges(serverTasks),
-);
-const rawWrite = await measureRuns(
-  () => seed(localTasks),
-  () => db.tasks.bulkPut(serverTasks as unknown as Task[]),
-);
-report(
-  `applyServerChanges of ${TASK_COUNT} server tasks over ${TASK_COUNT} local rows (median of ${RUNS})`,
-  'applyServerChanges',
-  merge,
-  'db.tasks.bulkPut',
-  rawWrite,
-);
-
+for (const count of SIZES) await runSize(count);
 db.close();

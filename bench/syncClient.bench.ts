@@ -1,16 +1,24 @@
 // The client's whole sync cycle (collect, POST /sync, merge, mark, prune, store
 // the bookmarks) for a user with 10,000 tasks, against the real server in this
-// process: a full answer beside a delta of 10 changed tasks.
+// process: a full answer beside a delta of 10 changed tasks. Then the first full
+// answer of a fresh device at 10,000 and 50,000 tasks, taken from memory: stored
+// in chunks (feeding the task store) beside a raw bulkPut of the same rows.
 import 'fake-indexeddb/auto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { buildApp } from '../server/src/app.ts';
 import { migrateToLatest, openSqlite } from '../server/src/platform/db/database.ts';
+import { commitServerData, commitServerDataInChunks } from '../src/core/db/commitServerData.ts';
+import { takeServerTask } from '../src/core/db/mergeRules.ts';
 import { db as localDb } from '../src/core/db/NimbralDB.ts';
 import { syncMetaRepository } from '../src/core/db/syncMetaRepository.ts';
 import { createSyncEngine } from '../src/core/sync/createSyncEngine.ts';
 import { localSyncRepositories } from '../src/core/sync/localRepositories.ts';
+import { normalizeSyncAnswer } from '../src/core/sync/normalizeSyncAnswer.ts';
+import { sentRows } from '../src/core/sync/sentRecords.ts';
+import { useTaskStore } from '../src/core/stores/TaskStore.ts';
+import { yieldToEventLoop } from '../src/core/yieldToEventLoop.ts';
 import type { DataEnvelope, SyncRequest, SyncResponse, WireTask } from '../src/core/wire/index.ts';
 
 const TASK_COUNT = 10_000;
@@ -129,5 +137,88 @@ console.log(`  ratio full / delta: ${(fullMs / deltaMs).toFixed(2)}`);
 
 await app.close();
 await serverDb.destroy();
-localDb.close();
 rmSync(dataDir, { recursive: true, force: true });
+
+type SyncTasks = SyncResponse['changes']['tasks'];
+const FIRST_SYNC_SIZES = [10_000, 50_000];
+const FIRST_SYNC_RUNS = 3;
+
+function fullAnswer(count: number): SyncResponse {
+  const none = { serverChanges: [], created: [], updated: [], conflicts: [] };
+  return {
+    timestamp: new Date(T0).toISOString(),
+    cursor: String(count),
+    delta: false,
+    changes: {
+      tasks: {
+        ...none,
+        // Every record carries its version, as the server's do.
+        serverChanges: Array.from({ length: count }, (_, index) => wireTask(index, 1)) as SyncTasks['serverChanges'],
+      },
+      folders: none,
+      projects: none,
+      activitySessions: none,
+    },
+  };
+}
+
+async function freshDevice(): Promise<void> {
+  await Promise.all([localDb.tasks.clear(), localDb.syncMeta.clear()]);
+  useTaskStore.setState(useTaskStore.getInitialState(), true);
+  await useTaskStore.getState().loadTasks();
+}
+
+async function timed(run: () => Promise<unknown>): Promise<number> {
+  await freshDevice();
+  const start = performance.now();
+  await run();
+  return performance.now() - start;
+}
+
+for (const count of FIRST_SYNC_SIZES) {
+  const { data } = normalizeSyncAnswer(fullAnswer(count));
+  const rows = data.tasks.records.map((record) => takeServerTask(undefined, record));
+  const nothingSent = sentRows([], [], []);
+  let longestStepMs = 0;
+  let chunks = 0;
+  const storeInChunks = async () => {
+    let stepStart = performance.now();
+    chunks = 1;
+    await commitServerDataInChunks(data, nothingSent, {
+      pause: async () => {
+        longestStepMs = Math.max(longestStepMs, performance.now() - stepStart);
+        chunks += 1;
+        await yieldToEventLoop();
+        stepStart = performance.now();
+      },
+      onTasksCommitted: (written) => useTaskStore.getState().takeServerRows(written),
+    });
+    longestStepMs = Math.max(longestStepMs, performance.now() - stepStart);
+  };
+  const cases = [
+    { run: storeInChunks, times: [] as number[] },
+    { run: () => commitServerData(data, nothingSent), times: [] as number[] },
+    { run: () => localDb.tasks.bulkPut(rows), times: [] as number[] },
+  ];
+  // One untimed pass warms every path up; then each run takes the three in a turning order.
+  for (const { run } of cases) await timed(run);
+  longestStepMs = 0;
+  for (let round = 0; round < FIRST_SYNC_RUNS; round++) {
+    for (let turn = 0; turn < cases.length; turn++) {
+      const current = cases[(round + turn) % cases.length];
+      current.times.push(await timed(current.run));
+    }
+  }
+  const [chunked, single, raw] = cases.map((entry) => entry.times);
+  const chunkedMs = median(chunked);
+  const rawMs = median(raw);
+  const singleMs = median(single);
+  console.log(`\nFirst full answer of ${count} tasks on a fresh device, median of ${FIRST_SYNC_RUNS}`);
+  console.log(`  in chunks (${chunks} transactions, store fed): ${chunkedMs.toFixed(1)} ms`);
+  console.log(`    longest step between two yields: ${longestStepMs.toFixed(1)} ms`);
+  console.log(`  one transaction, for comparison: ${singleMs.toFixed(1)} ms`);
+  console.log(`  raw db.tasks.bulkPut of the same rows: ${rawMs.toFixed(1)} ms`);
+  console.log(`  ratio chunks / bulkPut: ${(chunkedMs / rawMs).toFixed(2)}`);
+}
+
+localDb.close();

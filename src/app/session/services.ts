@@ -25,14 +25,18 @@ export interface BackgroundService {
 
 const nothingToStop = () => {};
 
-// Each load after the one before. A failure ends the chain and is left to the
-// page runtime's report.
+// Each load after the one before, but the full read of the tasks: the active
+// view's tasks come first through indexes so the list paints, and the rest are
+// read in the background beside the later loads. A failure ends the chain and
+// is left to the page runtime's report.
 function loadLocalData(): void {
   void (async () => {
     await useFolderStore.getState().loadFolders();
-    await useTaskStore.getState().loadTasks();
+    await useTaskStore.getState().loadFirstScreen(useFolderStore.getState().activeFolderId);
+    const everyTask = useTaskStore.getState().loadTasks();
     await useSyncStore.getState().loadLastSyncAt();
     await useActivityStore.getState().loadSessions();
+    await everyTask;
   })();
 }
 

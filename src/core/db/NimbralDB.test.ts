@@ -2,7 +2,9 @@ import Dexie from 'dexie';
 import { describe, expect, it } from 'vitest';
 import { DATABASE_NAME, NimbralDB, db, generateId } from './NimbralDB';
 import { defaultTaskFolderId, ensureInboxFolder } from './inbox';
-import { makeFolder, withFreshDatabaseAt } from '../../test/factories';
+import type { Task } from './records';
+import { openRepeatingTasks, openTasksDueBefore } from './taskQueries';
+import { makeFolder, makeProject, makeTask, withFreshDatabaseAt } from '../../test/factories';
 
 const NOW = new Date('2025-03-10T12:00:00Z');
 
@@ -33,7 +35,7 @@ describe('upgrade of a version 1 database', () => {
       ],
     });
 
-    expect(db.verno).toBe(5);
+    expect(db.verno).toBe(6);
     expect(await db.tasks.get('with-created')).toMatchObject({
       version: 1,
       updatedAt: createdAt,
@@ -54,6 +56,48 @@ describe('upgrade of a version 1 database', () => {
     expect(await db.folders.get('created-folder')).toMatchObject({ createdAt, updatedAt: NOW, locallyModified: false });
     expect(await db.projects.count()).toBe(0);
     expect(await db.activitySessions.count()).toBe(0);
+  });
+});
+
+describe('upgrade of a version 5 database', () => {
+  const V5 = {
+    tasks:
+      'id, folderId, projectId, status, dueDate, startDate, createdAt, priority, version, updatedAt, syncStatus, locallyModified',
+    folders: 'id, type, order, version, updatedAt, syncStatus, locallyModified',
+    projects: 'id, folderId, version, updatedAt, syncStatus, locallyModified',
+    activitySessions: 'id, type, date, startedAt, updatedAt, syncStatus, locallyModified',
+    syncMeta: 'key',
+  };
+
+  it('keeps every record as it was and finds tasks through the new indexes', async () => {
+    // In key order, as a read gives them back.
+    const tasks = [
+      makeTask({ id: 'done', folderId: 'work', status: 'completed', repeat: { frequency: 'daily' } }),
+      makeTask({ id: 'open-late', folderId: 'work', dueDate: new Date('2025-03-01T09:00:00Z') }),
+      makeTask({ id: 'series', folderId: 'home', repeat: { frequency: 'weekly' }, dueDate: '2025-03-12T09:00:00Z' }),
+    ];
+    const folders = [makeFolder({ id: 'work' })];
+    const projects = [makeProject({ id: 'p' })];
+    const meta = [{ key: 'syncCursor', value: 'c-41' }];
+    await db.delete();
+    const old = new Dexie(DATABASE_NAME);
+    old.version(5).stores(V5);
+    await old.table('tasks').bulkAdd(tasks);
+    await old.table('folders').bulkAdd(folders);
+    await old.table('projects').bulkAdd(projects);
+    await old.table('syncMeta').bulkAdd(meta);
+    old.close();
+
+    await db.open();
+    expect(db.verno).toBe(6);
+    expect(await db.tasks.toArray()).toEqual(tasks);
+    expect(await db.folders.toArray()).toEqual(folders);
+    expect(await db.projects.toArray()).toEqual(projects);
+    expect(await db.syncMeta.toArray()).toEqual(meta);
+    const ids = (rows: Task[]) => rows.map((task) => task.id);
+    expect(ids(await db.tasks.where('[folderId+status]').equals(['work', 'open']).toArray())).toEqual(['open-late']);
+    expect(ids(await openTasksDueBefore(db.tasks, NOW))).toEqual(['open-late']);
+    expect(ids(await openRepeatingTasks(db.tasks))).toEqual(['series']);
   });
 });
 

@@ -9,6 +9,10 @@ const TASKS_V2 = `${TASKS_V1}, version, updatedAt, syncStatus`;
 const TASKS_V3 = `${TASKS_V2}, locallyModified`;
 const TASKS_V4 =
   'id, folderId, projectId, status, dueDate, startDate, createdAt, priority, version, updatedAt, syncStatus, locallyModified';
+// Compound indexes for the reads that must not walk the whole table: the open
+// tasks by due date (overdue), a folder's open tasks (the first screen) and the
+// open repeating tasks (the duplicate check).
+const TASKS_V6 = `${TASKS_V4}, [status+dueDate], [folderId+status], [status+repeat.frequency]`;
 const FOLDERS_V1 = 'id, type, order';
 const FOLDERS_V2 = `${FOLDERS_V1}, version, updatedAt, syncStatus`;
 const FOLDERS_V3 = `${FOLDERS_V2}, locallyModified`;
@@ -57,6 +61,13 @@ export class NimbralDB extends Dexie {
     this.version(4).stores({ tasks: TASKS_V4, folders: FOLDERS_V3, projects: PROJECTS_V4, syncMeta: 'key' });
     this.version(5).stores({
       tasks: TASKS_V4,
+      folders: FOLDERS_V3,
+      projects: PROJECTS_V4,
+      activitySessions: SESSIONS_V5,
+      syncMeta: 'key',
+    });
+    this.version(6).stores({
+      tasks: TASKS_V6,
       folders: FOLDERS_V3,
       projects: PROJECTS_V4,
       activitySessions: SESSIONS_V5,

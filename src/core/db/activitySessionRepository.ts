@@ -10,6 +10,14 @@ export const activitySessionRepository = {
     return (await db.activitySessions.toArray()).filter(isLive);
   },
 
+  /** The stored rows of `ids`, deleted ones included. */
+  async getByIds(ids: readonly string[]): Promise<ActivitySession[]> {
+    if (ids.length === 0) return [];
+    return (await db.activitySessions.bulkGet([...ids])).filter(
+      (session): session is ActivitySession => session !== undefined,
+    );
+  },
+
   async create(fields: NewActivitySessionFields): Promise<ActivitySession> {
     const now = new Date().toISOString();
     const session: ActivitySession = {

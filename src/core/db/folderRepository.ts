@@ -7,7 +7,8 @@ import type { Folder, FolderPatch, NewFolderFields, ServerFolder } from './recor
 
 export const INBOX_FOLDER_ID = 'inbox';
 
-function byOrderThenId(a: Folder, b: Folder): number {
+/** The order of `getAll`. */
+export function byOrderThenId(a: Folder, b: Folder): number {
   // A folder without a readable order goes last instead of dropping out of the list.
   const orderA = typeof a.order === 'number' ? a.order : Number.POSITIVE_INFINITY;
   const orderB = typeof b.order === 'number' ? b.order : Number.POSITIVE_INFINITY;
@@ -54,19 +55,26 @@ export const folderRepository = {
    * Soft-deletes the folder and moves its tasks (deleted and completed ones too) to
    * the inbox. Each moved task is a local edit with a raised version: otherwise the
    * next server answer would hand the deleted folder back to it and the task would
-   * show in no folder at all.
+   * show in no folder at all. Gives the ids of the moved tasks.
    */
-  async delete(id: string): Promise<void> {
-    await db.transaction('rw', db.folders, db.tasks, async () => {
+  async delete(id: string): Promise<string[]> {
+    return db.transaction('rw', db.folders, db.tasks, async () => {
       const folder = await db.folders.get(id);
-      if (!folder) return;
+      if (!folder) return [];
       const now = new Date();
       const tasks = await db.tasks.where('folderId').equals(id).toArray();
       await db.tasks.bulkPut(
         tasks.map((task) => ({ ...task, folderId: INBOX_FOLDER_ID, ...versionedLocalEdit(task.version, now) })),
       );
       await db.folders.put({ ...folder, deletedAt: now, ...localEdit(now) });
+      return tasks.map((task) => task.id);
     });
+  },
+
+  /** The stored rows of `ids`, deleted ones included. */
+  async getByIds(ids: readonly string[]): Promise<Folder[]> {
+    if (ids.length === 0) return [];
+    return (await db.folders.bulkGet([...ids])).filter((folder): folder is Folder => folder !== undefined);
   },
 
   async getLocallyModified(): Promise<Folder[]> {

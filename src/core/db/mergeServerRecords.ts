@@ -5,15 +5,16 @@ import type { MergeDecision } from './mergeRules';
 /**
  * Merges a server list into one table in one transaction, record by record in list
  * order: a second record with the same id meets the row the first one left.
+ * Gives the rows it wrote, as written.
  */
 export async function mergeServerRecords<Row extends { id: string }, ServerRow extends { id: string }>(
   table: Table<Row, string>,
   records: readonly ServerRow[],
   decide: (local: Row | undefined, server: ServerRow) => MergeDecision,
   take: (local: Row | undefined, server: ServerRow) => Row,
-): Promise<void> {
-  if (records.length === 0) return;
-  await db.transaction('rw', table, async () => {
+): Promise<Row[]> {
+  if (records.length === 0) return [];
+  return db.transaction('rw', table, async () => {
     const ids = [...new Set(records.map((record) => record.id).filter((id) => typeof id === 'string' && id !== ''))];
     const rows = new Map<string, Row>();
     for (const row of await table.bulkGet(ids)) if (row) rows.set(row.id, row);
@@ -25,6 +26,8 @@ export async function mergeServerRecords<Row extends { id: string }, ServerRow e
       rows.set(row.id, row);
       writes.set(row.id, row);
     }
-    await table.bulkPut([...writes.values()]);
+    const written = [...writes.values()];
+    await table.bulkPut(written);
+    return written;
   });
 }

@@ -19,6 +19,12 @@ export const projectRepository = {
     return db.projects.get(id);
   },
 
+  /** The stored rows of `ids`, deleted ones included. */
+  async getByIds(ids: readonly string[]): Promise<Project[]> {
+    if (ids.length === 0) return [];
+    return (await db.projects.bulkGet([...ids])).filter((project): project is Project => project !== undefined);
+  },
+
   async create(fields: NewProjectFields): Promise<Project> {
     const now = new Date();
     const project: Project = {

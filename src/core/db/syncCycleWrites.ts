@@ -50,9 +50,15 @@ export async function findUnlistedSyncedRows<Name extends SyncedTableName>(
   listed: ReadonlySet<string>,
   include: (row: SyncedTables[Name]) => boolean = () => true,
 ): Promise<string[]> {
-  const rows = await tableOf(tableName).toArray();
+  const table = tableOf(tableName);
+  // Keys first: a full answer lists nearly every row, and only the rest need reading.
+  const unlisted = (await table.toCollection().primaryKeys()).filter((id) => !listed.has(id));
+  const rows = await table.bulkGet(unlisted);
   return rows
-    .filter((row) => isLive(row) && row.locallyModified !== true && !listed.has(row.id) && include(row))
+    .filter(
+      (row): row is SyncedTables[Name] =>
+        row !== undefined && isLive(row) && row.locallyModified !== true && include(row),
+    )
     .map((row) => row.id);
 }
 

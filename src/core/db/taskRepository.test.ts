@@ -259,13 +259,31 @@ describe('processRepeatingTasks', () => {
     expect(await db.tasks.count()).toBe(2);
   });
 
-  it('makes no copy when an open task of that title is due on the next day, yet marks the source', async () => {
+  it.each([
+    ['as a date value', at('2025-03-17', '18:00')],
+    ['as a text in UTC', '2025-03-16T21:30:00.000Z'],
+    ['as a text with a far offset', '2025-03-17T23:00:00+12:00'],
+  ])(
+    'makes no copy when an open task of that title is due on the next day (%s), yet marks the source',
+    async (_case, dueDate) => {
+      await db.tasks.add(makeTask({ id: 'existing', title: 'Отчёт', dueDate, folderId: 'other' }));
+      const { source, copies } = await completeRepeating({ repeat: { frequency: 'weekly' } });
+      expect(copies.map((task) => task.id)).toEqual(['existing']);
+      expect(source.nextInstanceCreated).toBe(true);
+    },
+  );
+
+  it.each([
+    ['completed', { status: 'completed' as const }],
+    ['of another title', { title: 'Другое' }],
+    ['due the day after', { dueDate: '2025-03-18T06:00:00.000Z' }],
+    ['deleted', { deletedAt: NOW }],
+  ])('still makes a copy beside a task %s', async (_case, overrides) => {
     await db.tasks.add(
-      makeTask({ id: 'existing', title: 'Отчёт', dueDate: at('2025-03-17', '18:00'), folderId: 'other' }),
+      makeTask({ id: 'existing', title: 'Отчёт', dueDate: at('2025-03-17', '18:00'), folderId: 'other', ...overrides }),
     );
-    const { source, copies } = await completeRepeating({ repeat: { frequency: 'weekly' } });
-    expect(copies.map((task) => task.id)).toEqual(['existing']);
-    expect(source.nextInstanceCreated).toBe(true);
+    const { copies } = await completeRepeating({ repeat: { frequency: 'weekly' } });
+    expect(copies).toHaveLength(2);
   });
 
   it.each([
@@ -294,5 +312,22 @@ describe('deduplicateRepeatInstances', () => {
     expect((await taskRepository.getAll()).map((task) => task.id).sort()).toEqual(['c', 'elsewhere']);
     expect(await db.tasks.get('a')).toMatchObject({ deletedAt: NOW, version: 2, locallyModified: true });
     expect(await taskRepository.deduplicateRepeatInstances()).toBe(0);
+  });
+
+  it('counts open instances of every open status, never completed ones; equal creation times keep the lower id', async () => {
+    const series = { title: 'Зарядка', folderId: 'home', repeat: { frequency: 'daily' as const } };
+    const other = { ...series, title: 'Растяжка' };
+    const createdAt = at('2025-02-01');
+    await db.tasks.bulkAdd([
+      // Same day and creation time: the lower id stays, whatever the statuses.
+      makeTask({ id: 'z-open', ...series, dueDate: at('2025-03-05'), createdAt }),
+      makeTask({ id: 'a-new', ...series, status: 'new', dueDate: at('2025-03-05'), createdAt }),
+      makeTask({ id: 'done', ...series, status: 'completed', dueDate: at('2025-03-09') }),
+      makeTask({ id: 'undated', ...series }),
+      makeTask({ id: 'early', ...other, status: 'in_progress', dueDate: at('2025-03-01') }),
+      makeTask({ id: 'later', ...other, dueDate: at('2025-03-02') }),
+    ]);
+    expect(await taskRepository.deduplicateRepeatInstances()).toBe(2);
+    expect((await taskRepository.getAll()).map((task) => task.id)).toEqual(['a-new', 'done', 'later', 'undated']);
   });
 });

@@ -6,7 +6,9 @@ import { takeServerTask, taskMergeDecision } from './mergeRules';
 import { mergeServerRecords } from './mergeServerRecords';
 import { applyPatch } from './patch';
 import type { NewTaskFields, ServerTask, Task, TaskPatch, TaskStatus } from './records';
+import { compareIds } from './keyOrder';
 import { findDuplicateRepeatInstances, nextRepeatDate } from './repeatRules';
+import { firstScreenReads, openRepeatingTasks, tasksDueOnDay } from './taskQueries';
 import { localDayKey, readTime } from './time';
 
 const OPTIONAL_CREATE_FIELDS = [
@@ -64,8 +66,8 @@ function reopenedTask(task: Task): Task {
 async function createNextInstance(task: Task, due: Date): Promise<Task | undefined> {
   const next = nextRepeatDate(due, task.repeat);
   const nextDayKey = localDayKey(next);
-  const all = await db.tasks.toArray();
-  const alreadyThere = all.some((other) => {
+  const dueThatDay = await tasksDueOnDay(db.tasks, next);
+  const alreadyThere = dueThatDay.some((other) => {
     const otherDue = readTime(other.dueDate);
     return (
       other.id !== task.id &&
@@ -91,14 +93,53 @@ async function createNextInstance(task: Task, due: Date): Promise<Task | undefin
   });
 }
 
+/** Rows read for the store per step of a full read: a few milliseconds of work each. */
+export const READ_CHUNK_SIZE = 2000;
+
 export const taskRepository = {
   /** Live tasks in key order. */
   async getAll(): Promise<Task[]> {
     return (await db.tasks.toArray()).filter(isLive);
   },
 
+  /**
+   * Live tasks in key order, read `chunkSize` rows at a time with `pause` awaited
+   * between the reads, so no step holds the thread for long. The reads are not
+   * one snapshot: a caller that must see edits made meanwhile tracks them itself.
+   */
+  async getAllInChunks(pause: () => Promise<void>, chunkSize = READ_CHUNK_SIZE): Promise<Task[]> {
+    const live: Task[] = [];
+    let lastId: string | undefined;
+    for (;;) {
+      const rows = await (lastId === undefined ? db.tasks.orderBy(':id') : db.tasks.where(':id').above(lastId))
+        .limit(chunkSize)
+        .toArray();
+      for (const row of rows) if (isLive(row)) live.push(row);
+      if (rows.length < chunkSize) return live;
+      lastId = rows[rows.length - 1].id;
+      await pause();
+    }
+  },
+
+  /**
+   * The live tasks the first screen of a view (a smart view's id or a folder's)
+   * needs, in key order: found through indexes, a few of all the rows.
+   */
+  async getFirstScreen(viewId: string, now: Date): Promise<Task[]> {
+    const lists = await db.transaction('r', db.tasks, () => Promise.all(firstScreenReads(db.tasks, viewId, now)));
+    const byId = new Map<string, Task>();
+    for (const list of lists) for (const task of list) if (isLive(task)) byId.set(task.id, task);
+    return [...byId.values()].sort(compareIds);
+  },
+
   async getById(id: string): Promise<Task | undefined> {
     return db.tasks.get(id);
+  },
+
+  /** The stored rows of `ids`, deleted ones included; an id without a row is left out. */
+  async getByIds(ids: readonly string[]): Promise<Task[]> {
+    if (ids.length === 0) return [];
+    return (await db.tasks.bulkGet([...ids])).filter((task): task is Task => task !== undefined);
   },
 
   async create(fields: NewTaskFields): Promise<Task> {
@@ -216,10 +257,13 @@ export const taskRepository = {
   /** Soft-deletes duplicate open instances of repeating series; gives how many. */
   async deduplicateRepeatInstances(): Promise<number> {
     return db.transaction('rw', db.tasks, async () => {
-      const duplicateIds = findDuplicateRepeatInstances(await db.tasks.toArray());
-      if (duplicateIds.length === 0) return 0;
+      // Only open repeating rows can be duplicates; the index gives just those. In
+      // key order, as a full read gives them: ties of createdAt keep the first.
+      const candidates = (await openRepeatingTasks(db.tasks)).sort(compareIds);
+      const duplicateIds = new Set(findDuplicateRepeatInstances(candidates));
+      if (duplicateIds.size === 0) return 0;
       const now = new Date();
-      const duplicates = (await db.tasks.bulkGet(duplicateIds)).filter((task): task is Task => task !== undefined);
+      const duplicates = candidates.filter((task) => duplicateIds.has(task.id));
       await db.tasks.bulkPut(
         duplicates.map((task) => ({ ...task, deletedAt: now, ...versionedLocalEdit(task.version, now) })),
       );

@@ -321,11 +321,18 @@ describe('applying change sets', () => {
       db.tasks.hook('creating').unsubscribe(written);
       db.tasks.hook('updating').unsubscribe(updated);
     });
-    const load = useTaskStore.getState().loadTasks;
+    // The first set fills the empty store, the second updates it in place.
+    const { loadTasks: load, applyServerChanges: apply } = useTaskStore.getState();
+    const loaded = () => steps.push(`loaded ${useTaskStore.getState().tasks[0]?.title}`);
     useTaskStore.setState({
       loadTasks: async () => {
         await load();
-        steps.push(`loaded ${useTaskStore.getState().tasks[0]?.title}`);
+        loaded();
+      },
+      applyServerChanges: async (changes) => {
+        const isUpdate = useTaskStore.getState().tasksLoaded;
+        await apply(changes);
+        if (isUpdate) loaded();
       },
     });
     const first = applyRealtimeChanges(

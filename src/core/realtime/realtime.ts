@@ -123,8 +123,8 @@ async function applyChangeSet(changeSet: RealtimeChangeSet): Promise<void> {
   // Between sync cycles: an answer requested before this change set and applied
   // after it would prune the records it brought (a new folder's deletion would
   // then be pushed to every device).
-  await syncEngine.runExclusive(() => commitServerData(data));
-  await announceServerData(['tasks', 'folders', 'projects']);
+  const { changes } = await syncEngine.runExclusive(() => commitServerData(data));
+  await announceServerData(['tasks', 'folders', 'projects'], changes);
 }
 
 /** Queues a change set; sets are applied one after another in the order they came. */

@@ -1,7 +1,9 @@
 import { create } from 'zustand';
-import { INBOX_FOLDER_ID, folderRepository } from '../db/folderRepository';
+import { INBOX_FOLDER_ID, byOrderThenId, folderRepository } from '../db/folderRepository';
 import type { Folder, NewFolderFields } from '../db/records';
+import type { RowChanges } from '../db/rowChanges';
 import { errorMessage } from './errorMessage';
+import { takeOverRows } from './keptRows';
 import { announceLocalEdit, onServerData } from '../sync/dataEvents';
 import { logger } from '../log';
 
@@ -10,18 +12,22 @@ export const SYSTEM_FOLDER_KEPT = 'Системную папку удалить 
 
 export interface FolderState {
   folders: Folder[];
+  /** A load has put the folders in; before it there is nothing to update. */
+  foldersLoaded: boolean;
   /** The id of a smart view or of a folder: what the task list shows. */
   activeFolderId: string;
   isLoading: boolean;
   error: string | null;
   loadFolders: () => Promise<void>;
+  /** Takes over what committed server data changed; null reads every folder again. */
+  applyServerChanges: (changes: RowChanges | null) => Promise<void>;
   createFolder: (fields: NewFolderFields) => Promise<Folder>;
   renameFolder: (id: string, name: string) => Promise<void>;
   deleteFolder: (id: string) => Promise<void>;
   setActiveFolder: (id: string) => void;
 }
 
-export const useFolderStore = create<FolderState>()((set) => {
+export const useFolderStore = create<FolderState>()((set, get) => {
   async function recordingFailure(action: () => Promise<void>): Promise<void> {
     try {
       await action();
@@ -33,6 +39,7 @@ export const useFolderStore = create<FolderState>()((set) => {
 
   return {
     folders: [],
+    foldersLoaded: false,
     activeFolderId: INITIAL_ACTIVE_FOLDER_ID,
     isLoading: false,
     error: null,
@@ -40,10 +47,17 @@ export const useFolderStore = create<FolderState>()((set) => {
     loadFolders: async () => {
       set({ isLoading: true, error: null });
       try {
-        set({ folders: await folderRepository.getAll(), isLoading: false });
+        set({ folders: await folderRepository.getAll(), isLoading: false, foldersLoaded: true });
       } catch (error) {
         set({ error: errorMessage(error), isLoading: false });
       }
+    },
+
+    applyServerChanges: async (changes) => {
+      if (changes === null || !get().foldersLoaded) return get().loadFolders();
+      if (changes.changed.length === 0 && changes.removed.length === 0) return;
+      const rows = await folderRepository.getByIds(changes.changed);
+      set((state) => ({ folders: takeOverRows(state.folders, rows, changes.removed, byOrderThenId) }));
     },
 
     createFolder: async (fields) => {
@@ -85,4 +99,4 @@ export const useFolderStore = create<FolderState>()((set) => {
   };
 });
 
-onServerData('folders', () => useFolderStore.getState().loadFolders());
+onServerData('folders', (changes) => useFolderStore.getState().applyServerChanges(changes));

@@ -4,7 +4,9 @@ import { folderRepository } from '../db/folderRepository';
 import { applyPatch } from '../db/patch';
 import { projectRepository } from '../db/projectRepository';
 import type { Project, ProjectPatch, ProjectSection } from '../db/records';
+import type { RowChanges } from '../db/rowChanges';
 import { onServerData } from '../sync/dataEvents';
+import { takeOverRows } from './keptRows';
 
 export type NewProjectInput = Pick<Project, 'name'> &
   Partial<Pick<Project, 'useGantt' | 'members' | 'sections'>> & {
@@ -17,9 +19,13 @@ export type SectionPatch = Partial<Pick<ProjectSection, 'name' | 'color'>>;
 // something else starts, at the latest the periodic one.
 export interface ProjectState {
   projects: Project[];
+  /** A load has put the projects in; before it there is nothing to update. */
+  projectsLoaded: boolean;
   activeProjectId: string | null;
   isLoading: boolean;
   loadProjects: () => Promise<void>;
+  /** Takes over what committed server data changed; null reads every project again. */
+  applyServerChanges: (changes: RowChanges | null) => Promise<void>;
   createProject: (fields: NewProjectInput) => Promise<Project>;
   updateProject: (id: string, patch: ProjectPatch) => Promise<void>;
   deleteProject: (id: string) => Promise<void>;
@@ -47,17 +53,25 @@ export const useProjectStore = create<ProjectState>()((set, get) => {
 
   return {
     projects: [],
+    projectsLoaded: false,
     activeProjectId: null,
     isLoading: false,
 
     loadProjects: async () => {
       set({ isLoading: true });
       try {
-        set({ projects: await projectRepository.getAll(), isLoading: false });
+        set({ projects: await projectRepository.getAll(), isLoading: false, projectsLoaded: true });
       } catch {
         // A failed load keeps the list it had; the next sync reloads it.
         set({ isLoading: false });
       }
+    },
+
+    applyServerChanges: async (changes) => {
+      if (changes === null || !get().projectsLoaded) return get().loadProjects();
+      if (changes.changed.length === 0 && changes.removed.length === 0) return;
+      const rows = await projectRepository.getByIds(changes.changed);
+      set((state) => ({ projects: takeOverRows(state.projects, rows, changes.removed) }));
     },
 
     createProject: async (fields) => {
@@ -95,4 +109,4 @@ export const useProjectStore = create<ProjectState>()((set, get) => {
   };
 });
 
-onServerData('projects', () => useProjectStore.getState().loadProjects());
+onServerData('projects', (changes) => useProjectStore.getState().applyServerChanges(changes));

@@ -1,6 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { db } from '../db/NimbralDB';
-import { makeTask, withFreshDatabaseAt } from '../../test/factories';
+import { commitServerData } from '../db/commitServerData';
+import { makeServerTask, makeTask, withFreshDatabaseAt } from '../../test/factories';
+import { normalizeRealtimeChanges } from '../sync/normalizeSyncAnswer';
 import type { Task } from '../db/records';
 import { taskRepository } from '../db/taskRepository';
 import { useSyncStore } from '../sync/SyncStore';
@@ -45,7 +47,7 @@ describe('loadTasks', () => {
 
   it('keeps the previous list and records the failure without rejecting', async () => {
     await loadWith(makeTask({ id: 'kept' }));
-    vi.spyOn(taskRepository, 'getAll').mockRejectedValueOnce(new Error('Диск недоступен'));
+    vi.spyOn(taskRepository, 'getAllInChunks').mockRejectedValueOnce(new Error('Диск недоступен'));
     await expect(useTaskStore.getState().loadTasks()).resolves.toBeUndefined();
     expect(useTaskStore.getState()).toMatchObject({ error: 'Диск недоступен', isLoading: false, tasksLoaded: true });
     expect(useTaskStore.getState().tasks.map((task) => task.id)).toEqual(['kept']);
@@ -154,6 +156,21 @@ describe('toggleComplete', () => {
     expect(byId(useTaskStore.getState().tasks)).toEqual(byId(await db.tasks.toArray()));
   });
 
+  it('completing a repeating task reads only the tasks due on the next day, not the whole table', async () => {
+    await loadWith(
+      makeTask({ id: 't', title: 'Полив', repeat: { frequency: 'weekly' }, dueDate: at('2025-03-10') }),
+      ...Array.from({ length: 20 }, (_, index) => makeTask({ id: `other-${index}`, dueDate: at('2025-03-12') })),
+    );
+    const fullReads = [
+      vi.spyOn(db.tasks, 'toArray'),
+      vi.spyOn(taskRepository, 'getAll'),
+      vi.spyOn(taskRepository, 'getAllInChunks'),
+    ];
+    await useTaskStore.getState().toggleComplete('t');
+    for (const read of fullReads) expect(read).not.toHaveBeenCalled();
+    expect(useTaskStore.getState().tasks).toHaveLength(22);
+  });
+
   it('a task missing from the list is still toggled and synced', async () => {
     await db.tasks.add(makeTask({ id: 'unloaded' }));
     await useTaskStore.getState().toggleComplete('unloaded');
@@ -206,6 +223,110 @@ describe('one status change per intended press', () => {
     expect(stored).toMatchObject({ status, version: 2 });
     expect(stored).not.toHaveProperty('completedAt');
     expect(shown).toEqual(stored);
+  });
+});
+
+describe('the first screen, then every task', () => {
+  // Monday the 10th: today's, an overdue open one and this week's show on the first screen.
+  const TASKS = [
+    makeTask({ id: 'a-today', dueDate: at('2025-03-10') }),
+    makeTask({ id: 'b-overdue', dueDate: at('2025-02-20') }),
+    makeTask({ id: 'c-done-long-ago', dueDate: at('2025-02-20'), status: 'completed' }),
+    makeTask({ id: 'd-friday', dueDate: at('2025-03-14'), status: 'completed' }),
+    makeTask({ id: 'e-undated' }),
+    makeTask({ id: 'f-next-month', dueDate: at('2025-04-10') }),
+  ];
+
+  it('shows the active view’s tasks first, then puts in the rest keeping their objects', async () => {
+    await db.tasks.bulkAdd(TASKS);
+    await useTaskStore.getState().loadFirstScreen('today');
+    const first = useTaskStore.getState();
+    expect(first.tasks.map((task) => task.id)).toEqual(['a-today', 'b-overdue', 'd-friday']);
+    expect(first).toMatchObject({ tasksLoaded: true, tasksHydrated: false });
+
+    await useTaskStore.getState().loadTasks();
+    const all = useTaskStore.getState();
+    expect(all.tasks).toEqual(await taskRepository.getAll());
+    expect(all).toMatchObject({ tasksLoaded: true, tasksHydrated: true });
+    for (const task of first.tasks) expect(all.tasks).toContain(task);
+  });
+
+  it('duplicate repeat instances on the first screen leave it with the full read', async () => {
+    const series = { title: 'Зарядка', repeat: { frequency: 'daily' as const }, dueDate: at('2025-03-10') };
+    await db.tasks.bulkAdd([
+      makeTask({ id: 'first', ...series, createdAt: at('2025-03-01') }),
+      makeTask({ id: 'second', ...series }),
+    ]);
+    await useTaskStore.getState().loadFirstScreen('today');
+    expect(useTaskStore.getState().tasks.map((task) => task.id)).toEqual(['first', 'second']);
+    await useTaskStore.getState().loadTasks();
+    expect(useTaskStore.getState().tasks.map((task) => task.id)).toEqual(['first']);
+  });
+
+  it('once every task is in, a first screen changes nothing', async () => {
+    await loadWith(...TASKS);
+    const { tasks } = useTaskStore.getState();
+    await useTaskStore.getState().loadFirstScreen('week');
+    expect(useTaskStore.getState().tasks).toBe(tasks);
+  });
+
+  describe('a change made while the full read is between two steps survives it', () => {
+    const ROWS = ['a1', 'a2', 'a3', 'z1', 'z2', 'z3'].map((id) => makeTask({ id, dueDate: at('2025-04-01') }));
+    const CASES: Array<[string, () => Promise<unknown>]> = [
+      ['an edit of a task already read', () => useTaskStore.getState().updateTask('a1', { title: 'Правка' })],
+      ['an edit of a task not read yet', () => useTaskStore.getState().updateTask('z2', { title: 'Правка' })],
+      ['a deletion of a task already read', () => useTaskStore.getState().deleteTask('a2')],
+      ['a new task', () => useTaskStore.getState().createTask({ title: 'Новая' })],
+      ['a completion that makes a next instance', () => useTaskStore.getState().completeTask('a0')],
+      [
+        'a change from the server',
+        async () => {
+          const data = normalizeRealtimeChanges({
+            folders: { upsert: [] },
+            projects: { upsert: [] },
+            tasks: { upsert: [makeServerTask({ id: 'a1', title: 'С сервера', version: 3 })], deleted: ['z3'] },
+          });
+          const { changes } = await commitServerData(data);
+          await useTaskStore.getState().applyServerChanges(changes.tasks);
+        },
+      ],
+      [
+        'rows handed over from a large answer',
+        async () => {
+          const rows = await taskRepository.getByIds(['a1']);
+          await db.tasks.put({ ...rows[0], title: 'Из ответа', version: 7 });
+          useTaskStore.getState().takeServerRows(await taskRepository.getByIds(['a1']));
+        },
+      ],
+    ];
+
+    it.each(CASES)('%s', async (_case, change) => {
+      await db.tasks.bulkAdd([
+        ...ROWS,
+        makeTask({ id: 'a0', repeat: { frequency: 'daily' }, dueDate: at('2025-03-10') }),
+      ]);
+      await useTaskStore.getState().loadFirstScreen('today');
+      const readInChunks = taskRepository.getAllInChunks.bind(taskRepository);
+      let paused!: () => void;
+      const isPaused = new Promise<void>((resolve) => (paused = resolve));
+      let resume!: () => void;
+      const gate = new Promise<void>((resolve) => (resume = resolve));
+      vi.spyOn(taskRepository, 'getAllInChunks').mockImplementation(() =>
+        readInChunks(async () => {
+          paused();
+          await gate;
+        }, 3),
+      );
+
+      const loading = useTaskStore.getState().loadTasks();
+      await isPaused;
+      await change();
+      resume();
+      await loading;
+
+      expect(useTaskStore.getState().tasks).toEqual(await taskRepository.getAll());
+      expect(useTaskStore.getState().tasksHydrated).toBe(true);
+    });
   });
 });
 

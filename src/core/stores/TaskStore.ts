@@ -1,18 +1,34 @@
 import { create } from 'zustand';
 import { applyPatch } from '../db/patch';
 import type { NewTaskFields, Task, TaskPatch, TaskStatus } from '../db/records';
+import type { RowChanges } from '../db/rowChanges';
 import { type CompletionChange, taskRepository } from '../db/taskRepository';
-import { readTime } from '../db/time';
 import { errorMessage } from './errorMessage';
-import { announceLocalEdit, onServerData } from '../sync/dataEvents';
+import { keepUnchangedRows, takeOverRows } from './keptRows';
+import { announceLocalEdit, onServerData, onServerTasks } from '../sync/dataEvents';
 import { logger } from '../log';
+import { yieldToEventLoop } from '../yieldToEventLoop';
 
 export interface TaskState {
   tasks: Task[];
+  /** A load has put tasks in: all of them, or the first screen's while `tasksHydrated` is false. */
   tasksLoaded: boolean;
+  /** `tasks` holds every live task; until then lists over all tasks (counts, search) are partial. */
+  tasksHydrated: boolean;
   isLoading: boolean;
   error: string | null;
+  /** Removes duplicate repeat instances, then reads every task; settles once all are in. */
   loadTasks: () => Promise<void>;
+  /**
+   * Puts in the tasks that the first screen of a view (a smart view's id or a
+   * folder's) shows, read through indexes, so the list paints before `loadTasks`
+   * has read the rest. Does nothing once every task is in.
+   */
+  loadFirstScreen: (viewId: string) => Promise<void>;
+  /** Takes over what committed server data changed; null reads every task again. */
+  applyServerChanges: (changes: RowChanges | null) => Promise<void>;
+  /** Takes over rows just committed, as committed; for answers too large to read back. */
+  takeServerRows: (rows: readonly Task[]) => void;
   createTask: (fields: NewTaskFields) => Promise<Task>;
   updateTask: (id: string, patch: TaskPatch) => Promise<void>;
   deleteTask: (id: string) => Promise<void>;
@@ -27,39 +43,43 @@ export interface TaskState {
   getTaskById: (id: string) => Task | undefined;
 }
 
-function isSameTime(a: Task['updatedAt'], b: Task['updatedAt']): boolean {
-  return readTime(a)?.getTime() === readTime(b)?.getTime();
-}
-
-/** The same stored revision: the store's copy still says what the row says. */
-function isSameRevision(known: Task, loaded: Task): boolean {
-  return (
-    known.version === loaded.version &&
-    isSameTime(known.updatedAt, loaded.updatedAt) &&
-    known.syncStatus === loaded.syncStatus &&
-    known.locallyModified === loaded.locallyModified
-  );
-}
-
 /**
  * The loaded list with the store's own object for every task that did not change,
  * and the previous list itself when nothing did: rows skip a render only for the
  * same object, and a reload runs after every sync cycle.
  */
 export function keepUnchangedTasks(previous: readonly Task[], loaded: readonly Task[]): Task[] {
-  const known = new Map(previous.map((task) => [task.id, task]));
-  let isSameList = previous.length === loaded.length;
-  const tasks = loaded.map((task, index) => {
-    const own = known.get(task.id);
-    const kept = own && isSameRevision(own, task) ? own : task;
-    if (kept !== previous[index]) isSameList = false;
-    return kept;
-  });
-  return isSameList ? (previous as Task[]) : tasks;
+  return keepUnchangedRows(previous, loaded);
 }
 
 export const useTaskStore = create<TaskState>()((set, get) => {
+  // A full read goes in steps, and the store changes meanwhile: each read in
+  // flight notes the ids that changed here (with how often), and reads them
+  // once more before it puts its list in, so it never puts back an older row.
+  const readsInFlight = new Set<Map<string, number>>();
+
+  function noteChanged(ids: Iterable<string>): void {
+    if (readsInFlight.size === 0) return;
+    for (const id of ids) for (const changed of readsInFlight) changed.set(id, (changed.get(id) ?? 0) + 1);
+  }
+
+  /** Reads the noted ids again until no note is newer than its read; null for an id without a row. */
+  async function readNotedAgain(changed: ReadonlyMap<string, number>): Promise<Map<string, Task | null>> {
+    const rows = new Map<string, Task | null>();
+    const readAt = new Map<string, number>();
+    for (;;) {
+      const due = [...changed].filter(([id, count]) => readAt.get(id) !== count);
+      if (due.length === 0) return rows;
+      for (const [id, count] of due) {
+        readAt.set(id, count);
+        rows.set(id, null);
+      }
+      for (const row of await taskRepository.getByIds(due.map(([id]) => id))) rows.set(row.id, row);
+    }
+  }
+
   function replaceTask(id: string, change: (task: Task) => Task): void {
+    noteChanged([id]);
     set((state) => ({ tasks: state.tasks.map((task) => (task.id === id ? change(task) : task)) }));
   }
 
@@ -67,6 +87,7 @@ export const useTaskStore = create<TaskState>()((set, get) => {
   function showWritten(change: CompletionChange | undefined): void {
     if (!change) return;
     const { task, nextInstance } = change;
+    noteChanged(nextInstance ? [task.id, nextInstance.id] : [task.id]);
     set((state) => {
       const tasks = state.tasks.map((known) => (known.id === task.id ? task : known));
       return { tasks: nextInstance ? [...tasks, nextInstance] : tasks };
@@ -86,18 +107,67 @@ export const useTaskStore = create<TaskState>()((set, get) => {
   return {
     tasks: [],
     tasksLoaded: false,
+    tasksHydrated: false,
     isLoading: false,
     error: null,
 
     loadTasks: async () => {
       set({ isLoading: true, error: null });
+      const changed = new Map<string, number>();
+      readsInFlight.add(changed);
       try {
+        // The full read leaves out what this removes; until it ends the list stays as it was.
         await taskRepository.deduplicateRepeatInstances();
-        const loaded = await taskRepository.getAll();
-        set((state) => ({ tasks: keepUnchangedTasks(state.tasks, loaded), isLoading: false, tasksLoaded: true }));
+        const loaded = await taskRepository.getAllInChunks(yieldToEventLoop);
+        const reread = await readNotedAgain(changed);
+        const gone = [...reread].filter(([, row]) => row === null).map(([id]) => id);
+        const rows = [...reread.values()].filter((row): row is Task => row !== null);
+        const all = takeOverRows(loaded, rows, gone);
+        set((state) => ({
+          tasks: keepUnchangedTasks(state.tasks, all),
+          isLoading: false,
+          tasksLoaded: true,
+          tasksHydrated: true,
+        }));
       } catch (error) {
         set({ error: errorMessage(error), isLoading: false });
+      } finally {
+        readsInFlight.delete(changed);
       }
+    },
+
+    loadFirstScreen: async (viewId) => {
+      if (get().tasksHydrated) return;
+      try {
+        const shown = await taskRepository.getFirstScreen(viewId, new Date());
+        set((state) =>
+          // A full read that ended meanwhile holds these and the rest.
+          state.tasksHydrated ? state : { tasks: takeOverRows(state.tasks, shown, []), tasksLoaded: true },
+        );
+      } catch (error) {
+        // The full read that follows shows the list, only later.
+        set({ error: errorMessage(error) });
+      }
+    },
+
+    applyServerChanges: async (changes) => {
+      if (changes === null) return get().loadTasks();
+      if (!get().tasksLoaded) {
+        // Nothing to update yet: a read in flight takes the change with it.
+        if (readsInFlight.size === 0) return get().loadTasks();
+        noteChanged([...changes.changed, ...changes.removed]);
+        return;
+      }
+      if (changes.changed.length === 0 && changes.removed.length === 0) return;
+      noteChanged([...changes.changed, ...changes.removed]);
+      const rows = await taskRepository.getByIds(changes.changed);
+      set((state) => ({ tasks: takeOverRows(state.tasks, rows, changes.removed) }));
+    },
+
+    takeServerRows: (rows) => {
+      if (rows.length === 0) return;
+      noteChanged(rows.map((row) => row.id));
+      set((state) => ({ tasks: takeOverRows(state.tasks, rows, []) }));
     },
 
     createTask: async (fields) => {
@@ -109,6 +179,7 @@ export const useTaskStore = create<TaskState>()((set, get) => {
         set({ error: errorMessage(error), isLoading: false });
         throw error;
       }
+      noteChanged([task.id]);
       set((state) => ({ tasks: [...state.tasks, task], isLoading: false }));
       logger.log('Triggering immediate sync after task creation');
       announceLocalEdit();
@@ -125,6 +196,7 @@ export const useTaskStore = create<TaskState>()((set, get) => {
     deleteTask: (id) =>
       recordingFailure(async () => {
         await taskRepository.delete(id);
+        noteChanged([id]);
         set((state) => ({ tasks: state.tasks.filter((task) => task.id !== id) }));
         announceLocalEdit();
       }),
@@ -165,4 +237,5 @@ export const useTaskStore = create<TaskState>()((set, get) => {
   };
 });
 
-onServerData('tasks', () => useTaskStore.getState().loadTasks());
+onServerData('tasks', (changes) => useTaskStore.getState().applyServerChanges(changes));
+onServerTasks((rows) => useTaskStore.getState().takeServerRows(rows));

@@ -1,4 +1,5 @@
-import { commitServerData } from '../db/commitServerData';
+import { commitServerData, type CommitResult } from '../db/commitServerData';
+import { NO_ROW_CHANGES, combineRowChanges, hasRowChanges, type RowChanges } from '../db/rowChanges';
 import { folderRepository } from '../db/folderRepository';
 import { projectRepository } from '../db/projectRepository';
 import { syncMetaRepository } from '../db/syncMetaRepository';
@@ -8,10 +9,19 @@ import { MAX_PUSH_CHARACTERS, splitForPush } from './pushBatches';
 import { sentRows } from './sentRecords';
 import { syncApi } from './syncApi';
 import { syncEngine } from './SyncEngine';
+import { announceServerData } from './dataEvents';
 import { buildSyncRequest } from './syncRecords';
 import { logger } from '../log';
 
-async function uploadEverything(maxPushCharacters: number): Promise<void> {
+type MarkedRows = { tasks: RowChanges; folders: RowChanges; projects: RowChanges };
+
+function noteMarked(marked: MarkedRows, { changes }: CommitResult): void {
+  marked.tasks = combineRowChanges(marked.tasks, changes.tasks);
+  marked.folders = combineRowChanges(marked.folders, changes.folders);
+  marked.projects = combineRowChanges(marked.projects, changes.projects);
+}
+
+async function uploadEverything(maxPushCharacters: number, marked: MarkedRows): Promise<void> {
   if ((await syncMetaRepository.getLastSyncTimestamp()) !== null) {
     logger.log('Initial sync already completed');
     return;
@@ -35,7 +45,10 @@ async function uploadEverything(maxPushCharacters: number): Promise<void> {
     // only while unchanged since it was read. Projects go again with the next cycle.
     // The time is stored with the last batch: until then the upload is not done.
     const data = normalizeFirstUploadAnswer(answer);
-    await commitServerData(index === batches.length - 1 ? data : { ...data, bookmarks: null }, sent);
+    noteMarked(
+      marked,
+      await commitServerData(index === batches.length - 1 ? data : { ...data, bookmarks: null }, sent),
+    );
   }
   logger.log('Initial sync completed', {
     tasks: tasks.length,
@@ -49,13 +62,17 @@ export const InitialSync = {
   /** `maxPushCharacters` is the most record text one request carries. */
   async perform(maxPushCharacters = MAX_PUSH_CHARACTERS): Promise<void> {
     logger.log('Initial sync started');
+    const marked: MarkedRows = { tasks: NO_ROW_CHANGES, folders: NO_ROW_CHANGES, projects: NO_ROW_CHANGES };
     try {
       // Between cycles: the first cycle of a new device may run first and store a
       // time, and then there is nothing left for this upload to do.
-      await syncEngine.runExclusive(() => uploadEverything(maxPushCharacters));
+      await syncEngine.runExclusive(() => uploadEverything(maxPushCharacters, marked));
     } catch (error) {
       logger.error('Initial sync failed:', error);
       throw error;
+    } finally {
+      // The stores show the rows as synced, also those of batches before a failure.
+      if (Object.values(marked).some(hasRowChanges)) await announceServerData(['tasks', 'folders', 'projects'], marked);
     }
   },
 };

@@ -37,7 +37,8 @@ export const useSyncStore = create<SyncState>()((set, get) => {
       set({ isSyncing: true, syncError: null });
       try {
         await syncEngine.sync();
-        await announceServerData(['tasks', 'folders', 'projects']);
+        // Only what the cycles stored; everything when that is not known.
+        await announceServerData(['tasks', 'folders', 'projects'], syncEngine.takeServerChanges() ?? undefined);
         set({ lastSyncAt: await syncMetaRepository.getLastSyncTimestamp() });
       } catch (error) {
         set({ syncError: errorMessage(error, 'Sync failed') });

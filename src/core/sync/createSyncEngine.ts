@@ -1,13 +1,21 @@
-import type { CommitResult, SentRows, ServerData } from '../db/commitServerData';
+import {
+  COMMIT_CHUNK_SIZE,
+  type ChunkedCommitOptions,
+  type CommitResult,
+  type SentRows,
+  type ServerData,
+} from '../db/commitServerData';
 import type { ActivitySession, Folder, Project, Task } from '../db/records';
+import { NO_ROW_CHANGES, combineRowChanges, type RowChanges } from '../db/rowChanges';
 import type { SyncBookmark } from '../db/syncMetaRepository';
 import type { SyncRequest, SyncResponse } from '../wire';
-import { announceServerData } from './dataEvents';
+import { announceServerData, announceServerTasks, type ServerDataChanges } from './dataEvents';
 import { normalizeSyncAnswer, type NormalizedAnswer } from './normalizeSyncAnswer';
 import { MAX_PUSH_CHARACTERS, splitForPush } from './pushBatches';
 import { sentRows } from './sentRecords';
 import { buildSyncRequest } from './syncRecords';
 import { logger } from '../log';
+import { yieldToEventLoop } from '../yieldToEventLoop';
 
 /** One lock for every window of the origin: their cycles share the local tables. */
 export const SYNC_LOCK_NAME = 'nimbral-sync';
@@ -31,8 +39,12 @@ export interface SyncRepositories {
     getLastSyncTimestamp: () => Promise<SyncBookmark | null>;
     getCursor: () => Promise<SyncBookmark | null>;
   };
-  /** Stores one answer in one transaction. */
-  serverData: { commit: (data: ServerData, sent: SentRows) => Promise<CommitResult> };
+  serverData: {
+    /** Stores one answer in one transaction. */
+    commit: (data: ServerData, sent: SentRows) => Promise<CommitResult>;
+    /** Stores a large full answer in chunks; without it such an answer goes in one transaction too. */
+    commitInChunks?: (data: ServerData, sent: SentRows, options: ChunkedCommitOptions) => Promise<CommitResult>;
+  };
 }
 
 export interface SyncEngineSettings {
@@ -47,7 +59,11 @@ export interface SyncEngineSettings {
   /** The most record text one request carries; a larger backlog goes in several. */
   maxPushCharacters?: number;
   /** Runs after a cycle stored the server's activity sessions, without being waited for. */
-  onSessionsApplied?: () => void;
+  onSessionsApplied?: (changes: RowChanges) => void;
+  /** A full answer with more task records than this is stored in chunks of this many. */
+  commitChunkSize?: number;
+  /** Awaited between the chunks of a large answer. */
+  pauseBetweenChunks?: () => Promise<void>;
 }
 
 export interface SyncEngine {
@@ -60,10 +76,27 @@ export interface SyncEngine {
   /** Runs `work` between cycles, never beside one (the realtime merge, the first upload). */
   runExclusive: <T>(work: () => Promise<T>) => Promise<T>;
   isOnline: () => boolean;
+  /**
+   * What the cycles stored since the last call, for the task, folder and project
+   * stores; null when that is not known (a cycle skipped offline, or another
+   * window stored an answer meanwhile), so the stores read everything again.
+   */
+  takeServerChanges: () => ServerDataChanges | null;
 }
 
-function reloadActivitySessions(): void {
-  void announceServerData(['activitySessions']);
+function reloadActivitySessions(changes: RowChanges): void {
+  void announceServerData(['activitySessions'], { activitySessions: changes });
+}
+
+type Bookmarks = { lastSyncAt: SyncBookmark | null; cursor: SyncBookmark | null };
+
+function isSameBookmarks(a: Bookmarks, b: Bookmarks): boolean {
+  return a.lastSyncAt === b.lastSyncAt && a.cursor === b.cursor;
+}
+
+/** As the bookmark table reads back what an answer stored: an empty value is none. */
+function storedForm(value: SyncBookmark | null | undefined): SyncBookmark | null {
+  return value === undefined || value === null || value === '' ? null : value;
 }
 
 const CONFLICT_LABELS = {
@@ -110,10 +143,25 @@ export function createSyncEngine(settings: SyncEngineSettings): SyncEngine {
     events = null,
     maxPushCharacters = MAX_PUSH_CHARACTERS,
     onSessionsApplied = reloadActivitySessions,
+    commitChunkSize = COMMIT_CHUNK_SIZE,
+    pauseBetweenChunks = yieldToEventLoop,
   } = settings;
   let online = settings.isOnline ?? true;
   let tail: Promise<unknown> = Promise.resolve();
   let waitingCycle: Promise<void> | null = null;
+  let unannounced: ServerDataChanges | null = {};
+  // The bookmarks this engine last stored; others found at a cycle's start mean
+  // another window stored an answer whose changes this one never saw.
+  let storedHere: Bookmarks | null = null;
+
+  function noteCommitted({ changes }: CommitResult): void {
+    if (unannounced === null) return;
+    unannounced = {
+      tasks: combineRowChanges(unannounced.tasks ?? NO_ROW_CHANGES, changes.tasks),
+      folders: combineRowChanges(unannounced.folders ?? NO_ROW_CHANGES, changes.folders),
+      projects: combineRowChanges(unannounced.projects ?? NO_ROW_CHANGES, changes.projects),
+    };
+  }
 
   // One cycle at a time: an answer applied after a newer one would put old data
   // back and prune what the newer answer brought (a delta never sends it again).
@@ -123,9 +171,25 @@ export function createSyncEngine(settings: SyncEngineSettings): SyncEngine {
     return run;
   }
 
+  // A full answer of a new device holds every task: stored in one transaction it
+  // would hold the page for its whole length. Deltas stay small and go in one.
+  function commitAnswer(answer: SyncResponse, data: ServerData, sent: SentRows): Promise<CommitResult> {
+    const { commitInChunks } = repositories.serverData;
+    if (!commitInChunks || answer.delta === true || data.tasks.records.length <= commitChunkSize) {
+      return repositories.serverData.commit(data, sent);
+    }
+    return commitInChunks(data, sent, {
+      chunkSize: commitChunkSize,
+      pause: pauseBetweenChunks,
+      onTasksCommitted: announceServerTasks,
+    });
+  }
+
   async function runCycle(): Promise<void> {
     if (!online) {
       logger.log('Sync skipped: offline');
+      // Kept as before: the stores read everything after a cycle that did not run.
+      unannounced = null;
       return;
     }
     logger.log('Sync started');
@@ -138,21 +202,26 @@ export function createSyncEngine(settings: SyncEngineSettings): SyncEngine {
         repositories.activitySessions.getLocallyModified(),
       ]);
       const sent = sentRows(tasks, folders, projects);
-      let bookmarks = {
+      let bookmarks: Bookmarks = {
         lastSyncAt: await repositories.syncMeta.getLastSyncTimestamp(),
         cursor: await repositories.syncMeta.getCursor(),
       };
+      // None at all is a fresh or cleared database, whose clearing reloads the stores itself.
+      const hasBookmarks = bookmarks.lastSyncAt !== null || bookmarks.cursor !== null;
+      if (storedHere && hasBookmarks && !isSameBookmarks(storedHere, bookmarks)) unannounced = null;
       // Nearly always one request; a backlog too large for one goes in several, each
       // answer stored before the next request goes out with its bookmarks.
       for (const batch of splitForPush({ tasks, folders, projects, activitySessions }, sent, maxPushCharacters)) {
         const request = buildSyncRequest(batch, bookmarks);
         const answer = await api.sync(request);
         const normalized = normalizeSyncAnswer(answer);
-        const result = await repositories.serverData.commit(normalized.data, sent);
+        const result = await commitAnswer(answer, normalized.data, sent);
+        noteCommitted(result);
         logCommitted(normalized, result);
-        if (normalized.data.activitySessions) onSessionsApplied();
+        if (normalized.data.activitySessions) onSessionsApplied(result.changes.activitySessions);
         logger.log('Sync completed', cycleFigures(request, answer, normalized, Date.now() - startedAt));
-        bookmarks = { lastSyncAt: answer.timestamp, cursor: answer.cursor };
+        bookmarks = { lastSyncAt: answer.timestamp, cursor: answer.cursor ?? null };
+        storedHere = { lastSyncAt: storedForm(answer.timestamp), cursor: storedForm(answer.cursor) };
       }
     } catch (error) {
       logger.error('Sync failed:', error);
@@ -182,5 +251,11 @@ export function createSyncEngine(settings: SyncEngineSettings): SyncEngine {
     logger.log('Network: offline');
   });
 
-  return { sync, runExclusive, isOnline: () => online };
+  function takeServerChanges(): ServerDataChanges | null {
+    const taken = unannounced;
+    unannounced = {};
+    return taken;
+  }
+
+  return { sync, runExclusive, isOnline: () => online, takeServerChanges };
 }

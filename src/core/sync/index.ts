@@ -1,4 +1,12 @@
-export { announceLocalEdit, announceServerData, onLocalEdit, onServerData, type ServerDataTable } from './dataEvents';
+export {
+  announceLocalEdit,
+  announceServerData,
+  onLocalEdit,
+  onServerData,
+  type RowChanges,
+  type ServerDataChanges,
+  type ServerDataTable,
+} from './dataEvents';
 export { InitialSync } from './InitialSync';
 export { syncEngine } from './SyncEngine';
 export { DEFAULT_AUTO_SYNC_INTERVAL_MS, useSyncStore, type SyncState } from './SyncStore';

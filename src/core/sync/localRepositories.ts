@@ -1,5 +1,5 @@
 import { activitySessionRepository } from '../db/activitySessionRepository';
-import { commitServerData } from '../db/commitServerData';
+import { commitServerData, commitServerDataInChunks } from '../db/commitServerData';
 import { folderRepository } from '../db/folderRepository';
 import { projectRepository } from '../db/projectRepository';
 import { syncMetaRepository } from '../db/syncMetaRepository';
@@ -13,5 +13,5 @@ export const localSyncRepositories: SyncRepositories = {
   projects: projectRepository,
   activitySessions: activitySessionRepository,
   syncMeta: syncMetaRepository,
-  serverData: { commit: commitServerData },
+  serverData: { commit: commitServerData, commitInChunks: commitServerDataInChunks },
 };

@@ -65,6 +65,26 @@ describe('sessions in memory', () => {
     await announceServerData(['activitySessions']);
     expect(useActivityStore.getState().sessions.map((session) => session.id)).toEqual(['from-server']);
   });
+
+  it('takes over only the sessions a cycle changed, in key order, and keeps the other objects', async () => {
+    await db.activitySessions.bulkAdd([makeSession({ id: 'a' }), makeSession({ id: 'c' }), makeSession({ id: 'd' })]);
+    await useActivityStore.getState().loadSessions();
+    const [a, c] = useActivityStore.getState().sessions;
+    await db.activitySessions.bulkAdd([makeSession({ id: 'b' })]);
+    await db.activitySessions.update('c', { seconds: 60, updatedAt: '2025-03-10T11:00:00.000Z' });
+    await db.activitySessions.delete('d');
+    // An earlier test may have left its spy on; only the reads from here on count.
+    const read = vi.spyOn(activitySessionRepository, 'getAll');
+    read.mockClear();
+
+    await announceServerData(['activitySessions'], { activitySessions: { changed: ['b', 'c'], removed: ['d'] } });
+    const { sessions } = useActivityStore.getState();
+    expect(read).not.toHaveBeenCalled();
+    read.mockRestore();
+    expect(sessions).toEqual(await activitySessionRepository.getAll());
+    expect(sessions[0]).toBe(a);
+    expect(sessions[2]).not.toBe(c);
+  });
 });
 
 describe('day summary', () => {

@@ -5,6 +5,8 @@ import {
   type NewActivitySessionFields,
   announceLocalEdit,
   onServerData,
+  takeOverRows,
+  type RowChanges,
 } from '../../core';
 
 export interface ActivityPeriod {
@@ -45,6 +47,8 @@ export interface ActivityState {
   loaded: boolean;
   /** Every session without `deletedAt`; rejects on failure and keeps the state. */
   loadSessions: () => Promise<void>;
+  /** Takes over what a sync cycle stored; null (or nothing loaded yet) reloads every session. */
+  applyServerChanges: (changes: RowChanges | null) => Promise<void>;
   /** Records a finished activity, reloads the list and starts a sync without waiting. */
   addSession: (fields: NewActivitySessionFields) => Promise<void>;
   getDaySummary: (dayKey: string) => ActivityDaySummary;
@@ -59,6 +63,13 @@ export const useActivityStore = create<ActivityState>()((set, get) => ({
     set({ sessions, loaded: true });
   },
 
+  applyServerChanges: async (changes) => {
+    if (changes === null || !get().loaded) return get().loadSessions();
+    if (changes.changed.length === 0 && changes.removed.length === 0) return;
+    const rows = await activitySessionRepository.getByIds(changes.changed);
+    set((state) => ({ sessions: takeOverRows(state.sessions, rows, changes.removed) }));
+  },
+
   addSession: async (fields) => {
     await activitySessionRepository.create(fields);
     await get().loadSessions();
@@ -68,4 +79,4 @@ export const useActivityStore = create<ActivityState>()((set, get) => ({
   getDaySummary: (dayKey) => summarizeActivityDay(get().sessions, dayKey),
 }));
 
-onServerData('activitySessions', () => useActivityStore.getState().loadSessions());
+onServerData('activitySessions', (changes) => useActivityStore.getState().applyServerChanges(changes));
