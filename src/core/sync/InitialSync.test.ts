@@ -22,6 +22,8 @@ afterAll(() => server.close());
 
 const pending = (overrides: Partial<Task> = {}) =>
   makeTask({ syncStatus: 'pending', locallyModified: true, ...overrides });
+// A record this device holds as synced, so there is something the first cycle would not send.
+const syncedBefore = makeFolder({ id: 'synced-before', name: 'Старая' });
 const send = syncApi.sync.bind(syncApi);
 const sentRequests: SyncRequest[] = [];
 let userCount = 0;
@@ -92,6 +94,7 @@ describe('InitialSync', () => {
   });
 
   it('a first upload too large for one request goes in several; the time is stored once the last is in', async () => {
+    await db.folders.add(syncedBefore);
     await db.tasks.bulkAdd(
       Array.from({ length: 4 }, (_, index) => pending({ id: `t${index}`, note: 'x'.repeat(400) })),
     );
@@ -131,6 +134,7 @@ describe('InitialSync', () => {
         },
       ],
     });
+    await db.folders.add(syncedBefore);
     await db.tasks.bulkAdd([pending({ id: 'newer-there', version: 2 }), pending({ id: 'edited' })]);
     let release!: () => void;
     const gate = new Promise<void>((resolve) => (release = resolve));
@@ -151,6 +155,19 @@ describe('InitialSync', () => {
     expect(await db.tasks.get('edited')).toMatchObject({ locallyModified: true, title: 'Правка' });
   });
 
+  it('a device whose every record is pending leaves the upload to the first cycle, which fetches the full answer once', async () => {
+    await db.folders.add(makeFolder({ id: 'inbox', name: 'Входящие', syncStatus: 'pending', locallyModified: true }));
+    await db.tasks.add(pending({ id: 't' }));
+    await InitialSync.perform();
+    expect(sentRequests).toEqual([]);
+    expect(await syncMetaRepository.getLastSyncTimestamp()).toBeNull();
+
+    await syncEngine.sync();
+    expect(sentRequests).toHaveLength(1);
+    expect(sentRequests[0].changes.tasks?.upsert.map((task) => task.id)).toEqual(['t']);
+    expect(await db.tasks.get('t')).toMatchObject({ locallyModified: false });
+  });
+
   it('waits for a cycle under way; once that cycle stored a time there is nothing left to upload', async () => {
     await db.tasks.add(pending({ id: 't' }));
     const cycle = syncEngine.sync();
@@ -161,6 +178,7 @@ describe('InitialSync', () => {
   });
 
   it('a failed upload is logged, rejects and stores no time', async () => {
+    await db.folders.add(syncedBefore);
     vi.mocked(syncApi.sync).mockRejectedValueOnce(new Error('Нет связи с сервером'));
     await expect(InitialSync.perform()).rejects.toThrow('Нет связи с сервером');
     expect(console.error).toHaveBeenCalledWith('Initial sync failed:', expect.any(Error));

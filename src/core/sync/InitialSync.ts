@@ -32,6 +32,13 @@ async function uploadEverything(maxPushCharacters: number, marked: MarkedRows): 
     projectRepository.getAll(),
   ]);
   const userFolders = folders.filter((folder) => folder.type === 'user');
+  // A device whose every record still waits to be sent (a fresh one holds only its
+  // inbox) uploads nothing here: the first cycle sends all of it and merges the answer,
+  // where this upload would fetch the same full answer only to drop it.
+  if ([...tasks, ...userFolders, ...projects].every((row) => row.locallyModified === true)) {
+    logger.log('Initial sync left to the first cycle: every record is pending');
+    return;
+  }
   const sent = sentRows(tasks, userFolders, projects);
   const batches = splitForPush({ tasks, folders: userFolders, projects }, sent, maxPushCharacters);
   let cursor: unknown;

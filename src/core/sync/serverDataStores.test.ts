@@ -255,7 +255,11 @@ describe('the stores after server data', () => {
   });
 
   it('the first upload shows the uploaded tasks as synced', async () => {
-    await db.tasks.add(makeTask({ id: 'here', syncStatus: 'pending', locallyModified: true }));
+    // A task held as synced already makes the upload needed (with nothing else, the first cycle sends all).
+    await db.tasks.bulkAdd([
+      makeTask({ id: 'here', syncStatus: 'pending', locallyModified: true }),
+      makeTask({ id: 'before' }),
+    ]);
     await loadStores();
     await InitialSync.perform();
     expect(useTaskStore.getState().getTaskById('here')).toMatchObject({ syncStatus: 'synced' });
