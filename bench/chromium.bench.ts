@@ -272,6 +272,29 @@ function printInput(title: string, figures: InputFigures): void {
   );
 }
 
+/** Scrolls the list's scrolling parent down from the top until an element matching `selector` (and `text`) is mounted. */
+async function scrollUntilShown(page: Page, selector: string, text?: RegExp) {
+  const locator = text ? page.locator(selector, { hasText: text }) : page.locator(selector);
+  // The nearest ancestor of a task row that scrolls; runs in the page.
+  const scroll = (to: string) => {
+    let scroller = document.querySelector('[data-task-id]')?.parentElement ?? null;
+    while (scroller && !/(auto|scroll)/.test(getComputedStyle(scroller).overflowY)) scroller = scroller.parentElement;
+    if (!scroller) return false;
+    const before = scroller.scrollTop;
+    if (to === 'top') scroller.scrollTo(0, 0);
+    else scroller.scrollBy(0, scroller.clientHeight * 0.8);
+    return scroller.scrollTop !== before;
+  };
+  await page.evaluate(scroll, 'top');
+  for (let step = 0; step < 2_000; step++) {
+    if ((await locator.count()) > 0) return locator.first();
+    const moved = await page.evaluate(scroll, 'down');
+    if (!moved && (await locator.count()) === 0) break;
+    await page.waitForTimeout(30);
+  }
+  throw new Error(`${selector} ${text ?? ''} never came into view`);
+}
+
 async function measureInputs(page: Page, f: SizeFigures) {
   const field = quickAddField(page);
   await field.waitFor();
@@ -281,9 +304,11 @@ async function measureInputs(page: Page, f: SizeFigures) {
     return { target: { texts: [title], startEvent: 'keydown' }, act: () => field.press('Enter') };
   });
 
-  const completedGroup = page.locator('main').getByRole('button', { name: /^Выполнено/ });
+  // The list mounts only the rows in view: the completed group and the task are scrolled to.
+  const completedGroup = await scrollUntilShown(page, 'main button[aria-expanded]', /^Выполнено/);
   if ((await completedGroup.getAttribute('aria-expanded')) === 'false') await completedGroup.click();
   const row = `[data-task-id="${TOGGLE_TASK_ID}"]`;
+  await scrollUntilShown(page, row);
   f.toggle = await timeInputs(page, 'status box', f.notes, async () => {
     // Read from the row each time, so one press that never showed does not invert the rest.
     const box = page.locator(`${row} button[title="Открыта"], ${row} button[title="Закрыта"]`);

@@ -3,7 +3,9 @@ import { describe, expect, it } from 'vitest';
 import { DATABASE_NAME, NimbralDB, db, generateId } from './NimbralDB';
 import { defaultTaskFolderId, ensureInboxFolder } from './inbox';
 import type { Task } from './records';
+import { folderRepository } from './folderRepository';
 import { openRepeatingTasks, openTasksDueBefore } from './taskQueries';
+import { taskRepository } from './taskRepository';
 import { makeFolder, makeProject, makeTask, withFreshDatabaseAt } from '../../test/factories';
 
 const NOW = new Date('2025-03-10T12:00:00Z');
@@ -98,6 +100,22 @@ describe('upgrade of a version 5 database', () => {
     expect(ids(await db.tasks.where('[folderId+status]').equals(['work', 'open']).toArray())).toEqual(['open-late']);
     expect(ids(await openTasksDueBefore(db.tasks, NOW))).toEqual(['open-late']);
     expect(ids(await openRepeatingTasks(db.tasks))).toEqual(['series']);
+  });
+
+  it('a row that says it is locally modified but not pending becomes pending, so the next cycle still sends it', async () => {
+    await db.delete();
+    const old = new Dexie(DATABASE_NAME);
+    old.version(5).stores(V5);
+    await old
+      .table('tasks')
+      .bulkAdd([makeTask({ id: 'odd', syncStatus: 'synced', locallyModified: true }), makeTask({ id: 'synced' })]);
+    await old.table('folders').add(makeFolder({ id: 'f', syncStatus: 'synced', locallyModified: true }));
+    old.close();
+
+    await db.open();
+    expect((await taskRepository.getLocallyModified()).map((task) => task.id)).toEqual(['odd']);
+    expect((await folderRepository.getLocallyModified()).map((folder) => folder.id)).toEqual(['f']);
+    expect(await db.tasks.get('synced')).toMatchObject({ syncStatus: 'synced', locallyModified: false });
   });
 });
 

@@ -46,6 +46,17 @@ async function upgradeToVersion2(tx: Transaction): Promise<void> {
     });
 }
 
+// The pending rows are read through the syncStatus index from version 6 on; a row
+// that says it is locally modified must say so there too.
+async function markModifiedRowsPending(tx: Transaction): Promise<void> {
+  for (const table of ['tasks', 'folders', 'projects', 'activitySessions']) {
+    await tx
+      .table(table)
+      .filter((row: LegacyRow) => row.locallyModified === true && row.syncStatus !== 'pending')
+      .modify({ syncStatus: 'pending' });
+  }
+}
+
 export class NimbralDB extends Dexie {
   declare tasks: Table<Task, string>;
   declare folders: Table<Folder, string>;
@@ -66,13 +77,15 @@ export class NimbralDB extends Dexie {
       activitySessions: SESSIONS_V5,
       syncMeta: 'key',
     });
-    this.version(6).stores({
-      tasks: TASKS_V6,
-      folders: FOLDERS_V3,
-      projects: PROJECTS_V4,
-      activitySessions: SESSIONS_V5,
-      syncMeta: 'key',
-    });
+    this.version(6)
+      .stores({
+        tasks: TASKS_V6,
+        folders: FOLDERS_V3,
+        projects: PROJECTS_V4,
+        activitySessions: SESSIONS_V5,
+        syncMeta: 'key',
+      })
+      .upgrade(markModifiedRowsPending);
   }
 }
 

@@ -1,5 +1,5 @@
 import { db, generateId } from './NimbralDB';
-import { SYNCED_FLAGS, isLive } from './bookkeeping';
+import { SYNCED_FLAGS, isLive, pendingRows } from './bookkeeping';
 import { activitySessionMergeDecision, takeServerActivitySession } from './mergeRules';
 import { mergeServerRecords } from './mergeServerRecords';
 import type { ActivitySession, NewActivitySessionFields, ServerActivitySession } from './records';
@@ -37,7 +37,7 @@ export const activitySessionRepository = {
   },
 
   async getLocallyModified(): Promise<ActivitySession[]> {
-    return db.activitySessions.filter((session) => session.locallyModified === true).toArray();
+    return pendingRows(db.activitySessions);
   },
 
   async markSynced(id: string): Promise<void> {

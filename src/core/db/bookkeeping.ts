@@ -1,3 +1,4 @@
+import type { Table } from 'dexie';
 import type { TimeValue } from './records';
 import { isUnreadableDate } from './time';
 import { logger } from '../log';
@@ -23,6 +24,19 @@ export function withoutUnreadableDates<Row extends { id: string }>(row: Row): Ro
   for (const field of fields) delete copy[field];
   logger.warn('Sync: unreadable dates dropped from', row.id, fields);
   return copy as Row;
+}
+
+/**
+ * The rows a cycle sends, read through the \`syncStatus\` index: a scan of a whole
+ * table after every edit would hold the page for hundreds of milliseconds at
+ * tens of thousands of tasks. Every local edit sets both flags together.
+ */
+export function pendingRows<Row extends { locallyModified: boolean }>(table: Table<Row, string>): Promise<Row[]> {
+  return table
+    .where('syncStatus')
+    .equals('pending')
+    .filter((row) => row.locallyModified === true)
+    .toArray();
 }
 
 export const SYNCED_FLAGS = { syncStatus: 'synced', locallyModified: false } as const;

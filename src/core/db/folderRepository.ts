@@ -1,5 +1,5 @@
 import { db, generateId } from './NimbralDB';
-import { isLive, localEdit, versionedLocalEdit } from './bookkeeping';
+import { isLive, localEdit, versionedLocalEdit, pendingRows } from './bookkeeping';
 import { editRowWithVersion, markRowSynced } from './editRow';
 import { folderMergeDecision, takeServerFolder } from './mergeRules';
 import { mergeServerRecords } from './mergeServerRecords';
@@ -78,7 +78,7 @@ export const folderRepository = {
   },
 
   async getLocallyModified(): Promise<Folder[]> {
-    return db.folders.filter((folder) => folder.locallyModified === true).toArray();
+    return pendingRows(db.folders);
   },
 
   async markSynced(id: string, patch: FolderPatch = {}): Promise<void> {

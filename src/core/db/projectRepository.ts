@@ -1,5 +1,5 @@
 import { db, generateId } from './NimbralDB';
-import { SYNCED_FLAGS, isLive } from './bookkeeping';
+import { SYNCED_FLAGS, isLive, pendingRows } from './bookkeeping';
 import { editRowWithVersion } from './editRow';
 import { projectMergeDecision, takeServerProject } from './mergeRules';
 import { mergeServerRecords } from './mergeServerRecords';
@@ -58,7 +58,7 @@ export const projectRepository = {
   },
 
   async getLocallyModified(): Promise<Project[]> {
-    return db.projects.filter((project) => project.locallyModified === true).toArray();
+    return pendingRows(db.projects);
   },
 
   /** Stores the given record as the whole row, marked synced. */

@@ -1,5 +1,5 @@
 import { db, generateId } from './NimbralDB';
-import { isLive, versionedLocalEdit, withoutUnreadableDates } from './bookkeeping';
+import { isLive, versionedLocalEdit, withoutUnreadableDates, pendingRows } from './bookkeeping';
 import { editRowWithVersion, markRowSynced } from './editRow';
 import { defaultTaskFolderId } from './inbox';
 import { takeServerTask, taskMergeDecision } from './mergeRules';
@@ -232,7 +232,7 @@ export const taskRepository = {
   },
 
   async getLocallyModified(): Promise<Task[]> {
-    return db.tasks.filter((task) => task.locallyModified === true).toArray();
+    return pendingRows(db.tasks);
   },
 
   /** Stores what the server accepted; no version raise. */
