@@ -305,7 +305,7 @@ async function measureInputs(page: Page, f: SizeFigures) {
   });
 
   // The list mounts only the rows in view: the completed group and the task are scrolled to.
-  const completedGroup = await scrollUntilShown(page, 'main button[aria-expanded]', /^Выполнено/);
+  const completedGroup = await scrollUntilShown(page, 'main button[aria-expanded]', /^\W*Выполнено/);
   if ((await completedGroup.getAttribute('aria-expanded')) === 'false') await completedGroup.click();
   const row = `[data-task-id="${TOGGLE_TASK_ID}"]`;
   await scrollUntilShown(page, row);

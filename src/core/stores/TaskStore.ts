@@ -4,7 +4,7 @@ import type { NewTaskFields, Task, TaskPatch, TaskStatus } from '../db/records';
 import type { RowChanges } from '../db/rowChanges';
 import { type CompletionChange, taskRepository } from '../db/taskRepository';
 import { errorMessage } from './errorMessage';
-import { keepUnchangedRows, takeOverRows } from './keptRows';
+import { keepUnchangedRows, takeOverRows, withRowInIdOrder } from './keptRows';
 import { announceLocalEdit, onServerData, onServerTasks } from '../sync/dataEvents';
 import { logger } from '../log';
 import { yieldToEventLoop } from '../yieldToEventLoop';
@@ -90,7 +90,7 @@ export const useTaskStore = create<TaskState>()((set, get) => {
     noteChanged(nextInstance ? [task.id, nextInstance.id] : [task.id]);
     set((state) => {
       const tasks = state.tasks.map((known) => (known.id === task.id ? task : known));
-      return { tasks: nextInstance ? [...tasks, nextInstance] : tasks };
+      return { tasks: nextInstance ? withRowInIdOrder(tasks, nextInstance) : tasks };
     });
     if (change.isChanged) announceLocalEdit();
   }
@@ -180,7 +180,7 @@ export const useTaskStore = create<TaskState>()((set, get) => {
         throw error;
       }
       noteChanged([task.id]);
-      set((state) => ({ tasks: [...state.tasks, task], isLoading: false }));
+      set((state) => ({ tasks: withRowInIdOrder(state.tasks, task), isLoading: false }));
       logger.log('Triggering immediate sync after task creation');
       announceLocalEdit();
       return task;

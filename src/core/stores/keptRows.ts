@@ -88,6 +88,22 @@ export function takeOverRows<Row extends Revision>(
   return added.length === 0 ? next : mergeSorted(next, added, compare);
 }
 
+/**
+ * The list with a new row at its place by id, where a full read would give it:
+ * a list kept in that order takes server data over by merging, never by sorting
+ * all of it, and the task screens' index sees an insertion, not a new order.
+ */
+export function withRowInIdOrder<Row extends { id: string }>(list: readonly Row[], row: Row): Row[] {
+  let low = 0;
+  let high = list.length;
+  while (low < high) {
+    const middle = (low + high) >>> 1;
+    if (compareIds(list[middle], row) < 0) low = middle + 1;
+    else high = middle;
+  }
+  return [...list.slice(0, low), row, ...list.slice(low)];
+}
+
 function mergeSorted<Row>(first: readonly Row[], second: readonly Row[], compare: (a: Row, b: Row) => number): Row[] {
   const merged: Row[] = [];
   let i = 0;

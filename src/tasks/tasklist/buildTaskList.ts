@@ -1,10 +1,11 @@
-import { addDays, format, isSameDay, startOfDay } from 'date-fns';
+import { addDays, format, startOfDay } from 'date-fns';
 import { ru } from 'date-fns/locale';
-import { type Folder, type Task, readTime } from '../../core';
-import { filterBySmartView, isSmartViewId } from '../views/smartViews';
+import type { Folder, Task } from '../../core';
+import { isSmartViewId } from '../views/smartViews';
+import { dayContext, dayKeyOfDate, factsOf, tasksInView } from '../views/taskFacts';
 import { controlFolderIds, dayOrderToday, isUnestimatedCalendarTask, planStartToday } from '../views/taskPredicates';
 import type { DayPlan } from '../dayplan/dayPlan';
-import { clockMinutes, compareByPriorityThenTime, compareForDayPlan, priorityRank, sortedBy } from './taskOrder';
+import { clockMinutes, compareForDayPlan, sortedBy, sortedByPriority, sortedByPriorityThenTime } from './taskOrder';
 
 export type TodayMode = 'folders' | 'plan';
 
@@ -57,26 +58,21 @@ export interface TaskListInput {
 
 const isOpen = (task: Task) => task.status !== 'completed';
 
-function isDueOn(task: Task, day: Date): boolean {
-  const due = readTime(task.dueDate);
-  return due !== null && isSameDay(due, day);
+// Dates are read from each task's facts, once per task object: the list is built
+// again on every edit, over views of thousands of tasks.
+function isDueOnKey(task: Task, dayKey: string): boolean {
+  return factsOf(task).dueKey === dayKey;
 }
 
 export function baseList(tasks: readonly Task[], activeFolderId: string, now: Date): Task[] {
   if (!isSmartViewId(activeFolderId)) {
-    return sortedBy(
-      tasks.filter((task) => task.folderId === activeFolderId && isOpen(task)),
-      compareByPriorityThenTime,
-    );
+    return sortedByPriorityThenTime(tasks.filter((task) => task.folderId === activeFolderId && isOpen(task)));
   }
-  const inView = filterBySmartView(activeFolderId, tasks, now);
-  if (activeFolderId !== 'today') return sortedBy(inView, compareByPriorityThenTime);
+  const inView = tasksInView(activeFolderId, tasks, dayContext(now));
+  if (activeFolderId !== 'today') return sortedByPriorityThenTime(inView);
   return [
-    ...sortedBy(inView.filter(isOpen), compareByPriorityThenTime),
-    ...sortedBy(
-      inView.filter((task) => !isOpen(task)),
-      compareByPriorityThenTime,
-    ),
+    ...sortedByPriorityThenTime(inView.filter(isOpen)),
+    ...sortedByPriorityThenTime(inView.filter((task) => !isOpen(task))),
   ];
 }
 
@@ -103,7 +99,7 @@ export function folderGroups(tasks: readonly Task[], folders: Folder[]): ListGro
       groups.push({
         key: `folder:${folderId}`,
         name,
-        tasks: sortedBy(list, compareByPriorityThenTime),
+        tasks: sortedByPriorityThenTime(list),
         defaultExpanded: true,
       });
     }
@@ -116,7 +112,7 @@ export function folderGroups(tasks: readonly Task[], folders: Folder[]): ListGro
     groups.push({
       key: 'completed',
       name: COMPLETED_GROUP_NAME,
-      tasks: sortedBy(completed, (a, b) => priorityRank(b.priority) - priorityRank(a.priority)),
+      tasks: sortedByPriority(completed),
       defaultExpanded: false,
     });
   }
@@ -130,11 +126,13 @@ function loadCard(input: TaskListInput): LoadCardInput | null {
     calendarDate ?? (activeFolderId === 'today' ? today : activeFolderId === 'tomorrow' ? addDays(today, 1) : null);
   if (!date) return null;
   const withOverdue = !calendarDate && activeFolderId === 'today';
+  const dayKey = dayKeyOfDate(date);
+  const todayMs = today.getTime();
   const dayTasks = tasks.filter((task) => {
-    if (task.deletedAt) return false;
-    if (isDueOn(task, date)) return true;
-    const due = readTime(task.dueDate);
-    return withOverdue && isOpen(task) && due !== null && due.getTime() < today.getTime();
+    const facts = factsOf(task);
+    if (facts.isDeleted) return false;
+    if (facts.dueKey === dayKey) return true;
+    return withOverdue && facts.isOpen && facts.dueMs !== null && facts.dueMs < todayMs;
   });
   return { date, tasks: dayTasks };
 }
@@ -171,10 +169,7 @@ function planLayout(input: TaskListInput, base: Task[]): TaskListLayout {
     planned.filter((task) => !isUnestimatedCalendarTask(task) && !isPostponed(task)),
     byPlan,
   );
-  const control = sortedBy(
-    open.filter((task) => controlIds.has(task.folderId)),
-    compareByPriorityThenTime,
-  );
+  const control = sortedByPriorityThenTime(open.filter((task) => controlIds.has(task.folderId)));
   const completed = base.filter((task) => !isOpen(task));
   return {
     kind: 'plan',
@@ -203,9 +198,9 @@ function weekTitle(day: Date): string {
 function weekGroups(base: Task[]): ListGroup[] {
   const byDay = new Map<number, Task[]>();
   for (const task of base) {
-    const due = readTime(task.dueDate);
-    if (!due) continue;
-    const day = startOfDay(due).getTime();
+    const { dueMs } = factsOf(task);
+    if (dueMs === null) continue;
+    const day = startOfDay(dueMs).getTime();
     const list = byDay.get(day);
     if (list) list.push(task);
     else byDay.set(day, [task]);
@@ -215,7 +210,7 @@ function weekGroups(base: Task[]): ListGroup[] {
     .map(([day, list]) => ({
       key: `day:${day}`,
       name: weekTitle(new Date(day)),
-      tasks: sortedBy(list, compareByPriorityThenTime),
+      tasks: sortedByPriorityThenTime(list),
       defaultExpanded: true,
     }));
 }
@@ -225,7 +220,8 @@ export function buildTaskList(input: TaskListInput): TaskListLayout {
   const { tasks, folders, activeFolderId, calendarDate, todayMode, now } = input;
 
   if (calendarDate) {
-    const dayTasks = tasks.filter((task) => !task.deletedAt && isDueOn(task, calendarDate));
+    const dayKey = dayKeyOfDate(calendarDate);
+    const dayTasks = tasks.filter((task) => !task.deletedAt && isDueOnKey(task, dayKey));
     if (dayTasks.length === 0) {
       return { kind: 'empty', lines: ['Задач нет', `На ${format(calendarDate, 'd MMMM', { locale: ru })} задач нет`] };
     }

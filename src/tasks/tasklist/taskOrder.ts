@@ -60,3 +60,39 @@ export function compareForDayPlan(now: Date = new Date()): Comparator<Task> {
 export function sortedBy<T>(items: readonly T[], compare: Comparator<T>): T[] {
   return [...items].sort(compare);
 }
+
+interface OrderKey {
+  rank: number;
+  minutes: number | undefined;
+}
+
+// Task objects are replaced, never changed: a key read once holds while the task lives.
+const orderKeys = new WeakMap<Task, OrderKey>();
+
+function orderKeyOf(task: Task): OrderKey {
+  let key = orderKeys.get(task);
+  if (!key) {
+    key = { rank: priorityRank(task.priority), minutes: clockMinutes(task.dueTime) };
+    orderKeys.set(task, key);
+  }
+  return key;
+}
+
+function sortedByKey(tasks: readonly Task[], compare: Comparator<OrderKey>): Task[] {
+  const keyed = tasks.map((task) => ({ task, key: orderKeyOf(task) }));
+  keyed.sort((a, b) => compare(a.key, b.key));
+  return keyed.map((entry) => entry.task);
+}
+
+/**
+ * `sortedBy(tasks, compareByPriorityThenTime)`, with each task's priority and time
+ * read once rather than at every comparison: a view of thousands sorts on every edit.
+ */
+export function sortedByPriorityThenTime(tasks: readonly Task[]): Task[] {
+  return sortedByKey(tasks, (a, b) => b.rank - a.rank || compareOptionalText(a.minutes, b.minutes));
+}
+
+/** `sortedBy(tasks, compareByPriority)`, each priority read once. */
+export function sortedByPriority(tasks: readonly Task[]): Task[] {
+  return sortedByKey(tasks, (a, b) => b.rank - a.rank);
+}

@@ -42,17 +42,27 @@ const OVERSCAN = 8;
 const ROW_PX = 44;
 const HEADER_PX = 36;
 
+// Every change of the list measures every item again; a row's own height is read once per task object.
+const rowHeights = new WeakMap<Task, number>();
+
+function rowHeightOf(task: Task): number {
+  let height = rowHeights.get(task);
+  if (height === undefined) {
+    const hasSecondLine = (task.subtasks?.length ?? 0) > 0 || Boolean(task.note && task.note.trim() !== '');
+    height = ROW_PX + (hasSecondLine ? 18 : 0) + (task.jiraUrl ? 22 : 0);
+    rowHeights.set(task, height);
+  }
+  return height;
+}
+
 function estimateOf(item: TaskListItem): number {
   switch (item.kind) {
     case 'header':
       return HEADER_PX + item.spaceAfterPx;
     case 'part':
       return item.estimatePx + item.spaceAfterPx;
-    case 'row': {
-      const { task } = item;
-      const hasSecondLine = (task.subtasks?.length ?? 0) > 0 || Boolean(task.note && task.note.trim() !== '');
-      return ROW_PX + (hasSecondLine ? 18 : 0) + (task.jiraUrl ? 22 : 0) + item.spaceAfterPx;
-    }
+    case 'row':
+      return rowHeightOf(item.task) + item.spaceAfterPx;
   }
 }
 

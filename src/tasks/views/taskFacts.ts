@@ -67,10 +67,33 @@ export function readFacts(task: Task): TaskFacts {
   };
 }
 
+// Task objects are replaced, never changed, so what is read of one holds as long as it lives.
+const factsByTask = new WeakMap<Task, TaskFacts>();
+
+/** `readFacts`, once per task object. */
+export function factsOf(task: Task): TaskFacts {
+  let facts = factsByTask.get(task);
+  if (!facts) {
+    facts = readFacts(task);
+    factsByTask.set(task, facts);
+  }
+  return facts;
+}
+
+/** `dayKeyOf` for a day chosen in the list or the calendar. */
+export function dayKeyOfDate(date: Date): string {
+  return dayKeyOf(date);
+}
+
 export const VIEW_IDS: readonly SmartViewId[] = ['today', 'tomorrow', 'week', 'inbox', 'unplanned', 'completed'];
 
 /** The views whose members move on when the day does. */
 export const DATE_VIEW_IDS: readonly SmartViewId[] = ['today', 'tomorrow', 'week'];
+
+/** The tasks of the list in the view, as `filterBySmartView` gives them, reading each task's dates once. */
+export function tasksInView(viewId: SmartViewId, tasks: readonly Task[], day: DayContext): Task[] {
+  return tasks.filter((task) => isInView(viewId, factsOf(task), day));
+}
 
 /** The smart views' filters over read facts: the same rules as `SMART_VIEWS`, without reading dates again. */
 export function isInView(viewId: SmartViewId, facts: TaskFacts, day: DayContext): boolean {

@@ -229,6 +229,27 @@ describe('TaskIndex', () => {
     expect(readFacts.calls).toBe(1);
   });
 
+  it('tasks inserted at their place in the middle are read alone, as an edit, many times at one place too', () => {
+    let state = startState();
+    let index = TaskIndex.build(state);
+    readFacts.calls = 0;
+    for (let round = 0; round < 60; round++) {
+      const tasks = [...state.tasks];
+      // Always just after the fifth task: the ranks between its neighbours halve each time.
+      tasks.splice(5, 0, makeTask({ id: `mid-${round}`, folderId: 'work', dueDate: at('11') }));
+      state = { ...state, tasks };
+      index = index.advance(state);
+    }
+    expectAsFromScratch(index, state);
+    // A rebuild would read every task again; at most one runs when the ranks between two neighbours run out.
+    expect(readFacts.calls).toBeLessThan(60 + state.tasks.length);
+    readFacts.calls = 0;
+    const tasks = [...state.tasks];
+    tasks.splice(40, 0, makeTask({ id: 'one-more' }), makeTask({ id: 'and-another' }));
+    expectAsFromScratch(index.advance({ ...state, tasks }), { ...state, tasks });
+    expect(readFacts.calls).toBe(2);
+  });
+
   it('an edit renews only the lists and figures it touches', () => {
     const state = startState();
     const before = TaskIndex.build(state);

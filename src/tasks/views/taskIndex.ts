@@ -37,40 +37,72 @@ function rebuildsAbove(taskCount: number): number {
 
 interface TaskDiff {
   changed: Task[];
-  added: Task[];
+  /** each with the rank it takes: between its neighbours', so no other task's rank moves */
+  added: Array<{ task: Task; rank: number }>;
   removed: Task[];
 }
 
 /**
  * The previous list with tasks replaced in place, some removed and some
- * appended, as the store's actions make it; null for anything else (a reload
- * in another order), which the index rebuilds.
+ * inserted anywhere, as the store's actions make it (new tasks stand at their
+ * place by id); null for anything else (a reload in another order), which the
+ * index rebuilds.
  */
-function diffTasks(previous: readonly Task[], next: readonly Task[]): TaskDiff | null {
+function diffTasks(
+  previous: readonly Task[],
+  next: readonly Task[],
+  known: ReadonlyMap<string, TaskFacts>,
+  rank: ReadonlyMap<string, number>,
+  nextRank: number,
+): TaskDiff | null {
   const changed: Task[] = [];
   const removed: Task[] = [];
-  const removals = previous.length - next.length;
+  const inserted: Array<{ task: Task; after: number }> = [];
   let i = 0;
   let j = 0;
-  while (i < previous.length && j < next.length) {
-    const known = previous[i];
+  while (j < next.length) {
     const task = next[j];
-    if (known === task) {
+    const prior = previous[i];
+    if (prior === task) {
       i++;
       j++;
-    } else if (known.id === task.id) {
+    } else if (prior !== undefined && prior.id === task.id) {
       changed.push(task);
       i++;
       j++;
-    } else if (removed.length < removals) {
-      removed.push(known);
+    } else if (!known.has(task.id)) {
+      inserted.push({ task, after: i });
+      j++;
+    } else if (prior !== undefined) {
+      // The task standing here in the old list is gone from the new one.
+      removed.push(prior);
       i++;
     } else {
       return null;
     }
   }
   while (i < previous.length) removed.push(previous[i++]);
-  return { changed, added: next.slice(j), removed };
+  // A task that moved is met again further on, where no old task matches it any more, and ends the walk above.
+  if (previous.length - removed.length + inserted.length !== next.length) return null;
+
+  // Inserted runs take ranks spread evenly between the ranks around them.
+  const added: TaskDiff['added'] = [];
+  for (let start = 0; start < inserted.length;) {
+    let end = start;
+    while (end + 1 < inserted.length && inserted[end + 1].after === inserted[start].after) end++;
+    const at = inserted[start].after;
+    const low = at > 0 ? rank.get(previous[at - 1].id)! : -1;
+    const high = at < previous.length ? rank.get(previous[at].id)! : nextRank + (end - start + 1);
+    const step = (high - low) / (end - start + 2);
+    for (let k = start; k <= end; k++) {
+      const value = low + step * (k - start + 1);
+      // Ranks run out of room after very many insertions at one place: the index is built anew.
+      if (!(value > low && value < high)) return null;
+      added.push({ task: inserted[k].task, rank: value });
+    }
+    start = end + 1;
+  }
+  return { changed, added, removed };
 }
 
 /**
@@ -122,17 +154,15 @@ export class TaskIndex {
     }
     if (tasks === this.tasks) return folders === this.folders ? this : this.with({ folders });
 
-    const diff = diffTasks(this.tasks, tasks);
+    const diff = diffTasks(this.tasks, tasks, this.parts.facts, this.parts.rank, this.parts.nextRank);
     const isEdit =
-      diff !== null &&
-      diff.changed.length + diff.added.length + diff.removed.length <= rebuildsAbove(tasks.length) &&
-      diff.added.every((task) => !this.parts.facts.has(task.id));
+      diff !== null && diff.changed.length + diff.added.length + diff.removed.length <= rebuildsAbove(tasks.length);
     if (!isEdit) return TaskIndex.fromScratch(tasks, folders, day, controlIds, this);
 
     const edit = new IndexEdit(this.parts, day, controlIds);
     for (const task of diff.removed) edit.remove(task.id);
     for (const task of diff.changed) edit.change(task);
-    for (const task of diff.added) edit.add(task);
+    for (const { task, rank } of diff.added) edit.add(task, rank);
     return this.with({ tasks, folders, ...edit.finish(this.figures, this.dayLoads) });
   }
 
@@ -416,9 +446,10 @@ class IndexEdit {
     this.parts.blockers.change(task.id, before, after);
   }
 
-  add(task: Task): void {
+  add(task: Task, rank: number): void {
     const after = readFacts(task);
-    this.parts.rank.set(task.id, this.parts.nextRank++);
+    this.parts.rank.set(task.id, rank);
+    this.parts.nextRank = Math.max(this.parts.nextRank, Math.floor(rank) + 1);
     this.parts.facts.set(task.id, after);
     this.move(undefined, after);
     this.parts.blockers.change(task.id, undefined, after);
