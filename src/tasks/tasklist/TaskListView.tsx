@@ -3,6 +3,7 @@ import { useFolderStore, useUIStore } from '../../core';
 import { DayLoadCard } from '../dayload/DayLoadCard';
 import { readGroupExpanded, saveGroupExpanded } from '../taskrow/expandedGroups';
 import { VirtualTaskList } from '../taskrow/VirtualTaskList';
+import { isSmartViewId } from '../views/smartViews';
 import { useTaskIndex } from '../views/useTaskIndex';
 import { TODAY_VIEW_KEY, buildTaskList, type ListGroup, type LoadCardInput, type TodayMode } from './buildTaskList';
 import { PlanDayButton, getDayPlan, type DayPlan } from '../dayplan/dayPlan';
@@ -60,6 +61,9 @@ export function TaskListView() {
   const activeFolderId = useFolderStore((state) => state.activeFolderId);
   const calendarDate = useUIStore((state) => state.calendarDate);
   const tasks = useTaskIndex((index) => tasksForList(index, activeFolderId, calendarDate));
+  const sortedInView = useTaskIndex((index) =>
+    !calendarDate && isSmartViewId(activeFolderId) ? index.sortedViewTasks(activeFolderId) : undefined,
+  );
   const [todayMode, setTodayMode] = useState<TodayMode>(readTodayMode);
   const [dayPlan, setDayPlan] = useState<DayPlan | null>(null);
 
@@ -79,8 +83,18 @@ export function TaskListView() {
   }, [isPlanActive]);
 
   const layout = useMemo(
-    () => buildTaskList({ tasks, folders, activeFolderId, calendarDate, todayMode, dayPlan, now: new Date() }),
-    [tasks, folders, activeFolderId, calendarDate, todayMode, dayPlan],
+    () =>
+      buildTaskList({
+        tasks,
+        folders,
+        activeFolderId,
+        calendarDate,
+        todayMode,
+        dayPlan,
+        now: new Date(),
+        sortedInView,
+      }),
+    [tasks, folders, activeFolderId, calendarDate, todayMode, dayPlan, sortedInView],
   );
   const groups = useMemo(() => layoutGroups(layout), [layout]);
   const { expansion, toggle: toggleGroup } = useGroupExpansion(groups);

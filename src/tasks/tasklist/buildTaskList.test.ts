@@ -4,6 +4,7 @@ import { makeFolder, makeTask } from '../../test/factories';
 import { buildTaskList, type TaskListInput, type TaskListLayout } from './buildTaskList';
 import type { DayPlan } from '../dayplan/dayPlan';
 import { compareByPriorityThenTime, compareOptionalText, normalizeTime, sortedBy } from './taskOrder';
+import { filterBySmartView } from '../views/smartViews';
 
 // Tuesday 10 March 2026, 09:00; the week runs from Monday 9 to Sunday 15 March.
 const NOW = new Date('2026-03-10T09:00:00');
@@ -228,5 +229,20 @@ describe('the plan mode of today', () => {
       today('waiting', { folderId: 'wait' }),
     ];
     expect(planOf(tasks, plan({ lunch: { start: '12:00', minutes: 60 } })).lunchIndex).toBe(index);
+  });
+});
+
+describe('a view already sorted by the task index', () => {
+  it.each([
+    ['today', 'folders'],
+    ['today', 'plan'],
+    ['tomorrow', 'folders'],
+    ['week', 'folders'],
+    ['inbox', 'folders'],
+    ['unplanned', 'folders'],
+    ['completed', 'folders'],
+  ] as const)('%s (%s) lays out as when the list sorts it itself', (activeFolderId, todayMode) => {
+    const sortedInView = sortedBy(filterBySmartView(activeFolderId, fixture, NOW), compareByPriorityThenTime);
+    expect(layoutOf({ activeFolderId, todayMode, sortedInView })).toEqual(layoutOf({ activeFolderId, todayMode }));
   });
 });

@@ -54,6 +54,12 @@ export interface TaskListInput {
   todayMode: TodayMode;
   dayPlan: DayPlan | null;
   now: Date;
+  /**
+   * The active smart view's tasks already sorted by priority and time, ties in
+   * list order, when the caller keeps them so (the task index does); spares
+   * sorting the whole view on every edit.
+   */
+  sortedInView?: readonly Task[];
 }
 
 const isOpen = (task: Task) => task.status !== 'completed';
@@ -64,7 +70,17 @@ function isDueOnKey(task: Task, dayKey: string): boolean {
   return factsOf(task).dueKey === dayKey;
 }
 
-export function baseList(tasks: readonly Task[], activeFolderId: string, now: Date): Task[] {
+export function baseList(
+  tasks: readonly Task[],
+  activeFolderId: string,
+  now: Date,
+  sortedInView?: readonly Task[],
+): Task[] {
+  if (sortedInView && isSmartViewId(activeFolderId)) {
+    if (activeFolderId !== 'today') return [...sortedInView];
+    // A stable sort of each part keeps the order the whole view sorts in.
+    return [...sortedInView.filter(isOpen), ...sortedInView.filter((task) => !isOpen(task))];
+  }
   if (!isSmartViewId(activeFolderId)) {
     return sortedByPriorityThenTime(tasks.filter((task) => task.folderId === activeFolderId && isOpen(task)));
   }
@@ -228,7 +244,7 @@ export function buildTaskList(input: TaskListInput): TaskListLayout {
     return { kind: 'folders', showToggle: false, card: loadCard(input), groups: folderGroups(dayTasks, folders) };
   }
 
-  const base = baseList(tasks, activeFolderId, now);
+  const base = baseList(tasks, activeFolderId, now, input.sortedInView);
   if (base.length === 0) return { kind: 'empty', lines: ['Задач нет', 'Создайте новую задачу выше'] };
 
   switch (activeFolderId) {

@@ -6,6 +6,7 @@ import { computeDayProgress } from '../area/dayProgress';
 import { buildDayLoadMap } from '../dayload/dayLoad';
 import { entryFigures } from '../sidebar/sidebarRules';
 import { blockerIndex } from '../taskrow/rowRules';
+import { compareByPriorityThenTime, sortedBy } from '../tasklist/taskOrder';
 import { SMART_VIEWS, filterBySmartView } from './smartViews';
 import type * as facts from './taskFacts';
 import { TaskIndex } from './taskIndex';
@@ -62,6 +63,8 @@ function baseTasks(): Task[] {
       dueDate: index % 3 === 0 ? null : at(String(5 + (index % 14)).padStart(2, '0'), `${8 + (index % 10)}:15`),
       estimatedMinutes: index % 5 === 0 ? null : (index % 7) * 10,
       priority: (['none', 'low', 'medium', 'high'] as const)[index % 4],
+      // Times that sort apart from their text: "9:05" comes before "10:30".
+      dueTime: index % 5 === 1 ? `${7 + (index % 6)}:${index % 2 ? '05' : '30'}` : undefined,
       status: index % 9 === 0 ? 'completed' : 'open',
       actualSeconds: index % 4 === 0 ? index * 30 : 0,
     }),
@@ -110,6 +113,8 @@ const EDITS: Edit[] = [
     ({ tasks }) => ({ tasks: edit(tasks, 'a', { estimatedMinutes: 95, actualSeconds: 4000 }) }),
   ],
   ['a priority changed', ({ tasks }) => ({ tasks: edit(tasks, 'i', { priority: 'high' }) })],
+  ['a due time set', ({ tasks }) => ({ tasks: edit(tasks, 'a', { dueTime: '7:15' }) })],
+  ['a due time cleared to an empty text', ({ tasks }) => ({ tasks: edit(tasks, 'n2', { dueTime: '' }) })],
   [
     'a repeating task completed with its next instance appended',
     ({ tasks }) => ({
@@ -159,6 +164,10 @@ function expectSameTasks(actual: readonly Task[], expected: readonly Task[]) {
 function expectAsFromScratch(index: TaskIndex, { tasks, folders, now }: State) {
   for (const view of SMART_VIEWS) {
     expectSameTasks(index.viewTasks(view.id), filterBySmartView(view.id, tasks, now));
+    expectSameTasks(
+      index.sortedViewTasks(view.id),
+      sortedBy(filterBySmartView(view.id, tasks, now), compareByPriorityThenTime),
+    );
     expect(index.dayProgress(view.id)).toEqual(computeDayProgress(view.id, tasks, folders, now));
   }
   const entryIds = [...SMART_VIEWS.map((view) => view.id), 'work', 'home', 'wait', 'inbox_2', 'nowhere'];

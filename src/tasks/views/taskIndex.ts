@@ -4,6 +4,7 @@ import { countedPriority, type DayLoad } from '../dayload/dayLoad';
 import type { EntryFigures } from '../sidebar/sidebarRules';
 import { BlockerLinks } from './blockerLinks';
 import { OrderedLists } from './orderedLists';
+import { SortedLists } from './sortedLists';
 import { isSmartViewId, type SmartViewId } from './smartViews';
 import { VIEW_IDS, dayContext, isInView, isWithinDay, readFacts, type DayContext, type TaskFacts } from './taskFacts';
 import { controlFolderIds } from './taskPredicates';
@@ -170,6 +171,11 @@ export class TaskIndex {
     return this.parts.views.get(viewId);
   }
 
+  /** The view's tasks as the list shows them: by priority, then time, then list order. */
+  sortedViewTasks(viewId: SmartViewId): readonly Task[] {
+    return this.parts.sortedViews.get(viewId);
+  }
+
   /** Every task of the folder, of any status, in list order. */
   folderTasks(folderId: string): readonly Task[] {
     return this.parts.folders.get(folderId);
@@ -233,6 +239,7 @@ interface IndexParts {
   readonly rank: Map<string, number>;
   nextRank: number;
   readonly views: OrderedLists<SmartViewId>;
+  readonly sortedViews: SortedLists<SmartViewId>;
   readonly folders: OrderedLists<string | undefined>;
   readonly dueDays: OrderedLists<string>;
   readonly viewSums: Map<SmartViewId, ViewSums>;
@@ -256,6 +263,7 @@ function emptyParts(): IndexParts {
     rank,
     nextRank: 0,
     views: new OrderedLists(rank),
+    sortedViews: new SortedLists(rank),
     folders: new OrderedLists(rank),
     dueDays: new OrderedLists(rank),
     viewSums: new Map(VIEW_IDS.map((id) => [id, { count: 0, minutes: 0, estimatedMinutes: 0, actualMinutes: 0 }])),
@@ -276,6 +284,7 @@ function emptyParts(): IndexParts {
     },
     keepUnchangedFrom(previous) {
       this.views.keepUnchangedFrom(previous.views);
+      this.sortedViews.keepUnchangedFrom(previous.sortedViews);
       this.folders.keepUnchangedFrom(previous.folders);
       this.dueDays.keepUnchangedFrom(previous.dueDays);
       keepSame(this.viewFigures, previous.viewFigures, sameFigures);
@@ -304,6 +313,7 @@ function buildParts(
     for (const viewId of VIEW_IDS) {
       if (!isInView(viewId, facts, day)) continue;
       parts.views.push(viewId, task);
+      parts.sortedViews.push(viewId, task);
       sums.addToView(viewId, facts, 1);
     }
     parts.folders.push(task.folderId, task);
@@ -311,6 +321,7 @@ function buildParts(
     if (facts.dueKey !== null) parts.dueDays.push(facts.dueKey, task);
     sums.addToLoad(facts, 1);
   }
+  parts.sortedViews.sortAll();
   parts.blockers.build(tasks);
   // Every view has its figures, empty ones too.
   for (const viewId of VIEW_IDS) sums.touchView(viewId);
@@ -424,6 +435,7 @@ class IndexEdit {
     controlIds: ReadonlySet<string>,
   ) {
     parts.views.seal();
+    parts.sortedViews.seal();
     parts.folders.seal();
     parts.dueDays.seal();
     this.sums = new Sums(parts, controlIds);
@@ -475,6 +487,9 @@ class IndexEdit {
       if (was) sums.addToView(viewId, before, -1);
       if (is) sums.addToView(viewId, after, 1);
       moveInList(parts.views, was ? viewId : null, is ? viewId : null, before, after);
+      // A changed task may sort elsewhere: it is taken out and put back in.
+      if (was && (!is || before.task !== after!.task)) parts.sortedViews.remove(viewId, before.task);
+      if (is && (!was || before!.task !== after.task)) parts.sortedViews.insert(viewId, after.task);
     }
     if (before) sums.addToFolder(before, -1);
     if (after) sums.addToFolder(after, 1);
