@@ -4,7 +4,7 @@ import type { NewTaskFields, Task, TaskPatch, TaskStatus } from '../db/records';
 import type { RowChanges } from '../db/rowChanges';
 import { type CompletionChange, taskRepository } from '../db/taskRepository';
 import { errorMessage } from './errorMessage';
-import { keepUnchangedRows, takeOverRows, withRowInIdOrder } from './keptRows';
+import { keepUnchangedRows, markedInIdOrder, takeOverRows, withRowInIdOrder } from './keptRows';
 import { announceLocalEdit, onServerData, onServerTasks } from '../sync/dataEvents';
 import { logger } from '../log';
 import { yieldToEventLoop } from '../yieldToEventLoop';
@@ -118,7 +118,7 @@ export const useTaskStore = create<TaskState>()((set, get) => {
       try {
         // The full read leaves out what this removes; until it ends the list stays as it was.
         await taskRepository.deduplicateRepeatInstances();
-        const loaded = await taskRepository.getAllInChunks(yieldToEventLoop);
+        const loaded = markedInIdOrder(await taskRepository.getAllInChunks(yieldToEventLoop));
         const reread = await readNotedAgain(changed);
         const gone = [...reread].filter(([, row]) => row === null).map(([id]) => id);
         const rows = [...reread.values()].filter((row): row is Task => row !== null);

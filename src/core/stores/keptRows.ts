@@ -42,7 +42,18 @@ export function keepUnchangedRows<Row extends Revision>(previous: readonly Row[]
     if (kept !== previous[index]) isSameList = false;
     return kept;
   });
-  return isSameList ? (previous as Row[]) : rows;
+  if (isSameList) return previous as Row[];
+  return inIdOrder.has(loaded) ? markedInIdOrder(rows) : rows;
+}
+
+// Lists known to be in id order, so taking rows over never checks the whole list
+// again (tens of thousands of tasks, after every sync answer).
+const inIdOrder = new WeakSet<readonly object[]>();
+
+/** Notes that the list is in id order, as a full read of a table gives it; gives the list. */
+export function markedInIdOrder<Row extends object>(list: Row[]): Row[] {
+  inIdOrder.add(list);
+  return list;
 }
 
 function isSorted<Row>(rows: readonly Row[], compare: (a: Row, b: Row) => number): boolean {
@@ -83,9 +94,15 @@ export function takeOverRows<Row extends Revision>(
   }
   const added = [...updates.values()].filter((row): row is Row => row !== null).sort(compare);
   if (added.length === 0 && !isChanged) return list as Row[];
-  // A row made here stands at the end until the next change; then the whole list is sorted.
-  if (!isSorted(next, compare)) return [...next, ...added].sort(compare);
-  return added.length === 0 ? next : mergeSorted(next, added, compare);
+  const byId = compare === compareIds;
+  // Rows taken over in place keep their ids, so a list in id order stays in it.
+  const isInOrder = (byId && inIdOrder.has(list)) || isSorted(next, compare);
+  const result = !isInOrder
+    ? [...next, ...added].sort(compare)
+    : added.length === 0
+      ? next
+      : mergeSorted(next, added, compare);
+  return byId ? markedInIdOrder(result) : result;
 }
 
 /**
@@ -101,7 +118,8 @@ export function withRowInIdOrder<Row extends { id: string }>(list: readonly Row[
     if (compareIds(list[middle], row) < 0) low = middle + 1;
     else high = middle;
   }
-  return [...list.slice(0, low), row, ...list.slice(low)];
+  const result = [...list.slice(0, low), row, ...list.slice(low)];
+  return inIdOrder.has(list) ? markedInIdOrder(result) : result;
 }
 
 function mergeSorted<Row>(first: readonly Row[], second: readonly Row[], compare: (a: Row, b: Row) => number): Row[] {

@@ -94,8 +94,12 @@ export function baseList(
 
 const isInboxId = (folderId: string | null | undefined) => !folderId || folderId.startsWith('inbox');
 
-/** Inbox first, then the folders in the store's order, then the completed ones collapsed. */
-export function folderGroups(tasks: readonly Task[], folders: Folder[]): ListGroup[] {
+/**
+ * Inbox first, then the folders in the store's order, then the completed ones
+ * collapsed. `isSorted`: the tasks come sorted by priority and time already, so
+ * each group, a part of them, keeps that order as it is.
+ */
+export function folderGroups(tasks: readonly Task[], folders: Folder[], isSorted = false): ListGroup[] {
   const byFolder = new Map<string, Task[]>();
   const completed: Task[] = [];
   for (const task of tasks) {
@@ -115,7 +119,7 @@ export function folderGroups(tasks: readonly Task[], folders: Folder[]): ListGro
       groups.push({
         key: `folder:${folderId}`,
         name,
-        tasks: sortedByPriorityThenTime(list),
+        tasks: isSorted ? list : sortedByPriorityThenTime(list),
         defaultExpanded: true,
       });
     }
@@ -250,9 +254,9 @@ export function buildTaskList(input: TaskListInput): TaskListLayout {
   switch (activeFolderId) {
     case 'today':
       if (todayMode === 'plan') return planLayout(input, base);
-      return { kind: 'folders', showToggle: true, card: loadCard(input), groups: folderGroups(base, folders) };
+      return { kind: 'folders', showToggle: true, card: loadCard(input), groups: folderGroups(base, folders, true) };
     case 'tomorrow':
-      return { kind: 'folders', showToggle: false, card: loadCard(input), groups: folderGroups(base, folders) };
+      return { kind: 'folders', showToggle: false, card: loadCard(input), groups: folderGroups(base, folders, true) };
     case 'week':
       return { kind: 'week', groups: weekGroups(base) };
     case 'inbox':
