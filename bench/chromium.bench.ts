@@ -212,7 +212,9 @@ async function timeInputs(
   page: Page,
   name: string,
   notes: string[],
-  prepare: (repetition: number) => Promise<{ target: WatchTarget; act: () => Promise<void> }>,
+  prepare: (
+    repetition: number,
+  ) => Promise<{ target: WatchTarget; act: () => Promise<void>; cleanUp?: () => Promise<void> }>,
 ): Promise<InputFigures> {
   const startedAt = performance.now();
   const times: number[] = [];
@@ -220,7 +222,7 @@ async function timeInputs(
   let missed = 0;
   let inputs = 0;
   for (let repetition = 0; repetition < REPETITIONS; repetition++) {
-    const { target, act } = await prepare(repetition);
+    const { target, act, cleanUp } = await prepare(repetition);
     await page.evaluate(armWatch, target);
     await act();
     inputs++;
@@ -232,6 +234,7 @@ async function timeInputs(
       times.push(seen.paintedAt - seen.startAt);
       ranges.push({ from: seen.startAt - 1, to: seen.paintedAt + 1 });
     }
+    await cleanUp?.();
     const settled = await inPage(page, name, SETTLE_TIMEOUT_MS, waitUntilSettled, {
       quietMs: QUIET_BEFORE_INPUT_MS,
       timeoutMs: SETTLE_TIMEOUT_MS,
@@ -295,13 +298,24 @@ async function scrollUntilShown(page: Page, selector: string, text?: RegExp) {
   throw new Error(`${selector} ${text ?? ''} never came into view`);
 }
 
-async function measureInputs(page: Page, f: SizeFigures) {
+async function measureInputs(page: Page, device: OtherDevice, f: SizeFigures) {
   const field = quickAddField(page);
   await field.waitFor();
+  await device.catchUp();
   f.quickAdd = await timeInputs(page, 'quick-add', f.notes, async (repetition) => {
     const title = `Купить батарейки №${String(repetition + 1).padStart(2, '0')}`;
     await field.fill(`${title} сегодня важно`);
-    return { target: { texts: [title], startEvent: 'keydown' }, act: () => field.press('Enter') };
+    return {
+      target: { texts: [title], startEvent: 'keydown' },
+      act: () => field.press('Enter'),
+      // Equal tasks stand in the order they were made: without this, each new
+      // one lands further down, past the rows the list mounts.
+      cleanUp: async () => {
+        if (!(await device.deleteWhenSynced(title, SETTLE_TIMEOUT_MS))) {
+          f.notes.push(`quick-add: "${title}" did not reach the server within ${SETTLE_TIMEOUT_MS / 1000} s`);
+        }
+      },
+    };
   });
 
   // The list mounts only the rows in view: the completed group and the task are scrolled to.
@@ -325,30 +339,36 @@ async function measureInputs(page: Page, f: SizeFigures) {
   printInput(`status box press → the row repainted (${f.toggle.inputs}×, closing and reopening)`, f.toggle);
 }
 
-async function measureDelta(page: Page, server: RunningServer, account: Account, seed: SeedData, f: SizeFigures) {
-  const device = new OtherDevice(server.baseUrl, account.answer.token);
+async function measureDelta(page: Page, device: OtherDevice, seed: SeedData, f: SizeFigures) {
+  await device.catchUp();
   const seeded = new Map(seed.tasks.map((task) => [task.id, task]));
-  const used = new Set([TOGGLE_TASK_ID]);
+  // What the server holds of each task changed so far: the next change of it goes one version up.
+  const current = new Map<string, WireTask>();
   const painted: number[] = [];
   const trips: number[] = [];
   await page.locator('[data-task-id]').first().scrollIntoViewIfNeeded();
   for (let round = 1; round <= DELTA_ROUNDS; round++) {
     await settle(page, 'the page before a delta');
-    // Rows on the first screen: what the user would see change.
+    // Rows mounted now, which the user sees change; the list mounts a few dozen, so rounds may change a row again.
     const shown = await page.evaluate(() =>
       Array.from(document.querySelectorAll('[data-task-id]'), (row) => row.getAttribute('data-task-id') ?? ''),
     );
-    const chosen = shown.filter((id) => seeded.has(id) && !used.has(id)).slice(0, DELTA_TASKS);
+    const chosen = shown.filter((id) => seeded.has(id) && id !== TOGGLE_TASK_ID).slice(0, DELTA_TASKS);
+    if (chosen.length === 0) {
+      f.notes.push(`delta round ${round}: no seeded task row is mounted`);
+      break;
+    }
     const now = Date.now();
     const tasks: WireTask[] = chosen.map((id, index) => {
-      used.add(id);
-      const task = seeded.get(id)!;
-      return {
+      const task = current.get(id) ?? seeded.get(id)!;
+      const changed = {
         ...task,
-        title: `${task.title} · правка ${round}.${index}`,
+        title: `${seeded.get(id)!.title} · правка ${round}.${index}`,
         version: (task.version ?? 1) + 1,
         updatedAt: new Date(now).toISOString(),
       };
+      current.set(id, changed);
+      return changed;
     });
     await page.evaluate(armWatch, { texts: tasks.map((task) => task.title!) });
     const push = await device.push({ tasks });
@@ -359,7 +379,8 @@ async function measureDelta(page: Page, server: RunningServer, account: Account,
       f.notes.push(`delta round ${round}: the changed titles did not show within ${DELTA_TIMEOUT_MS / 1000} s`);
       continue;
     }
-    painted.push(seen.paintedAtEpochMs - push.answeredAtEpochMs);
+    // The server tells the other devices before it answers: count from the push's start.
+    painted.push(seen.paintedAtEpochMs - push.startedAtEpochMs);
     trips.push(push.answeredAtEpochMs - push.startedAtEpochMs);
   }
   if (painted.length === 0) return;
@@ -369,7 +390,7 @@ async function measureDelta(page: Page, server: RunningServer, account: Account,
   console.log(
     `\nanother device pushes ${DELTA_TASKS} changed tasks → their titles painted here (${painted.length} rounds)`,
   );
-  console.log(`  push answered → titles painted: median ${ms(f.deltaMs)}, max ${ms(f.deltaMaxMs)}`);
+  console.log(`  push sent → titles painted: median ${ms(f.deltaMs)}, max ${ms(f.deltaMaxMs)}`);
   console.log(`  peer: the push's own round trip: median ${ms(f.pushMs)}; ratio ${ratio(f.deltaMs, f.pushMs)}`);
 }
 
@@ -388,8 +409,9 @@ async function measureSize(server: RunningServer, size: number): Promise<SizeFig
   try {
     await measureFirstSync(browser.page, server, account, seed, f);
     await measureFirstScreen(browser.page, f);
-    await measureInputs(browser.page, f);
-    await measureDelta(browser.page, server, account, seed, f);
+    const device = new OtherDevice(server.baseUrl, account.answer.token);
+    await measureInputs(browser.page, device, f);
+    await measureDelta(browser.page, device, seed, f);
   } catch (error) {
     // A step that fails or runs out of time ends this size; the figures so far still print.
     const reason = error instanceof DidNotFinish ? error.message : `failed: ${String(error).split('\n')[0]}`;
@@ -457,7 +479,7 @@ function goalRows(all: SizeFigures[], emptyHeap: number): GoalRow[] {
       goal: '≤ 80 MB at 50,000',
     },
     {
-      name: '10-task delta, push answered → painted',
+      name: '10-task delta, push sent → painted',
       value: (f) => f.deltaMs,
       format: ms,
       limits: [60, 60],

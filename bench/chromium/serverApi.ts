@@ -64,6 +64,30 @@ export class OtherDevice {
     return { answer, startedAtEpochMs, answeredAtEpochMs };
   }
 
+  /** Fetches what changed since the last answer, so the next push's answer is a delta. */
+  async catchUp(): Promise<SyncResponse> {
+    return (await this.push({})).answer;
+  }
+
+  /**
+   * Deletes the task of this title that the browser under test made, once the
+   * browser's push has reached the server.
+   */
+  async deleteWhenSynced(title: string, timeoutMs: number): Promise<boolean> {
+    const deadline = Date.now() + timeoutMs;
+    while (Date.now() < deadline) {
+      const answer = await this.catchUp();
+      const task = answer.changes.tasks.serverChanges.find((candidate) => candidate.title === title);
+      if (task) {
+        const now = new Date().toISOString();
+        await this.push({ tasks: [{ ...task, deletedAt: now, updatedAt: now, version: (task.version ?? 1) + 1 }] });
+        return true;
+      }
+      await new Promise((resolve) => setTimeout(resolve, 100));
+    }
+    return false;
+  }
+
   /** Every record of the seed: the folders, projects and sessions go with the first tasks. */
   async pushSeed(seed: SeedData): Promise<void> {
     for (let at = 0; at < seed.tasks.length; at += TASKS_PER_PUSH) {

@@ -3,6 +3,7 @@ import { API_BASE_URL, API_DEFAULT_TIMEOUT_MS, API_MAX_RETRIES, API_RETRY_BASE_D
 import { serverMessage } from './errorMessage';
 import { failureKind } from './failureKind';
 import { isRetryableError } from './isRetryableError';
+import { OFF_THREAD_BYTES, parseJsonOffThread, parseJsonText } from './offThreadJson';
 
 declare module 'axios' {
   interface InternalAxiosRequestConfig {
@@ -22,6 +23,8 @@ export interface ApiRequestOptions {
   /** query parameters; absent (undefined or null) values are left out */
   params?: ApiParams;
   timeout?: number;
+  /** the answer may be megabytes of JSON: a large one is parsed off the page's thread */
+  largeAnswer?: boolean;
 }
 
 export interface ApiResponse<T> {
@@ -107,6 +110,25 @@ function installInterceptors(instance: AxiosInstance, wait: (ms: number) => Prom
   });
 }
 
+// The body comes as bytes; a failure's or a small answer's is parsed here at
+// once, as usual, and a large success is left to `parsedAnswer`.
+const LARGE_ANSWER_CONFIG: AxiosRequestConfig = {
+  responseType: 'arraybuffer',
+  transformResponse: [
+    (data: unknown, _headers: unknown, status?: number) => {
+      if (!(data instanceof ArrayBuffer || ArrayBuffer.isView(data))) return data;
+      const isLargeSuccess =
+        data instanceof ArrayBuffer && status !== undefined && status < 300 && data.byteLength >= OFF_THREAD_BYTES;
+      return isLargeSuccess ? data : parseJsonText(data);
+    },
+  ],
+};
+
+async function parsedAnswer<T>(response: { status: number; data: unknown }): Promise<ApiResponse<T>> {
+  const data = response.data instanceof ArrayBuffer ? await parseJsonOffThread(response.data) : response.data;
+  return { ...response, data: data as T };
+}
+
 export function createApiClient(settings: ApiClientSettings): ApiClient {
   const instance = axios.create({
     baseURL: settings.baseURL,
@@ -120,14 +142,20 @@ export function createApiClient(settings: ApiClientSettings): ApiClient {
   const configOf = (options: ApiRequestOptions | undefined): AxiosRequestConfig => ({
     params: options?.params,
     timeout: options?.timeout,
+    ...(options?.largeAnswer ? LARGE_ANSWER_CONFIG : {}),
   });
 
   return {
-    get: (path, options) => instance.get(path, configOf(options)),
-    delete: (path, options) => instance.delete(path, configOf(options)),
-    post: (path, body, options) => instance.post(path, body, configOf(options)),
-    put: (path, body, options) => instance.put(path, body, configOf(options)),
-    patch: (path, body, options) => instance.patch(path, body, configOf(options)),
+    get: <T>(path: string, options?: ApiRequestOptions) =>
+      instance.get(path, configOf(options)).then((response) => parsedAnswer<T>(response)),
+    delete: <T>(path: string, options?: ApiRequestOptions) =>
+      instance.delete(path, configOf(options)).then((response) => parsedAnswer<T>(response)),
+    post: <T>(path: string, body?: ApiRequestBody, options?: ApiRequestOptions) =>
+      instance.post(path, body, configOf(options)).then((response) => parsedAnswer<T>(response)),
+    put: <T>(path: string, body: ApiRequestBody, options?: ApiRequestOptions) =>
+      instance.put(path, body, configOf(options)).then((response) => parsedAnswer<T>(response)),
+    patch: <T>(path: string, body: ApiRequestBody, options?: ApiRequestOptions) =>
+      instance.patch(path, body, configOf(options)).then((response) => parsedAnswer<T>(response)),
   };
 }
 

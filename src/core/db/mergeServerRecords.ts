@@ -2,6 +2,19 @@ import type { Table } from 'dexie';
 import { db } from './NimbralDB';
 import type { MergeDecision } from './mergeRules';
 
+/** From this many ids on, a key-only pass first finds the stored ones. */
+const KEY_PASS_FROM = 100;
+
+/**
+ * The ids of `ids` that have a row. A new device's full answer names thousands of
+ * rows it does not have yet, and a read of a missing row costs nearly as much as
+ * one of a stored row; a pass over the keys alone skips them.
+ */
+async function storedAmong<Row>(table: Table<Row, string>, ids: string[]): Promise<string[]> {
+  if (ids.length < KEY_PASS_FROM) return ids;
+  return (await table.where(':id').anyOf(ids).primaryKeys()) as string[];
+}
+
 /**
  * Merges a server list into one table in one transaction, record by record in list
  * order: a second record with the same id meets the row the first one left.
@@ -17,7 +30,7 @@ export async function mergeServerRecords<Row extends { id: string }, ServerRow e
   return db.transaction('rw', table, async () => {
     const ids = [...new Set(records.map((record) => record.id).filter((id) => typeof id === 'string' && id !== ''))];
     const rows = new Map<string, Row>();
-    for (const row of await table.bulkGet(ids)) if (row) rows.set(row.id, row);
+    for (const row of await table.bulkGet(await storedAmong(table, ids))) if (row) rows.set(row.id, row);
     const writes = new Map<string, Row>();
     for (const server of records) {
       const local = rows.get(server.id);
