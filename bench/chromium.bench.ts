@@ -14,6 +14,7 @@ import {
   DidNotFinish,
   count,
   mb,
+  longTaskMs,
   ms,
   percentile,
   printGoalTable,
@@ -168,7 +169,7 @@ async function measureFirstSync(page: Page, server: RunningServer, account: Acco
     `  first sync request → everything stored: ${ms(f.syncMs)} (page opened → stored: ${ms(f.syncFromOpenMs)})`,
   );
   console.log(
-    `  sync requests: ${f.syncRequests}, largest answer ${mb(f.syncAnswerBytes)}; longest task meanwhile ${ms(f.syncLongestTaskMs)}`,
+    `  sync requests: ${f.syncRequests}, largest answer ${mb(f.syncAnswerBytes)}; longest task meanwhile ${longTaskMs(f.syncLongestTaskMs)}`,
   );
   console.log(
     `  floor: the same ${count(floor.records)} records put in one transaction into a scratch database, same keys and indexes: ${ms(f.putFloorMs)}`,
@@ -196,10 +197,10 @@ async function measureFirstScreen(page: Page, f: SizeFigures) {
 
   console.log(`\nfirst screen after a reload, ${count(floor.rows)} tasks stored`);
   console.log(
-    `  navigation start → first task rows painted: ${ms(f.firstScreenMs)} (longest task until then ${ms(f.firstScreenLongestTaskMs)})`,
+    `  navigation start → first task rows painted: ${ms(f.firstScreenMs)} (longest task until then ${longTaskMs(f.firstScreenLongestTaskMs)})`,
   );
   console.log(
-    `  settled (every step of the list drawn, ${QUIET_MS} ms quiet): ${ms(f.settledMs)}; longest task of the start ${ms(f.startLongestTaskMs)}`,
+    `  settled (every step of the list drawn, ${QUIET_MS} ms quiet): ${ms(f.settledMs)}; longest task of the start ${longTaskMs(f.startLongestTaskMs)}`,
   );
   console.log(
     `  floor: getAll of the tasks table in the same page: ${ms(f.getAllMs)}; ratio ${ratio(f.firstScreenMs, f.getAllMs)}`,
@@ -502,7 +503,7 @@ function goalRows(all: SizeFigures[], emptyHeap: number): GoalRow[] {
     {
       name: 'longest task during the first sync',
       value: (f) => f.syncLongestTaskMs,
-      format: ms,
+      format: longTaskMs,
       limits: [50, 50],
       goal: '≤ 50 ms',
     },

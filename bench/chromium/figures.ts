@@ -30,6 +30,9 @@ export function percentile(values: readonly number[], share: number): number {
 }
 
 export const ms = (value: number | null | undefined) => (value == null ? '—' : `${value.toFixed(1)} ms`);
+/** The browser lists tasks of 50 ms or more only: none listed means every task was shorter. */
+export const longTaskMs = (value: number | null | undefined) =>
+  value == null ? '—' : value === 0 ? 'none ≥ 50 ms' : ms(value);
 export const mb = (bytes: number | null | undefined) =>
   bytes == null ? '—' : `${(bytes / 1024 / 1024).toFixed(1)} MB`;
 export const ratio = (a: number | null | undefined, b: number | null | undefined) =>
