@@ -2,6 +2,7 @@
 import { afterEach, beforeEach, vi } from 'vitest';
 import { db } from '../core/db/NimbralDB';
 import type { Folder, Project, ServerFolder, ServerProject, ServerTask, Task } from '../core/db/records';
+import type { WireTask } from '../core/wire';
 
 let counter = 0;
 const nextId = (prefix: string) => `${prefix}-${++counter}`;
@@ -21,6 +22,26 @@ export function makeTask(overrides: Partial<Task> = {}): Task {
     version: 1,
     syncStatus: 'synced',
     locallyModified: false,
+    ...overrides,
+  };
+}
+
+/** The creation and change time of `makeWireTask`'s tasks. */
+export const WIRE_T0 = '2025-03-10T09:00:00.000Z';
+
+/** A task as the server sends or takes it, with the times as texts. */
+export function makeWireTask(overrides: Partial<WireTask> & { id: string }): WireTask {
+  return {
+    title: `Задача ${overrides.id}`,
+    status: 'open',
+    actualSeconds: 0,
+    priority: 'none',
+    tags: [],
+    folderId: 'inbox',
+    subtasks: [],
+    createdAt: WIRE_T0,
+    updatedAt: WIRE_T0,
+    version: 1,
     ...overrides,
   };
 }

@@ -4,7 +4,7 @@ import { activitySessionRepository } from '../db/activitySessionRepository';
 import { folderRepository } from '../db/folderRepository';
 import { NimbralDB, db } from '../db/NimbralDB';
 import type { Folder, Task } from '../db/records';
-import { makeFolder, makeProject, makeTask, resetDatabase } from '../../test/factories';
+import { makeFolder, makeProject, makeTask, makeWireTask, resetDatabase } from '../../test/factories';
 import { syncMetaRepository } from '../db/syncMetaRepository';
 import { taskRepository } from '../db/taskRepository';
 import type { SyncRequest, SyncResponse, WireTask } from '../wire';
@@ -26,19 +26,8 @@ afterAll(() => server.close());
 const T0 = '2025-03-10T09:00:00.000Z';
 const pending = (overrides: Partial<Task> = {}) =>
   makeTask({ syncStatus: 'pending', locallyModified: true, ...overrides });
-const wireTask = (overrides: Partial<WireTask> & { id: string }): WireTask => ({
-  title: 'С другого устройства',
-  status: 'open',
-  actualSeconds: 0,
-  priority: 'none',
-  tags: [],
-  folderId: 'inbox',
-  subtasks: [],
-  createdAt: T0,
-  updatedAt: T0,
-  version: 1,
-  ...overrides,
-});
+const wireTask = (overrides: Partial<WireTask> & { id: string }): WireTask =>
+  makeWireTask({ title: 'С другого устройства', ...overrides });
 const localIds = async () => (await db.tasks.toArray()).map((task) => task.id).sort();
 
 let userCount = 0;

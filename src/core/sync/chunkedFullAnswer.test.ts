@@ -11,7 +11,7 @@ import { announceServerData } from './dataEvents';
 import { createSyncEngine } from './createSyncEngine';
 import { localSyncRepositories } from './localRepositories';
 import { syncApi } from './syncApi';
-import { makeTask, resetDatabase } from '../../test/factories';
+import { makeTask, makeWireTask, resetDatabase } from '../../test/factories';
 import { serverPeer, type ServerPeer } from '../../test/syncTestServer';
 
 const { server, baseURL } = await vi.hoisted(async () => (await import('../../test/realServer')).listenRealServer());
@@ -26,19 +26,7 @@ const CHUNK = 5;
 const EDITED = 'Правка между частями';
 const T0 = '2025-03-10T09:00:00.000Z';
 const SERVER_IDS = Array.from({ length: 12 }, (_, index) => `t${String(index).padStart(2, '0')}`);
-const wireTask = (id: string): WireTask => ({
-  id,
-  title: `С сервера ${id}`,
-  status: 'open',
-  actualSeconds: 0,
-  priority: 'none',
-  tags: [],
-  folderId: 'inbox',
-  subtasks: [],
-  createdAt: T0,
-  updatedAt: T0,
-  version: 1,
-});
+const wireTask = (id: string): WireTask => makeWireTask({ id, title: `С сервера ${id}` });
 
 let userCount = 0;
 let peer: ServerPeer;

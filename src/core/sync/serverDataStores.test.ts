@@ -17,7 +17,7 @@ import { InitialSync } from './InitialSync';
 import { syncApi } from './syncApi';
 import { syncEngine } from './SyncEngine';
 import { useSyncStore } from './SyncStore';
-import { makeFolder, makeServerTask, makeTask, resetDatabase } from '../../test/factories';
+import { makeFolder, makeServerTask, makeTask, makeWireTask, resetDatabase } from '../../test/factories';
 import { serverPeer, type ServerPeer } from '../../test/syncTestServer';
 
 const { server, baseURL } = await vi.hoisted(async () => (await import('../../test/realServer')).listenRealServer());
@@ -30,20 +30,7 @@ afterAll(() => server.close());
 
 const T0 = '2025-03-10T09:00:00.000Z';
 const T1 = '2025-03-10T10:00:00.000Z';
-const wireTask = (id: string, overrides: Partial<WireTask> = {}): WireTask => ({
-  id,
-  title: `Задача ${id}`,
-  status: 'open',
-  actualSeconds: 0,
-  priority: 'none',
-  tags: [],
-  folderId: 'inbox',
-  subtasks: [],
-  createdAt: T0,
-  updatedAt: T0,
-  version: 1,
-  ...overrides,
-});
+const wireTask = (id: string, overrides: Partial<WireTask> = {}): WireTask => makeWireTask({ id, ...overrides });
 
 let userCount = 0;
 let peer: ServerPeer;
