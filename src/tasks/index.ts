@@ -6,6 +6,7 @@ export { TaskArea, type TaskAreaProps } from './area/TaskArea';
 export { Sidebar, type SidebarProps } from './sidebar';
 export { TaskRow, type TaskRowProps } from './taskrow';
 export { TaskSearchDialog, type TaskSearchDialogProps } from './search/TaskSearchDialog';
+export { MonthDatePicker, WEEKDAY_HEADERS, type MonthDatePickerProps } from './taskedit/MonthDatePicker';
 export { ActivitiesPanel, type ActivitiesPanelProps } from './activities/ActivitiesPanel';
 export { ActivityBar, type ActivityBarProps } from './activities/ActivityBar';
 export { useActivityStore, type ActivityState } from './activities/ActivityStore';
