@@ -424,7 +424,7 @@ describe('clicks, menus and drag', () => {
     await user.click(screen.getByText('Купить хлеб'));
     expect(rowOf('a').querySelector('[data-slot="TaskDetailDialog"]')).not.toBeNull();
     fireEvent.contextMenu(movingPart('a'));
-    expect(rowOf('a').querySelector('[data-slot="TaskActionsPopup"]')).not.toBeNull();
+    expect(screen.getByRole('dialog', { name: 'Действия с задачей' })).toBeInTheDocument();
   });
 
   it('calls the host’s editor instead when given one', async () => {
