@@ -541,6 +541,66 @@ describeEachDatabase('POST /sync', (kind) => {
     });
   });
 
+  it('the editing forms of the task dialogs reach another device as sent, and a rewrite still raises the version', async () => {
+    const full = makeTask({
+      id: 'edited',
+      folderId: 'folder-1',
+      projectId: 'project-1',
+      dueDate: at(60),
+      dueTime: '10:00',
+      estimatedMinutes: 30,
+      repeat: { frequency: 'custom', interval: 2, customUnit: 'weeks' },
+      blockerIds: ['other'],
+      dayOrder: 2,
+      dayOrderDate: '2027-01-10',
+      planStart: '09:00',
+      note: 'Заметка',
+      version: 1,
+    });
+    await sync(server.app, token, { tasks: [full] });
+    const cleared = {
+      ...full,
+      folderId: 'folder-of-project',
+      dueDate: null,
+      dueTime: '',
+      estimatedMinutes: null,
+      repeat: { frequency: 'weekly' as const },
+      blockerIds: null,
+      dayOrder: null,
+      dayOrderDate: null,
+      planStart: null,
+      note: '',
+      version: 2,
+      updatedAt: at(5),
+    };
+    const answer = await sync(server.app, token, { tasks: [cleared] });
+    expect(answer.changes.tasks.updated).toEqual([{ id: 'edited' }]);
+
+    const expected = {
+      folderId: 'folder-of-project',
+      projectId: 'project-1',
+      dueDate: null,
+      dueTime: '',
+      estimatedMinutes: null,
+      repeat: { frequency: 'weekly' },
+      blockerIds: null,
+      dayOrder: null,
+      dayOrderDate: null,
+      planStart: null,
+      note: '',
+      version: 2,
+    };
+    const elsewhere = await sync(server.app, token, {}, undefined, 'device-b');
+    expect(elsewhere.changes.tasks.serverChanges.find((task) => task.id === 'edited')).toEqual(
+      expect.objectContaining(expected),
+    );
+
+    // The same values again, as a dialog writes a choice equal to the current one.
+    await sync(server.app, token, { tasks: [{ ...cleared, folderId: 'inbox', version: 3, updatedAt: at(6) }] });
+    const [row] = await stored('tasks');
+    expect(row.record).toMatchObject({ ...expected, folderId: 'inbox', version: 3 });
+  });
+
   it('a folder deletion moves its live tasks to the inbox as new versions, for this user only', async () => {
     const other = await registerUser(server.app, `other${userCounter++}@example.ru`);
     const folderTasks = [
