@@ -352,6 +352,14 @@ describe('subtasks', () => {
         false,
       ],
       [
+        // Only undoing a done step reopens: ticking one more leaves the task as the user closed it.
+        'ticking one of two open ones leaves a completed task completed',
+        { status: 'completed', completedAt: NOW, subtasks: [sub('1', false), sub('2', false)] },
+        (user) => user.click(screen.getByRole('checkbox', { name: 'Шаг 1' })),
+        { subtasks: [sub('1', true), sub('2', false)], status: 'completed' },
+        false,
+      ],
+      [
         'adding one leaves a completed task completed',
         { status: 'completed', completedAt: NOW, subtasks: [sub('1', true)] },
         (user) => user.type(screen.getByRole('textbox', { name: 'Добавить подзадачу' }), '  Шаг 2 {Enter}'),
