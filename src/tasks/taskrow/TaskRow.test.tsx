@@ -422,7 +422,7 @@ describe('clicks, menus and drag', () => {
     const user = userEvent.setup();
     showRows(makeTask({ id: 'a', title: 'Купить хлеб' }));
     await user.click(screen.getByText('Купить хлеб'));
-    expect(rowOf('a').querySelector('[data-slot="TaskDetailDialog"]')).not.toBeNull();
+    expect(screen.getByRole('dialog', { name: 'Задача' })).toBeInTheDocument();
     fireEvent.contextMenu(movingPart('a'));
     expect(screen.getByRole('dialog', { name: 'Действия с задачей' })).toBeInTheDocument();
   });
