@@ -14,6 +14,10 @@ const second = () => journey.browsers[1];
 
 interface StoredTask {
   title: string;
+  status?: string;
+  dueDate?: unknown;
+  dayOrder?: number | null;
+  subtasks?: Array<{ text: string; done: boolean }>;
   estimatedMinutes?: number | null;
   dueTime?: string | null;
   blockerIds?: string[] | null;
@@ -56,10 +60,87 @@ async function openActions(page: Page, title: string) {
   return popup;
 }
 
-it('edits tasks through the actions popup, and a second browser and a reload keep every change', async () => {
-  const page = first().page;
-  await signInThroughDialog(page, journey.server.baseUrl, EMAIL, PASSWORD);
+/** Opens the detail of the task from its row in `view`. */
+async function openDetail(page: Page, view: string, title: string) {
+  await openView(page, view);
+  await taskRow(page, title).getByText(title, { exact: true }).click();
+  const detail = page.getByRole('dialog', { name: 'Задача' });
+  await detail.waitFor();
+  return detail;
+}
+
+const dayKeyOf = (value: unknown) => {
+  const date = new Date(value as string);
+  return `${date.getMonth() + 1}-${date.getDate()}`;
+};
+
+it('edits tasks in the detail and the actions popup; a second browser follows and a reload keeps every change', async () => {
+  await signInThroughDialog(first().page, journey.server.baseUrl, EMAIL, PASSWORD);
   await signInThroughDialog(second().page, journey.server.baseUrl, EMAIL, PASSWORD);
+  await editInDetail(first().page);
+  await editInActionsPopup(first().page);
+});
+
+/** The title, a typed date, subtasks ticked until the task closes and unticked, and the day order. */
+async function editInDetail(page: Page) {
+  await addTask(page, 'Позвонить маме сегодня');
+
+  let detail = await openDetail(page, 'Сегодня', 'Позвонить маме');
+  expect(await seriousAccessibilityProblems(page, '[role="dialog"]')).toEqual([]);
+  await detail.getByText('Позвонить маме', { exact: true }).click();
+  await detail.getByRole('textbox', { name: 'Название' }).fill('Позвонить бабушке');
+  await detail.getByText('Описание').click();
+  await expectElsewhere('Позвонить бабушке', { title: 'Позвонить бабушке' });
+
+  // 15 March leaves today's list: the detail goes with its row.
+  await detail.getByTitle('Сменить дату').click();
+  await detail.getByPlaceholder('завтра, 15 февраля, 07.09…').fill('15.03');
+  await detail.getByPlaceholder('завтра, 15 февраля, 07.09…').press('Enter');
+  await detail.waitFor({ state: 'detached' });
+  await expect
+    .poll(async () => dayKeyOf((await storedTasks(second().page))['Позвонить бабушке']?.dueDate), {
+      timeout: WITHIN_A_SECOND_MS,
+      interval: 50,
+    })
+    .toBe('3-15');
+
+  detail = await openDetail(page, 'Входящие', 'Позвонить бабушке');
+  const newSubtask = detail.getByRole('textbox', { name: 'Добавить подзадачу' });
+  for (const step of ['Найти номер', 'Позвонить', 'Записать новости']) {
+    await newSubtask.fill(step);
+    await newSubtask.press('Enter');
+  }
+  await detail.getByRole('checkbox', { name: 'Найти номер' }).click();
+  await detail.getByRole('checkbox', { name: 'Позвонить' }).click();
+  await detail.getByRole('checkbox', { name: 'Записать новости' }).click();
+  await expectElsewhere('Позвонить бабушке', { status: 'completed' });
+
+  detail = await openDetail(page, 'Выполнено', 'Позвонить бабушке');
+  await detail.getByRole('checkbox', { name: 'Позвонить' }).click();
+  await expectElsewhere('Позвонить бабушке', { status: 'open' });
+
+  detail = await openDetail(page, 'Входящие', 'Позвонить бабушке');
+  await detail.getByRole('button', { name: /^№/ }).click();
+  const question = page.getByRole('dialog', { name: 'Очерёдность на сегодня' });
+  await question.getByRole('textbox').fill('2');
+  await question.getByRole('button', { name: 'Сохранить' }).click();
+  await expectElsewhere('Позвонить бабушке', { dayOrder: 2 });
+
+  await page.reload();
+  await openView(page, 'Входящие');
+  await taskRow(page, 'Позвонить бабушке').waitFor();
+  const kept = (await storedTasks(page))['Позвонить бабушке'];
+  expect(kept).toMatchObject({ status: 'open', dayOrder: 2 });
+  expect(dayKeyOf(kept.dueDate)).toBe('3-15');
+  expect(kept.subtasks?.map((subtask) => [subtask.text, subtask.done])).toEqual([
+    ['Найти номер', true],
+    ['Позвонить', false],
+    ['Записать новости', true],
+  ]);
+}
+
+/** A planned time, a day and time, a blocker and a deletion. */
+async function editInActionsPopup(page: Page) {
   for (const line of ['Отчёт сегодня', 'Купить хлеб сегодня', 'Старый счёт сегодня']) await addTask(page, line);
   await openView(page, 'Сегодня');
   await taskRow(page, 'Старый счёт').waitFor();
@@ -109,4 +190,4 @@ it('edits tasks through the actions popup, and a second browser and a reload kee
     blockerIds: [bread.id],
   });
   expect(await taskRow(page, 'Старый счёт').count()).toBe(0);
-});
+}
