@@ -16,3 +16,4 @@ export { classNames } from './classNames';
 export { SlotPlaceholder, type SlotPlaceholderProps } from './SlotPlaceholder';
 export { lazyView } from './lazyView';
 export { LazyArea } from './LazyArea';
+export { SHORT_MONTH_NAMES } from './monthNames';

@@ -1,5 +1,6 @@
 import { addMonths, format, isValid } from 'date-fns';
 import { ru } from 'date-fns/locale';
+import { SHORT_MONTH_NAMES } from '../../core';
 
 export type ReportDateInput = Date | string | null | undefined;
 
@@ -17,20 +18,7 @@ export const REPORT_STATUS_CLASSES: Readonly<Record<string, string>> = {
   completed: 'st-done',
 };
 
-export const REPORT_MONTHS: readonly string[] = [
-  'янв',
-  'фев',
-  'мар',
-  'апр',
-  'май',
-  'июн',
-  'июл',
-  'авг',
-  'сен',
-  'окт',
-  'ноя',
-  'дек',
-];
+export const REPORT_MONTHS: readonly string[] = SHORT_MONTH_NAMES;
 
 export const REPORT_CREATED_COLOR = '#2563eb';
 export const REPORT_CLOSED_COLOR = '#16a34a';

@@ -15,7 +15,8 @@ import {
   type TaskPatch,
   type TaskPriority,
 } from '../../core';
-import { startFocus } from '../focus/FocusStore';
+import { focusRequestOf, startFocus } from '../focus/FocusStore';
+import { MINUTE_PRESETS } from '../taskrow/minutePresets';
 import { DateTimeDialog } from './DateTimeDialog';
 import { addCalendarDays, dayStart } from './monthGrid';
 import styles from './TaskActionsPopup.module.css';
@@ -34,17 +35,7 @@ export const PRIORITY_CHOICES: ReadonlyArray<{ value: TaskPriority; label: strin
   { value: 'none', label: 'Нет', tone: 'none' },
 ];
 
-export const ESTIMATE_PRESETS: ReadonlyArray<{ label: string; minutes: number }> = [
-  { label: '5м', minutes: 5 },
-  { label: '10м', minutes: 10 },
-  { label: '20м', minutes: 20 },
-  { label: '30м', minutes: 30 },
-  { label: '40м', minutes: 40 },
-  { label: '1ч', minutes: 60 },
-  { label: '1.5ч', minutes: 90 },
-  { label: '2ч', minutes: 120 },
-  { label: '4ч', minutes: 240 },
-];
+export const ESTIMATE_PRESETS = MINUTE_PRESETS;
 
 /** `value` is what `repeat` becomes: a preset replaces the whole rule. */
 export const REPEAT_PRESETS: ReadonlyArray<{ label: string; value: RepeatRule | null }> = [
@@ -183,41 +174,19 @@ export function TaskActionsPopup({ task, onClose }: TaskActionsPopupProps) {
         </Section>
 
         <Section title="Плановое время">
-          <div className={styles.presets}>
-            {ESTIMATE_PRESETS.map((preset) => {
-              const isCurrent = task.estimatedMinutes === preset.minutes;
-              return (
-                <button
-                  key={preset.label}
-                  type="button"
-                  aria-pressed={isCurrent}
-                  className={classNames(styles.preset, isCurrent && styles.marked)}
-                  onClick={() => void apply({ estimatedMinutes: isCurrent ? undefined : preset.minutes })}
-                >
-                  {preset.label}
-                </button>
-              );
-            })}
-          </div>
+          <Presets
+            presets={ESTIMATE_PRESETS}
+            isCurrent={(preset) => task.estimatedMinutes === preset.minutes}
+            onPick={(preset, isCurrent) => void apply({ estimatedMinutes: isCurrent ? undefined : preset.minutes })}
+          />
         </Section>
 
         <Section title="Повторять">
-          <div className={styles.presets}>
-            {REPEAT_PRESETS.map((preset) => {
-              const isCurrent = isMarkedRepeat(preset.value, task.repeat);
-              return (
-                <button
-                  key={preset.label}
-                  type="button"
-                  aria-pressed={isCurrent}
-                  className={classNames(styles.preset, isCurrent && styles.marked)}
-                  onClick={() => void apply({ repeat: preset.value ?? undefined })}
-                >
-                  {preset.label}
-                </button>
-              );
-            })}
-          </div>
+          <Presets
+            presets={REPEAT_PRESETS}
+            isCurrent={(preset) => isMarkedRepeat(preset.value, task.repeat)}
+            onPick={(preset) => void apply({ repeat: preset.value ?? undefined })}
+          />
         </Section>
 
         <RowButton
@@ -286,12 +255,7 @@ export function TaskActionsPopup({ task, onClose }: TaskActionsPopupProps) {
           icon={<Focus size={16} />}
           label="Сфокусируйся"
           onClick={() => {
-            startFocus({
-              taskId: task.id,
-              actualSeconds: task.actualSeconds ?? 0,
-              title: task.title,
-              subtasks: task.subtasks ?? [],
-            });
+            startFocus(focusRequestOf(task));
             onClose();
           }}
         />
@@ -312,6 +276,33 @@ export function TaskActionsPopup({ task, onClose }: TaskActionsPopupProps) {
       )}
     </div>,
     document.body,
+  );
+}
+
+interface PresetsProps<Preset extends { label: string }> {
+  presets: readonly Preset[];
+  isCurrent: (preset: Preset) => boolean;
+  onPick: (preset: Preset, isCurrent: boolean) => void;
+}
+
+function Presets<Preset extends { label: string }>({ presets, isCurrent, onPick }: PresetsProps<Preset>) {
+  return (
+    <div className={styles.presets}>
+      {presets.map((preset) => {
+        const isMarked = isCurrent(preset);
+        return (
+          <button
+            key={preset.label}
+            type="button"
+            aria-pressed={isMarked}
+            className={classNames(styles.preset, isMarked && styles.marked)}
+            onClick={() => onPick(preset, isMarked)}
+          >
+            {preset.label}
+          </button>
+        );
+      })}
+    </div>
   );
 }
 

@@ -17,7 +17,7 @@ import {
   type TaskPatch,
   type TaskPriority,
 } from '../../core';
-import { startFocus } from '../focus/FocusStore';
+import { focusRequestOf, startFocus } from '../focus/FocusStore';
 import { parseTypedDate } from '../quickentry/parseTypedDate';
 import { dayOrderToday, todayDateKey } from '../views/taskPredicates';
 import { MonthDatePicker } from './MonthDatePicker';
@@ -340,12 +340,7 @@ export function TaskDetailDialog({ task, onClose }: TaskDetailDialogProps) {
   };
 
   const focusTask = () => {
-    startFocus({
-      taskId: task.id,
-      actualSeconds: task.actualSeconds ?? 0,
-      title: task.title,
-      subtasks: task.subtasks ?? [],
-    });
+    startFocus(focusRequestOf(task));
     onClose();
   };
 

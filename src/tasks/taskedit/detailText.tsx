@@ -1,6 +1,6 @@
 import { customAlphabet } from 'nanoid';
 import type { MouseEvent, ReactNode } from 'react';
-import { localDayKey, type TaskPriority } from '../../core';
+import { SHORT_MONTH_NAMES, localDayKey, type TaskPriority } from '../../core';
 import styles from './TaskDetailDialog.module.css';
 
 const subtaskId = customAlphabet('0123456789abcdefghijklmnopqrstuvwxyz', 7);
@@ -25,20 +25,7 @@ export function nextPriority(priority: string): TaskPriority {
   return PRIORITY_CYCLE[(PRIORITY_CYCLE.indexOf(priority as TaskPriority) + 1) % PRIORITY_CYCLE.length];
 }
 
-export const SHORT_MONTHS: readonly string[] = [
-  'янв',
-  'фев',
-  'мар',
-  'апр',
-  'май',
-  'июн',
-  'июл',
-  'авг',
-  'сен',
-  'окт',
-  'ноя',
-  'дек',
-];
+export const SHORT_MONTHS: readonly string[] = SHORT_MONTH_NAMES;
 
 /** "5 фев": the day without a leading zero and the short month, no year. */
 export function formatShortDate(date: Date): string {

@@ -14,7 +14,7 @@ import {
   postponedDueDate,
   statusTooltip,
 } from './rowRules';
-import { startFocus, useActiveFocusTaskId } from '../focus/FocusStore';
+import { focusRequestOf, startFocus, useActiveFocusTaskId } from '../focus/FocusStore';
 import { useTaskIndex } from '../views/useTaskIndex';
 import { TaskActionsPopup } from '../taskedit/TaskActionsPopup';
 import { TaskDetailDialog } from '../taskedit/TaskDetailDialog';
@@ -235,14 +235,7 @@ function TaskRowView({ task, onEditClick, clickOpensEdit, planView }: TaskRowPro
             className={styles.iconButton}
             title="Фокус"
             aria-label="Фокус"
-            onClick={() =>
-              startFocus({
-                taskId: task.id,
-                actualSeconds: task.actualSeconds ?? 0,
-                title: task.title,
-                subtasks: task.subtasks ?? [],
-              })
-            }
+            onClick={() => startFocus(focusRequestOf(task))}
           >
             <Target size={15} />
           </button>

@@ -1,20 +1,11 @@
 import { useId, useRef, useState, type MouseEvent } from 'react';
 import { createPortal } from 'react-dom';
 import { LAYER_LEVEL, Button, useEscapeLayer } from '../../core';
+import { MINUTE_PRESETS } from './minutePresets';
 import { useFocusTrap } from './useFocusTrap';
 import styles from './TimeTakenDialog.module.css';
 
-export const TIME_TAKEN_PRESETS: ReadonlyArray<{ label: string; minutes: number }> = [
-  { label: '5м', minutes: 5 },
-  { label: '10м', minutes: 10 },
-  { label: '20м', minutes: 20 },
-  { label: '30м', minutes: 30 },
-  { label: '40м', minutes: 40 },
-  { label: '1ч', minutes: 60 },
-  { label: '1.5ч', minutes: 90 },
-  { label: '2ч', minutes: 120 },
-  { label: '4ч', minutes: 240 },
-];
+export const TIME_TAKEN_PRESETS = MINUTE_PRESETS;
 
 // Above every sheet of the task screens (actions popup, date dialog), below the dialog host.
 const TIME_TAKEN_LEVEL = LAYER_LEVEL.dialog - 1;
