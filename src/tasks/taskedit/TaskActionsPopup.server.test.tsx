@@ -306,6 +306,45 @@ describe('the other rows', () => {
   });
 });
 
+describe('the panels and the marks', () => {
+  it('opens the date dialog, the move list and the blocker list as each closes the others', async () => {
+    const task = makeTask({ id: 'task-1' });
+    await shared(task);
+    const user = userEvent.setup();
+    const { card } = openPopup(task);
+    const shown = () => ({
+      date: screen.queryByRole('dialog', { name: 'Дата и время' }) !== null,
+      move: within(card).queryByRole('list', { name: 'Папки' }) !== null,
+      blockers: within(card).queryByPlaceholderText('Поиск задачи...') !== null,
+    });
+    await user.click(within(card).getByRole('button', { name: 'Переместить в' }));
+    await user.click(byLabel(card, 'Выбрать дату и время'));
+    expect(shown()).toEqual({ date: true, move: false, blockers: false });
+    await user.click(within(card).getByRole('button', { name: /Блокирующие задачи/ }));
+    expect(shown()).toEqual({ date: false, move: false, blockers: true });
+    // The move list leaves the blocker list open.
+    await user.click(within(card).getByRole('button', { name: 'Переместить в' }));
+    expect(shown()).toEqual({ date: false, move: true, blockers: true });
+  });
+
+  it.each([
+    ['weekly', { frequency: 'weekly' as const }, ['Еженед.']],
+    ['without a rule', undefined, ['Нет']],
+    ['yearly', { frequency: 'yearly' as const }, []],
+    ['custom', { frequency: 'custom' as const, interval: 2 }, []],
+  ])('a task repeating %s marks %j', async (_case, repeat, marked) => {
+    const task = makeTask({ id: 'task-1', repeat });
+    await shared(task);
+    const { card } = openPopup(task);
+    const section = within(card).getByRole('region', { name: 'Повторять' });
+    const pressed = within(section)
+      .getAllByRole('button')
+      .filter((button) => button.getAttribute('aria-pressed') === 'true')
+      .map((button) => button.textContent);
+    expect(pressed).toEqual(marked);
+  });
+});
+
 describe('closing', () => {
   it('Escape closes the date-and-time dialog first, then the popup; a click outside closes it', async () => {
     const task = makeTask({ id: 'task-1' });

@@ -69,7 +69,14 @@ function dueInDays(task: Task, days: number): TaskPatch {
 
 const NO_DUE_DATE: TaskPatch = { dueDate: undefined, dueTime: '' };
 
-type Panel = 'date' | 'move' | 'blockers' | null;
+type Panel = 'date' | 'move' | 'blockers';
+
+// What opening each panel closes; the blocker list and the move list may stand together.
+const CLOSED_BY: Readonly<Record<Panel, readonly Panel[]>> = {
+  date: ['move'],
+  move: ['date'],
+  blockers: ['date', 'move'],
+};
 
 /** A card of quick actions on one task; every choice but the blockers writes at once and closes it. */
 export function TaskActionsPopup({ task, onClose }: TaskActionsPopupProps) {
@@ -77,7 +84,8 @@ export function TaskActionsPopup({ task, onClose }: TaskActionsPopupProps) {
   const deleteTask = useTaskStore((state) => state.deleteTask);
   const tasks = useTaskStore((state) => state.tasks);
   const folders = useFolderStore((state) => state.folders);
-  const [panel, setPanel] = useState<Panel>(null);
+  const [open, setOpen] = useState<ReadonlySet<Panel>>(() => new Set());
+  const isOpen = (panel: Panel) => open.has(panel);
   const [search, setSearch] = useState('');
   const [chosenBlockers, setChosenBlockers] = useState<string[]>(() => task.blockerIds ?? []);
   // A choice closes the popup once; a second press while the first writes does nothing.
@@ -85,7 +93,7 @@ export function TaskActionsPopup({ task, onClose }: TaskActionsPopupProps) {
 
   useEscapeLayer(
     () => {
-      if (panel === 'date') setPanel(null);
+      if (isOpen('date')) closePanel('date');
       else onClose();
     },
     { level: POPUP_LEVEL },
@@ -122,7 +130,20 @@ export function TaskActionsPopup({ task, onClose }: TaskActionsPopupProps) {
     void updateTask(task.id, { blockerIds: next.length > 0 ? next : undefined });
   }
 
-  const togglePanel = (wanted: Exclude<Panel, null>) => setPanel((open) => (open === wanted ? null : wanted));
+  function togglePanel(panel: Panel) {
+    setOpen((current) => {
+      const next = new Set(current);
+      if (current.has(panel)) next.delete(panel);
+      else {
+        for (const closed of CLOSED_BY[panel]) next.delete(closed);
+        next.add(panel);
+      }
+      return next;
+    });
+  }
+  function closePanel(panel: Panel) {
+    setOpen((current) => new Set([...current].filter((shown) => shown !== panel)));
+  }
   const closeOutside = (event: MouseEvent<HTMLDivElement>) => {
     if (event.target === event.currentTarget) onClose();
   };
@@ -148,7 +169,7 @@ export function TaskActionsPopup({ task, onClose }: TaskActionsPopupProps) {
             <IconButton label="+7 дней" onClick={() => void apply(dueInDays(task, 7))}>
               <span className={styles.plusSeven}>+7</span>
             </IconButton>
-            <IconButton label="Выбрать дату и время" isActive={panel === 'date'} onClick={() => togglePanel('date')}>
+            <IconButton label="Выбрать дату и время" isActive={isOpen('date')} onClick={() => togglePanel('date')}>
               <CalendarClock size={16} />
             </IconButton>
             <IconButton label="Убрать дату" onClick={() => void apply(NO_DUE_DATE)}>
@@ -192,10 +213,10 @@ export function TaskActionsPopup({ task, onClose }: TaskActionsPopupProps) {
         <RowButton
           icon={<Folder size={16} />}
           label="Переместить в"
-          isOpen={panel === 'move'}
+          isOpen={isOpen('move')}
           onClick={() => togglePanel('move')}
         />
-        {panel === 'move' && (
+        {isOpen('move') && (
           <ul className={styles.list} aria-label="Папки">
             {moveTargets.map((folder, index) => (
               <li key={`${folder.id}-${index}`}>
@@ -211,10 +232,10 @@ export function TaskActionsPopup({ task, onClose }: TaskActionsPopupProps) {
           icon={<Ban size={16} />}
           label="Блокирующие задачи"
           badge={chosenBlockers.length > 0 ? chosenBlockers.length : undefined}
-          isOpen={panel === 'blockers'}
+          isOpen={isOpen('blockers')}
           onClick={() => togglePanel('blockers')}
         />
-        {panel === 'blockers' && (
+        {isOpen('blockers') && (
           <div className={styles.blockers}>
             <input
               className={styles.search}
@@ -265,12 +286,12 @@ export function TaskActionsPopup({ task, onClose }: TaskActionsPopupProps) {
         </button>
       </div>
 
-      {panel === 'date' && (
+      {isOpen('date') && (
         <DateTimeDialog
           date={dueDate}
           time={task.dueTime ?? ''}
           onConfirm={(day, time) => void apply({ dueDate: day, dueTime: time })}
-          onClose={() => setPanel(null)}
+          onClose={() => closePanel('date')}
           onClear={() => void apply(NO_DUE_DATE)}
         />
       )}
