@@ -1,4 +1,5 @@
 // The one door of the shared layer: features take what they need of it from here.
+export * from './activities';
 export * from './api';
 export * from './auth';
 export * from './db';

@@ -1,7 +1,15 @@
 // Records for tests: sensible defaults, overridden per case.
 import { afterEach, beforeEach, vi } from 'vitest';
 import { db } from '../core/db/NimbralDB';
-import type { Folder, Project, ServerFolder, ServerProject, ServerTask, Task } from '../core/db/records';
+import type {
+  ActivitySession,
+  Folder,
+  Project,
+  ServerFolder,
+  ServerProject,
+  ServerTask,
+  Task,
+} from '../core/db/records';
 import type { WireTask } from '../core/wire';
 
 let counter = 0;
@@ -137,6 +145,32 @@ export function makeServerProject(overrides: Partial<ServerProject> = {}): Serve
     updatedAt: '2025-03-01T09:00:00.000Z',
     deletedAt: null,
     version: 1,
+    ...overrides,
+  };
+}
+
+/** A finished activity on the local day of its start; `from` and `to` are local times ("2025-03-10T12:00"). */
+export function makeActivitySession(
+  type: string,
+  from: string,
+  to: string,
+  overrides: Partial<ActivitySession> = {},
+): ActivitySession {
+  const start = new Date(from);
+  const end = new Date(to);
+  const startedAt = start.toISOString();
+  const endedAt = end.toISOString();
+  return {
+    id: nextId('activity'),
+    type,
+    date: from.slice(0, 10),
+    startedAt,
+    endedAt,
+    seconds: Math.round((end.getTime() - start.getTime()) / 1000),
+    createdAt: endedAt,
+    updatedAt: endedAt,
+    syncStatus: 'synced',
+    locallyModified: false,
     ...overrides,
   };
 }

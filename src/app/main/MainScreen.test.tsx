@@ -16,7 +16,7 @@ import {
   useSyncStore,
   type MeAnswer,
 } from '../../core';
-import { makeFolder, makeProject, makeTask, resetDatabase } from '../../test/factories';
+import { makeActivitySession, makeFolder, makeProject, makeTask, resetDatabase } from '../../test/factories';
 import { MainScreen } from './MainScreen';
 
 const { calls, pending, fakes } = vi.hoisted(() => {
@@ -153,12 +153,21 @@ const slot = (name: string) => screen.queryByRole('note', { name: `Заглуш�
 // Views other than the task list load on first use.
 const shownSlot = (name: string) => screen.findByRole('note', { name: `Заглушка: ${name}` });
 
+/** Until the start-up's own last load, the sessions after the sync time; the activities panel may ask for them earlier. */
+function startUpLoadsDone() {
+  return waitFor(() => {
+    const syncTimeLoad = calls.indexOf('loadLastSyncAt');
+    expect(syncTimeLoad).toBeGreaterThanOrEqual(0);
+    expect(calls.slice(syncTimeLoad)).toContain('loadSessions');
+  });
+}
+
 async function renderSignedIn() {
   restoreSignIn();
   fakes.me.next = () => Promise.resolve({ user: USER });
   const view = render(<MainScreen />);
   await screen.findByRole('navigation', { name: 'Разделы' });
-  await waitFor(() => expect(calls).toContain('loadSessions'));
+  await startUpLoadsDone();
   return view;
 }
 
@@ -256,7 +265,7 @@ describe('start-up', () => {
       'loadFolders',
       ...SIGNED_IN_STARTS,
     ]);
-    await waitFor(() => expect(calls).toContain('loadSessions'));
+    await startUpLoadsDone();
   });
 
   it('without a stored token shows only the sign-in dialog and starts nothing', async () => {
@@ -519,6 +528,10 @@ describe('views', () => {
       makeTask({ dueDate: new Date(2026, 2, 5), estimatedMinutes: 45, actualSeconds: 10 * 60 + 40 }),
       makeTask({ dueDate: new Date(2026, 2, 5), estimatedMinutes: 300, folderId: 'wait' }),
     ]);
+    await db.activitySessions.bulkAdd([
+      makeActivitySession('lunch', '2026-03-05T13:00', '2026-03-05T13:40'),
+      makeActivitySession('commute', '2026-03-09T08:00', '2026-03-09T08:45'),
+    ]);
     await renderSignedIn();
 
     expect(screen.getByRole('heading', { name: 'Сегодня' })).toBeInTheDocument();
@@ -528,11 +541,12 @@ describe('views', () => {
     act(() => useUIStore.getState().setCalendarDate(new Date(2026, 2, 9)));
     expect(screen.getByRole('heading', { name: '9 марта, понедельник' })).toBeInTheDocument();
     expect(screen.getByText('41м / 2ч 15м')).toBeInTheDocument();
-    expect(slot('ActivitiesPanel 2026-03-09')).toBeInTheDocument();
+    const activities = () => screen.findByRole('region', { name: 'Активности' });
+    expect(await activities()).toHaveTextContent('Дорога45м08:00–08:45');
 
     await userEvent.click(screen.getByRole('button', { name: '✕ сбросить' }));
     expect(useUIStore.getState().calendarDate).toBeNull();
-    expect(slot('ActivitiesPanel сегодня')).toBeInTheDocument();
+    expect(await activities()).toHaveTextContent('Обед40м13:00–13:40');
   });
 });
 

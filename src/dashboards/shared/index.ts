@@ -1,4 +1,5 @@
-export { ACTIVITY_TYPES, ACTIVITY_TYPES_BY_KEY, type ActivityType } from './activityTypes';
+// The table lives in the shared layer, where the task subsystem reaches it too.
+export { ACTIVITY_TYPES, ACTIVITY_TYPES_BY_KEY, type ActivityType } from '../../core';
 export { dashboardsApi, type AvailableDashboard } from './dashboardsApi';
 export {
   REPORT_CLOSED_COLOR,

@@ -1,0 +1,1 @@
+export { ACTIVITY_TYPES, ACTIVITY_TYPES_BY_KEY, type ActivityType } from './activityTypes';
