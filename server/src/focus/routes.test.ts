@@ -177,6 +177,14 @@ describeEachDatabase('the shared focus', (kind) => {
     expect(focusEvents('anna/page-b')).toHaveLength(2);
   });
 
+  it('gives stores that arrive together each their own mark, and keeps one of them whole', async () => {
+    const records = Array.from({ length: 6 }, (_, index) => ({ ...RUNNING_TASK, deviceId: `device-${index}` }));
+    const answers = await Promise.all(records.map((record) => stored(anna.token, record)));
+    expect(new Set(answers.map((answer) => answer.updatedAt)).size).toBe(records.length);
+    expect(answers).toContainEqual((await get(anna.token)).data);
+    expect(focusEvents('anna/page-b')).toHaveLength(records.length);
+  });
+
   it("tells the user's other pages, never the sending page or another user", async () => {
     await stored(anna.token, RUNNING_TASK, 'page-a');
     expect(heard['anna/page-b']).toEqual([{ kind: 'focus' }]);
