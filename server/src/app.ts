@@ -28,6 +28,7 @@ import { createBackgroundWork } from './platform/backgroundWork.js';
 import { assistantSettingsRoutes } from './assistant/routes.js';
 import { hasAssistantKey, readAssistantCredentials } from './assistant/storage.js';
 import { readingRoutes } from './home/reading/routes.js';
+import { focusRoutes } from './focus/routes.js';
 import { createReadingService } from './home/reading/service.js';
 import { DEFAULT_ASSISTANT_TIMEOUT_MS } from './config.js';
 import { guardedFetch } from './platform/http/guardedFetch.js';
@@ -222,6 +223,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
         dashboardRoutes(signedIn, { db: options.db });
         assistantSettingsRoutes(signedIn, { db: options.db, box, now });
         readingRoutes(signedIn, { reading });
+        focusRoutes(signedIn, { db: options.db, hub, now });
         zumvelRoutes(signedIn, {
           db: options.db,
           hasAssistantKey: (userId) => hasAssistantKey(options.db, userId),

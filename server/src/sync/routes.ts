@@ -5,14 +5,13 @@ import type { SyncKind } from '../platform/db/schema.js';
 import { UPSERT_SCHEMAS, type PushedRecord } from './schemas.js';
 import { CreateFieldsMissing, SYNC_KINDS, type PushedChanges, type SyncOutcome, type SyncStorage } from './storage.js';
 import { signedInUser } from '../platform/http/authenticate.js';
+import { senderClientId } from '../platform/http/clientId.js';
 import { excerpt, HttpError } from '../platform/http/errors.js';
 
 // A first upload of 10,000 tasks, each with a note of a few hundred characters, is
 // about 12 MB of JSON. Every byte up to the limit is buffered and parsed per
 // request, so the limit bounds what a few signed-in callers make the process hold.
 export const SYNC_BODY_LIMIT_BYTES = 16 * 1024 * 1024;
-
-const CLIENT_ID_MAX_LENGTH = 200;
 
 const TABLE_LABELS: Record<SyncKind, string> = {
   tasks: 'задача',
@@ -146,8 +145,7 @@ export function syncRoutes(app: FastifyInstance, { storage }: SyncRouteOptions):
   app.post('/sync', { bodyLimit: SYNC_BODY_LIMIT_BYTES }, async (request, reply) => {
     const user = signedInUser(request);
     const push = parseSyncRequest(request.body);
-    const header = request.headers['x-client-id'];
-    const clientId = typeof header === 'string' && header !== '' ? header.slice(0, CLIENT_ID_MAX_LENGTH) : null;
+    const clientId = senderClientId(request);
     let outcome: SyncOutcome;
     try {
       outcome = await storage.sync(user.id, clientId, push);

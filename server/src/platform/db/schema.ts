@@ -103,6 +103,28 @@ export interface DashboardGrantsTable {
   granted_at: string;
 }
 
+/** The user's one shared focus, as the last device stored it. */
+export interface FocusRecordsTable {
+  user_id: string;
+  kind: string | null;
+  active_task_id: string | null;
+  active_task_title: string;
+  activity_type: string | null;
+  /** Kept as the client sent it. */
+  subtasks_json: string;
+  base_elapsed: number;
+  /** Milliseconds since the epoch as decimal texts, kept as sent. */
+  resumed_at: string | null;
+  /** 0 or 1. */
+  is_paused: number;
+  session_started_at: string | null;
+  focus_updated_at: string;
+  device_id: string;
+  /** Raised at every store: two stores in one millisecond still differ. */
+  revision: number;
+  stored_at: string;
+}
+
 export interface Database {
   users: UsersTable;
   auth_tokens: AuthTokensTable;
@@ -112,4 +134,5 @@ export interface Database {
   dashboard_grants: DashboardGrantsTable;
   user_secrets: UserSecretsTable;
   reading_items: ReadingItemsTable;
+  focus_records: FocusRecordsTable;
 }
