@@ -36,12 +36,17 @@ let reopenTimer: ReturnType<typeof setTimeout> | null = null;
 let debounceTimer: ReturnType<typeof setTimeout> | null = null;
 let realtimeApplyChain: Promise<void> = Promise.resolve();
 
-/**
- * Called for a "focus" event and on reconnection: the focus sync reads the
- * server's focus record at once. Focus sync is not part of the client yet, so
- * this does nothing until it is wired here.
- */
-function pollFocusNow(): void {}
+const focusListeners = new Set<() => void>();
+
+/** Hears each "focus" event and each reconnection, for the focus sync to read the server's record at once. */
+export function onRealtimeFocus(listener: () => void): () => void {
+  focusListeners.add(listener);
+  return () => focusListeners.delete(listener);
+}
+
+function pollFocusNow(): void {
+  for (const listener of focusListeners) listener();
+}
 
 function pageEventSource(): EventStreamConstructor | null {
   const platform = (globalThis as { EventSource?: EventStreamConstructor }).EventSource;

@@ -358,7 +358,7 @@ describe('a remote focus', () => {
       resumedAt: null,
       isPaused: true,
       sessionStartedAt: null,
-      focusUpdatedAt: T0 + 40_000,
+      focusUpdatedAt: T0 + 45_000,
     });
     await pass(0);
     expect(saves.taskTimes).toEqual([['a', 45]]);
@@ -369,5 +369,21 @@ describe('a remote focus', () => {
       .getState()
       .applyRemoteFocus({ ...store.getState().getSnapshot(), kind: null, activeTaskId: null, focusUpdatedAt: 0 });
     expect(store.getState()).toMatchObject({ kind: null, focusUpdatedAt: Date.now() });
+  });
+
+  it('counts a task given way to a late remote change only up to that change', async () => {
+    const { store, saves } = makeStore();
+    store.getState().startFocus('a', 100);
+    // The lid was closed for ten hours; the other device changed the focus half an hour in.
+    vi.setSystemTime(T0 + 10 * HOUR);
+    store.getState().applyRemoteFocus({
+      ...store.getState().getSnapshot(),
+      activeTaskId: 'b',
+      baseElapsed: 0,
+      resumedAt: T0 + 30 * 60_000,
+      focusUpdatedAt: T0 + 30 * 60_000,
+    });
+    await pass(0);
+    expect(saves.taskTimes).toEqual([['a', 100 + 30 * 60]]);
   });
 });

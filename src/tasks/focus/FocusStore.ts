@@ -297,7 +297,9 @@ export function createFocusStore(options: FocusStoreOptions): UseBoundStore<Stor
             const at = now();
             clearTick();
             if (state.kind === 'task' && state.activeTaskId && state.activeTaskId !== snapshot.activeTaskId) {
-              saveFocusedTaskTime(state, at);
+              // Up to the other device's change: a device waking after hours does not count them.
+              const changedAt = snapshot.focusUpdatedAt > 0 ? Math.min(at, snapshot.focusUpdatedAt) : at;
+              saveFocusedTaskTime(state, changedAt);
             }
             const updatedAt = snapshot.focusUpdatedAt || at;
             if (!snapshot.kind || !isFocusActive(snapshot)) {
