@@ -386,4 +386,27 @@ describe('a remote focus', () => {
     await pass(0);
     expect(saves.taskTimes).toEqual([['a', 100 + 30 * 60]]);
   });
+
+  it('the page’s own store takes the shell from the bridge the shell gives the page', async () => {
+    const running = JSON.stringify({
+      state: { kind: 'task', activeTaskId: 'a', resumedAt: Date.now() - 60_000, deviceId: 'device-stored-0000000' },
+      version: 0,
+    });
+    localStorage.setItem(FOCUS_STORAGE_KEY, running);
+    window.history.pushState({}, '', '/app');
+    (window as unknown as { desktopBridge?: object }).desktopBridge = {};
+    try {
+      vi.resetModules();
+      const page = await import('./FocusStore');
+      expect(page.useFocusStore.getState()).toMatchObject({ kind: null, deviceId: 'device-stored-0000000' });
+      expect(JSON.parse(localStorage.getItem(FOCUS_STORAGE_KEY)!).state).toMatchObject({
+        kind: null,
+        activeTaskId: null,
+      });
+    } finally {
+      delete (window as unknown as { desktopBridge?: object }).desktopBridge;
+      window.history.pushState({}, '', '/');
+      localStorage.removeItem(FOCUS_STORAGE_KEY);
+    }
+  });
 });

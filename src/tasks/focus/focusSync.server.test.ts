@@ -2,7 +2,7 @@
 // side, another device of the user speaking plain HTTP on the other.
 import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type * as ApiClientModule from '../../core/api/apiClient';
-import { useSyncStore } from '../../core';
+import { useSyncStore, useTaskStore } from '../../core';
 import { useFocusStore } from './FocusStore';
 import { focusApi, pollFocus, pullFocusAtStart, startFocusSync, stopFocusSync, type FocusRecord } from './focusSync';
 
@@ -117,5 +117,19 @@ describe('focus sync with the server', () => {
     await pullFocusAtStart();
     expect(useFocusStore.getState().activeTaskId).toBe(taskId);
     if (taskId) expect(useFocusStore.getState().elapsedSeconds).toBeGreaterThanOrEqual(600);
+  });
+
+  it('at start, a focus ended elsewhere saves the local task only up to that end', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    const start = Date.now();
+    const updateTaskTime = vi.fn(() => Promise.resolve());
+    useTaskStore.setState({ updateTaskTime });
+    useFocusStore.getState().startFocus('task-local', 0, 'Здесь');
+    await other.put({ kind: null, activeTaskId: null, activeTaskTitle: '', focusUpdatedAt: String(start + 600_000) });
+    // This device slept five hours before it pulled.
+    vi.setSystemTime(start + 5 * HOUR);
+    await pullFocusAtStart();
+    await vi.waitFor(() => expect(updateTaskTime).toHaveBeenCalledWith('task-local', 600));
+    expect(useFocusStore.getState().kind).toBeNull();
   });
 });
