@@ -2,6 +2,7 @@ import { expect, it } from 'vitest';
 import { makeTask, syncBody } from '../server/src/test/syncFixtures.js';
 import { signInThroughDialog } from './support/account.js';
 import { setUpJourney } from './support/journey.js';
+import { storedTaskRows } from './support/storedTasks.js';
 
 const EMAIL = 'olga@example.ru';
 const PASSWORD = 'пароль-456';
@@ -35,21 +36,6 @@ async function fillAccount(baseUrl: string): Promise<void> {
   expect(push.status).toBe(200);
 }
 
-function storedTaskCount(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const opening = indexedDB.open('NimbralDB');
-    opening.onerror = () => reject(opening.error);
-    opening.onsuccess = () => {
-      const db = opening.result;
-      const counting = db.transaction('tasks', 'readonly').objectStore('tasks').count();
-      counting.onsuccess = () => {
-        db.close();
-        resolve(counting.result);
-      };
-    };
-  });
-}
-
 it('runs the built app, its lazy views and its parsing worker under the content security policy without a violation', async () => {
   const page = journey.browsers[0].page;
   await fillAccount(journey.server.baseUrl);
@@ -70,7 +56,9 @@ it('runs the built app, its lazy views and its parsing worker under the content 
 
   await signInThroughDialog(page, journey.server.baseUrl, EMAIL, PASSWORD);
   // The first answer holds every task: parsed in the worker and stored whole.
-  await expect.poll(() => page.evaluate(storedTaskCount), { timeout: 30_000 }).toBeGreaterThanOrEqual(TASK_COUNT);
+  await expect
+    .poll(async () => (await storedTaskRows(page)).length, { timeout: 30_000 })
+    .toBeGreaterThanOrEqual(TASK_COUNT);
   const workers = await page.evaluate(() =>
     performance.getEntriesByType('resource').filter((entry) => entry.name.includes('jsonParse.worker')),
   );

@@ -2,6 +2,7 @@ import { expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { signInThroughDialog } from './support/account.js';
 import { setUpJourney } from './support/journey.js';
+import { storedTaskRows } from './support/storedTasks.js';
 import { WITHIN_A_SECOND_MS, addTask, openView, taskRow } from './support/taskList.js';
 
 const EMAIL = 'marina@example.ru';
@@ -16,24 +17,9 @@ const clock = (page: Page) => banner(page).getByRole('timer', { name: 'Врем�
 const withinASecond = { timeout: WITHIN_A_SECOND_MS, interval: 50 };
 
 /** A task's stored fields in the page's local database. */
-function storedTask(page: Page, title: string) {
-  return page.evaluate(
-    (wanted) =>
-      new Promise<{ status: string; actualSeconds: number } | null>((resolve, reject) => {
-        const opening = indexedDB.open('NimbralDB');
-        opening.onerror = () => reject(opening.error);
-        opening.onsuccess = () => {
-          const db = opening.result;
-          const reading = db.transaction('tasks', 'readonly').objectStore('tasks').getAll();
-          reading.onsuccess = () => {
-            db.close();
-            const rows = reading.result as Array<{ title: string; status: string; actualSeconds: number }>;
-            resolve(rows.find((row) => row.title === wanted) ?? null);
-          };
-        };
-      }),
-    title,
-  );
+async function storedTask(page: Page, title: string) {
+  const rows = await storedTaskRows<{ title: string; status: string; actualSeconds: number }>(page);
+  return rows.find((row) => row.title === title) ?? null;
 }
 
 it('shares one focus between two devices of a user through the server', async () => {

@@ -3,6 +3,7 @@ import type { Page } from 'playwright-core';
 import { signInThroughDialog } from './support/account.js';
 import { seriousAccessibilityProblems } from './support/axe.js';
 import { setUpJourney } from './support/journey.js';
+import { storedTaskRows } from './support/storedTasks.js';
 import { WITHIN_A_SECOND_MS, addTask, openView, taskRow } from './support/taskList.js';
 
 const EMAIL = 'irina@example.ru';
@@ -26,23 +27,9 @@ interface StoredTask {
 }
 
 /** The tasks of the page's local database, by title (deleted ones left out). */
-function storedTasks(page: Page): Promise<Record<string, StoredTask>> {
-  return page.evaluate(
-    () =>
-      new Promise<Record<string, StoredTask>>((resolve, reject) => {
-        const opening = indexedDB.open('NimbralDB');
-        opening.onerror = () => reject(opening.error);
-        opening.onsuccess = () => {
-          const db = opening.result;
-          const reading = db.transaction('tasks', 'readonly').objectStore('tasks').getAll();
-          reading.onsuccess = () => {
-            db.close();
-            const rows = reading.result as StoredTask[];
-            resolve(Object.fromEntries(rows.filter((row) => !row.deletedAt).map((row) => [row.title, row])));
-          };
-        };
-      }),
-  );
+async function storedTasks(page: Page): Promise<Record<string, StoredTask>> {
+  const rows = await storedTaskRows<StoredTask>(page);
+  return Object.fromEntries(rows.filter((row) => !row.deletedAt).map((row) => [row.title, row]));
 }
 
 /** What the other browser holds of the task, once it matches, within a second. */
