@@ -10,7 +10,12 @@ const SERVER = path.join(ROOT, 'server');
 const FEATURES = new Set(['tasks', 'projects', 'home', 'dashboards', 'shell']);
 const WIRE = path.join(SRC, 'core', 'wire');
 const THEME = path.join(SRC, 'core', 'ui', 'theme.css');
-const LIBRARY_HOMES = { dexie: path.join(SRC, 'core', 'db'), axios: path.join(SRC, 'core', 'api') };
+const LIBRARY_HOMES = {
+  dexie: path.join(SRC, 'core', 'db'),
+  axios: path.join(SRC, 'core', 'api'),
+  // The phone runtime is reached through one adapter.
+  '@capacitor': path.join(SRC, 'tasks', 'reminders', 'capacitorNotifications.ts'),
+};
 
 const isTestFile = (file) => /\.test\.tsx?$/.test(file) || file.startsWith(path.join(SRC, 'test') + path.sep);
 const inside = (file, dir) => file === dir || file.startsWith(dir + path.sep);

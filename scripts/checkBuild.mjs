@@ -23,6 +23,8 @@ export const LAZY_AREAS = [
   ['focus bar', 'src/shell/focusbar/'],
   ['settings panel', 'src/core/settings/panel/'],
   ['charts', 'node_modules/recharts/'],
+  ['phone notifications', 'src/tasks/reminders/capacitorNotifications'],
+  ['phone runtime', 'node_modules/@capacitor/'],
 ];
 
 const isDoor = (module) => /\/index\.tsx?$/.test(module);
