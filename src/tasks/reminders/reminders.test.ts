@@ -100,6 +100,17 @@ describe('in the browser', () => {
     expect(shown.map((notification) => notification.title)).toEqual(['9:05 — пора начинать', '9:20 — пора начинать']);
   });
 
+  it.each([['{"day":'], ['{"day":"Tue Mar 10 2026","keys":"t1"}'], ['null']])(
+    'takes a damaged stored value %s as nothing shown',
+    (value) => {
+      const { shown } = fakeNotifications('granted');
+      localStorage.setItem(REMINDERS_SENT_KEY, value);
+      show(task());
+      checkWebReminders(at('10T09:06:00'));
+      expect(shown).toHaveLength(1);
+    },
+  );
+
   it('shows nothing at a first check more than five minutes late', () => {
     const { shown } = fakeNotifications('granted');
     show(task());
