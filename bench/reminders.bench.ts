@@ -1,35 +1,10 @@
 // One pass of the page's reminder check over 10,000 tasks, beside a bare loop
 // that reads the same fields of the same tasks.
-import { createRequire, register } from 'node:module';
 import type { Task } from '../src/core/db/records';
 import { compare } from './harness';
+import { installJsdomPage } from './jsdomPage';
 
-interface JsdomWindow {
-  window: Window & typeof globalThis;
-}
-const { JSDOM } = createRequire(import.meta.url)('jsdom') as {
-  JSDOM: new (html: string, options: { url: string }) => JsdomWindow;
-};
-
-// Node loads no CSS modules and has no build settings under import.meta.env.
-const BENCH_LOADER = `
-export async function load(url, context, next) {
-  if (url.endsWith('.css')) {
-    return { format: 'module', shortCircuit: true, source: 'export default new Proxy({}, { get: (_, key) => String(key) });' };
-  }
-  const loaded = await next(url, context);
-  if (!url.includes('/src/') || loaded.source == null) return loaded;
-  return { ...loaded, source: String(loaded.source).replaceAll('import.meta.env', '(import.meta.env ?? {})') };
-}`;
-register(`data:text/javascript,${encodeURIComponent(BENCH_LOADER)}`);
-
-const dom = new JSDOM('<!doctype html><html><body></body></html>', { url: 'http://127.0.0.1/app' });
-const globals = globalThis as Record<string, unknown>;
-for (const key of Object.getOwnPropertyNames(dom.window)) {
-  if (!(key in globals)) globals[key] = (dom.window as unknown as Record<string, unknown>)[key];
-}
-globals.window = dom.window;
-globals.document = dom.window.document;
+const globals = installJsdomPage();
 // A granted interface that shows nothing: the pass is timed, not the platform.
 globals.Notification = class {
   static permission = 'granted';

@@ -10,40 +10,10 @@
 // both sizes, with the ratio of the update at 50,000 to the one at 10,000.
 // Last the search dialog: the first hits drawn for a text that every task
 // holds, beside the plain list's first render.
-import { createRequire, register } from 'node:module';
 import type { Task } from '../src/core/db/records';
+import { installJsdomPage } from './jsdomPage';
 
-interface JsdomWindow {
-  window: Window & typeof globalThis;
-}
-// jsdom ships no types of its own; the bench needs only its constructor.
-const { JSDOM } = createRequire(import.meta.url)('jsdom') as {
-  JSDOM: new (html: string, options: { pretendToBeVisual: boolean; url: string }) => JsdomWindow;
-};
-
-// Node cannot load CSS modules (in the bench every class name is its own key),
-// and it has no build settings under import.meta.env (the defaults apply).
-const BENCH_LOADER = `
-export async function load(url, context, next) {
-  if (url.endsWith('.css')) {
-    return { format: 'module', shortCircuit: true, source: 'export default new Proxy({}, { get: (_, key) => String(key) });' };
-  }
-  const loaded = await next(url, context);
-  if (!url.includes('/src/') || loaded.source == null) return loaded;
-  return { ...loaded, source: String(loaded.source).replaceAll('import.meta.env', '(import.meta.env ?? {})') };
-}`;
-register(`data:text/javascript,${encodeURIComponent(BENCH_LOADER)}`);
-
-const dom = new JSDOM('<!doctype html><html><body><div id="root"></div></body></html>', {
-  pretendToBeVisual: true,
-  url: 'http://127.0.0.1/app',
-});
-const globals = globalThis as Record<string, unknown>;
-for (const key of Object.getOwnPropertyNames(dom.window)) {
-  if (!(key in globals)) globals[key] = (dom.window as unknown as Record<string, unknown>)[key];
-}
-globals.window = dom.window;
-globals.document = dom.window.document;
+const globals = installJsdomPage();
 
 const TASK_COUNT = 5_000;
 const LARGE_COUNTS = [10_000, 50_000] as const;
@@ -243,7 +213,7 @@ function measureIndex(count: number): IndexFigures {
 function typeInto(field: HTMLInputElement, text: string) {
   const setValue = Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'value')!.set!;
   setValue.call(field, text);
-  field.dispatchEvent(new dom.window.Event('input', { bubbles: true }));
+  field.dispatchEvent(new window.Event('input', { bubbles: true }));
 }
 
 async function measureSearch(): Promise<number> {
