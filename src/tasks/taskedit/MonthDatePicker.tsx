@@ -1,15 +1,8 @@
 import { ChevronLeft, ChevronRight } from 'lucide-react';
 import { useState } from 'react';
 import { classNames } from '../../core';
-import {
-  WEEKDAY_HEADERS,
-  dayStart,
-  isOutOfBounds,
-  isSameDay,
-  monthGridDays,
-  monthTitle,
-  shiftMonth,
-} from './monthGrid';
+import { addMonths, isSameDay, startOfDay, startOfMonth } from 'date-fns';
+import { WEEKDAY_HEADERS, isOutOfBounds, monthGridDays, monthTitle } from './monthGrid';
 import styles from './MonthDatePicker.module.css';
 
 export { WEEKDAY_HEADERS };
@@ -28,8 +21,8 @@ export interface MonthDatePickerProps {
 /** A month grid, Monday first, in which a day is picked; the page turns only by its own buttons. */
 export function MonthDatePicker({ value, onChange, minDate, maxDate }: MonthDatePickerProps) {
   // Taken once: a new value or a picked day leaves the page where it is.
-  const [shownMonth, setShownMonth] = useState(() => shiftMonth(value ?? new Date(), 0));
-  const today = dayStart(new Date());
+  const [shownMonth, setShownMonth] = useState(() => startOfMonth(value ?? new Date()));
+  const today = startOfDay(new Date());
   const days = monthGridDays(shownMonth);
 
   const pickToday = () => {
@@ -43,7 +36,7 @@ export function MonthDatePicker({ value, onChange, minDate, maxDate }: MonthDate
           type="button"
           className={styles.turn}
           aria-label="Предыдущий месяц"
-          onClick={() => setShownMonth((month) => shiftMonth(month, -1))}
+          onClick={() => setShownMonth((month) => addMonths(month, -1))}
         >
           <ChevronLeft size={16} aria-hidden="true" />
         </button>
@@ -54,7 +47,7 @@ export function MonthDatePicker({ value, onChange, minDate, maxDate }: MonthDate
           type="button"
           className={styles.turn}
           aria-label="Следующий месяц"
-          onClick={() => setShownMonth((month) => shiftMonth(month, 1))}
+          onClick={() => setShownMonth((month) => addMonths(month, 1))}
         >
           <ChevronRight size={16} aria-hidden="true" />
         </button>

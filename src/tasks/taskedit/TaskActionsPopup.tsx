@@ -1,3 +1,4 @@
+import { addDays, startOfDay } from 'date-fns';
 import { Ban, CalendarClock, Check, ChevronRight, Flag, Focus, Folder, Sun, Sunrise, Trash2, X } from 'lucide-react';
 import { useRef, useState, type MouseEvent, type ReactNode } from 'react';
 import { createPortal } from 'react-dom';
@@ -18,7 +19,6 @@ import {
 import { focusRequestOf, startFocus } from '../focus/FocusStore';
 import { MINUTE_PRESETS } from '../taskrow/minutePresets';
 import { DateTimeDialog } from './DateTimeDialog';
-import { addCalendarDays, dayStart } from './monthGrid';
 import styles from './TaskActionsPopup.module.css';
 
 export interface TaskActionsPopupProps {
@@ -64,7 +64,7 @@ function isMarkedRepeat(preset: RepeatRule | null, repeat: RepeatRule | null | u
 
 /** The due date on a day from today on; the task keeps its time, "" when it has none. */
 function dueInDays(task: Task, days: number): TaskPatch {
-  return { dueDate: addCalendarDays(dayStart(new Date()), days), dueTime: task.dueTime ?? '' };
+  return { dueDate: addDays(startOfDay(new Date()), days), dueTime: task.dueTime ?? '' };
 }
 
 const NO_DUE_DATE: TaskPatch = { dueDate: undefined, dueTime: '' };
