@@ -1,5 +1,5 @@
 import { Check, ListChecks, Maximize2, Minimize2, Square, SquareCheck } from 'lucide-react';
-import { useEffect, useState } from 'react';
+import { useEffect, useState, type ReactNode } from 'react';
 import { classNames, useIsWide, useTaskStore } from '../../core';
 import { formatEstimate } from '../quickadd/formatEstimate';
 import { useFocusStore } from './FocusStore';
@@ -29,6 +29,15 @@ function useOutsideCommands(): void {
       window.removeEventListener(FORCE_STOP_EVENT, forceStop);
     };
   }, []);
+}
+
+/** A banner button whose tooltip is its accessible name. */
+function Control({ label, onClick, children }: { label: string; onClick: () => void; children: ReactNode }) {
+  return (
+    <button type="button" className={styles.control} title={label} aria-label={label} onClick={onClick}>
+      {children}
+    </button>
+  );
 }
 
 function toggleFullScreen(): void {
@@ -102,26 +111,14 @@ export function FocusBanner() {
   );
   const dot = <span className={classNames(styles.dot, isRunning && styles.running)} aria-hidden="true" />;
   const pauseButton = (
-    <button
-      type="button"
-      className={styles.control}
-      title={isRunning ? 'Пауза' : 'Продолжить'}
-      aria-label={isRunning ? 'Пауза' : 'Продолжить'}
-      onClick={() => void handlePauseResume()}
-    >
+    <Control label={isRunning ? 'Пауза' : 'Продолжить'} onClick={() => void handlePauseResume()}>
       {isRunning ? '❚❚' : '▶'}
-    </button>
+    </Control>
   );
   const closeButton = (
-    <button
-      type="button"
-      className={styles.control}
-      title="Закрыть фокус (не завершая задачу)"
-      aria-label="Закрыть фокус (не завершая задачу)"
-      onClick={() => void handleStop()}
-    >
+    <Control label="Закрыть фокус (не завершая задачу)" onClick={() => void handleStop()}>
       ✕
-    </button>
+    </Control>
   );
 
   if (!isWide && !minimised) {
@@ -130,24 +127,12 @@ export function FocusBanner() {
         <div className={styles.viewTop}>
           {dot}
           <span className={styles.spacer} />
-          <button
-            type="button"
-            className={styles.control}
-            title="Свернуть (фокус продолжится)"
-            aria-label="Свернуть (фокус продолжится)"
-            onClick={() => setMinimised(true)}
-          >
+          <Control label="Свернуть (фокус продолжится)" onClick={() => setMinimised(true)}>
             <Minimize2 size={18} aria-hidden="true" />
-          </button>
-          <button
-            type="button"
-            className={styles.control}
-            title="На весь экран"
-            aria-label="На весь экран"
-            onClick={toggleFullScreen}
-          >
+          </Control>
+          <Control label="На весь экран" onClick={toggleFullScreen}>
             <Maximize2 size={18} aria-hidden="true" />
-          </button>
+          </Control>
           {closeButton}
         </div>
         <div className={styles.viewCentre}>
@@ -219,26 +204,14 @@ export function FocusBanner() {
         </div>
         {clock}
         {minimised && !isWide && (
-          <button
-            type="button"
-            className={styles.control}
-            title="Развернуть фокус"
-            aria-label="Развернуть фокус"
-            onClick={() => setMinimised(false)}
-          >
+          <Control label="Развернуть фокус" onClick={() => setMinimised(false)}>
             <Maximize2 size={16} aria-hidden="true" />
-          </button>
+          </Control>
         )}
         {pauseButton}
-        <button
-          type="button"
-          className={styles.control}
-          title="Завершить задачу"
-          aria-label="Завершить задачу"
-          onClick={() => void handleComplete()}
-        >
+        <Control label="Завершить задачу" onClick={() => void handleComplete()}>
           ✓
-        </button>
+        </Control>
         {closeButton}
       </div>
       {subtasksOpen && subtasks.length > 0 && (
