@@ -177,6 +177,12 @@ export function createFocusStore(options: FocusStoreOptions): UseBoundStore<Stor
           if (running !== null) clearInterval(running);
         };
         const newTick = () => startFocusTick(() => get().tick());
+        // A focus giving way to another leaves its task's time and its activity recorded.
+        const giveWay = (state: FocusState, at: number) => {
+          saveFocusedTaskTime(state, at);
+          saveActivitySession(state, elapsedOf(state, at), at);
+          clearTick();
+        };
 
         return {
           ...EMPTY_FOCUS,
@@ -192,9 +198,7 @@ export function createFocusStore(options: FocusStoreOptions): UseBoundStore<Stor
               return;
             }
             const at = now();
-            saveFocusedTaskTime(state, at);
-            saveActivitySession(state, elapsedOf(state, at), at);
-            clearTick();
+            giveWay(state, at);
             set({
               ...EMPTY_FOCUS,
               kind: 'task',
@@ -214,9 +218,7 @@ export function createFocusStore(options: FocusStoreOptions): UseBoundStore<Stor
           startActivityFocus: (type, label) => {
             const state = get();
             const at = now();
-            saveFocusedTaskTime(state, at);
-            saveActivitySession(state, elapsedOf(state, at), at);
-            clearTick();
+            giveWay(state, at);
             set({
               ...EMPTY_FOCUS,
               kind: 'activity',
