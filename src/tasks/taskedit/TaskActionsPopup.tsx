@@ -19,6 +19,7 @@ import {
 import { focusRequestOf, startFocus } from '../focus/FocusStore';
 import { MINUTE_PRESETS } from '../taskrow/minutePresets';
 import { DateTimeDialog } from './DateTimeDialog';
+import { PRIORITY_LABELS } from './detailText';
 import styles from './TaskActionsPopup.module.css';
 
 export interface TaskActionsPopupProps {
@@ -28,12 +29,9 @@ export interface TaskActionsPopupProps {
 
 type PriorityTone = 'high' | 'medium' | 'low' | 'none';
 
-export const PRIORITY_CHOICES: ReadonlyArray<{ value: TaskPriority; label: string; tone: PriorityTone }> = [
-  { value: 'high', label: 'Высокий', tone: 'high' },
-  { value: 'medium', label: 'Средний', tone: 'medium' },
-  { value: 'low', label: 'Низкий', tone: 'low' },
-  { value: 'none', label: 'Нет', tone: 'none' },
-];
+export const PRIORITY_CHOICES: ReadonlyArray<{ value: TaskPriority; label: string; tone: PriorityTone }> = (
+  ['high', 'medium', 'low', 'none'] as const
+).map((value) => ({ value, label: PRIORITY_LABELS[value], tone: value }));
 
 export const ESTIMATE_PRESETS = MINUTE_PRESETS;
 
