@@ -34,6 +34,7 @@ import { DEFAULT_ASSISTANT_TIMEOUT_MS } from './config.js';
 import { guardedFetch } from './platform/http/guardedFetch.js';
 import { createModelGateway } from './assistant/modelGateway.js';
 import { createSecretBox } from './platform/security/secretBox.js';
+import { rememberTimeZone } from './settings/timeZone.js';
 
 export interface AppOptions {
   db: Db;
@@ -156,7 +157,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   await app.register(cors, {
     origin: (origin, callback) => callback(null, origin !== undefined && corsOrigins.has(origin)),
     methods: ['GET', 'POST', 'PUT', 'PATCH', 'DELETE'],
-    allowedHeaders: ['Authorization', 'X-Client-Id', 'Content-Type'],
+    allowedHeaders: ['Authorization', 'X-Client-Id', 'X-Time-Zone', 'Content-Type'],
     maxAge: 600,
     // Its strict check answers a bare-text 400, outside the envelope.
     strictPreflight: false,
@@ -217,6 +218,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       // before the body is read, so an anonymous caller never makes us read one.
       await api.register(async (signedIn) => {
         signedIn.addHook('onRequest', requireUser(options.db, tokenCache, now));
+        signedIn.addHook('onRequest', rememberTimeZone(options.db, now));
         accountRoutes(signedIn);
         syncRoutes(signedIn, { storage });
         planningRoutes(signedIn, { db: options.db });

@@ -52,6 +52,8 @@ describe('request step', () => {
 
     expect(server.requests[0].headers['x-client-id']).toBe(CLIENT_ID);
     expect(server.requests[0].headers.authorization).toBe(authorization);
+    // The test run fixes the zone; the server reckons "today" in it.
+    expect(server.requests[0].headers['x-time-zone']).toBe('Europe/Moscow');
   });
 
   it('reads the token afresh for every resend', async () => {

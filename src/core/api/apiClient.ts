@@ -82,6 +82,14 @@ function signOutWindow(): void {
   window.dispatchEvent(new Event(AUTH_LOGOUT_EVENT));
 }
 
+function deviceTimeZone(): string | null {
+  try {
+    return Intl.DateTimeFormat().resolvedOptions().timeZone || null;
+  } catch {
+    return null;
+  }
+}
+
 function installInterceptors(instance: AxiosInstance, wait: (ms: number) => Promise<void>): void {
   // Runs before every attempt, resends included, so a token changed or removed
   // meanwhile is what the resend carries.
@@ -90,6 +98,9 @@ function installInterceptors(instance: AxiosInstance, wait: (ms: number) => Prom
     if (token) config.headers.set('Authorization', `Bearer ${token}`);
     else config.headers.delete('Authorization');
     config.headers.set('X-Client-Id', CLIENT_ID);
+    // The server's "today" (day plan, captured tasks) is the day of this device.
+    const timeZone = deviceTimeZone();
+    if (timeZone) config.headers.set('X-Time-Zone', timeZone);
     return config;
   });
 

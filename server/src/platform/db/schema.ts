@@ -57,6 +57,8 @@ export interface UserSettingsTable {
   /** Model ids of the gateway; null or "" means the server's default. */
   chat_model: string | null;
   zumvel_model: string | null;
+  /** IANA zone named by the user's device (X-Time-Zone); null until one did. */
+  time_zone: string | null;
 }
 
 /** Users' secrets, each sealed by the secret box under the server key; never stored plain. */

@@ -8,6 +8,7 @@ import * as tokenLastUse from './006_token_last_use.js';
 import * as inboxSystemFlag from './007_inbox_system_flag.js';
 import * as recordSequenceIndex from './008_record_sequence_index.js';
 import * as focus from './009_focus.js';
+import * as userTimeZone from './010_user_time_zone.js';
 
 // Listed here rather than read from disk, so the compiled server and the tests
 // see the same set. Names sort in the order they must run.
@@ -21,4 +22,5 @@ export const migrations: Record<string, Migration> = {
   '007_inbox_system_flag': inboxSystemFlag,
   '008_record_sequence_index': recordSequenceIndex,
   '009_focus': focus,
+  '010_user_time_zone': userTimeZone,
 };
