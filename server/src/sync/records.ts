@@ -102,6 +102,19 @@ export async function findLiveTasksInFolder(trx: Executor, userId: string, folde
   return rows.map(toRow);
 }
 
+/** Every live (not deleted) record of a kind: what server-side readers of the user's tasks start from. */
+export async function listLiveRecords(trx: Executor, userId: string, kind: SyncKind): Promise<StoredRecord[]> {
+  const rows = await trx
+    .selectFrom('sync_records')
+    .select('body')
+    .where('user_id', '=', userId)
+    .where('kind', '=', kind)
+    .where('is_deleted', '=', 0)
+    .orderBy('seq')
+    .execute();
+  return rows.map((row) => JSON.parse(row.body) as StoredRecord);
+}
+
 export interface ChangedRow {
   kind: SyncKind;
   body: string;
