@@ -27,8 +27,10 @@ export interface BrowserSession {
   close: () => Promise<void>;
 }
 
-/** Headless Chromium with a fresh profile, kept off every network but loopback. */
-export async function openBrowser(): Promise<BrowserSession> {
+/** Headless Chromium with a fresh profile, kept off every network but loopback; Moscow time unless told. */
+export async function openBrowser({
+  timezoneId = 'Europe/Moscow',
+}: { timezoneId?: string } = {}): Promise<BrowserSession> {
   const userDataDir = mkdtempSync(join(tmpdir(), 'nimbral-chromium-'));
   const context = await chromium.launchPersistentContext(userDataDir, {
     executablePath: findChromium(),
@@ -42,7 +44,7 @@ export async function openBrowser(): Promise<BrowserSession> {
       '--disable-sync',
     ],
     locale: 'ru-RU',
-    timezoneId: 'Europe/Moscow',
+    timezoneId,
   });
   const page = context.pages()[0] ?? (await context.newPage());
   return {

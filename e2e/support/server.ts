@@ -31,8 +31,8 @@ async function waitUntilUp(baseUrl: string, child: ChildProcess, output: () => s
   throw new Error(`server did not start:\n${output()}`);
 }
 
-/** The built server as its own process, on a free loopback port with a fresh data folder. */
-export async function startServer(): Promise<RunningServer> {
+/** The built server as its own process, on a free loopback port with a fresh data folder; `env` adds settings. */
+export async function startServer(env: Record<string, string> = {}): Promise<RunningServer> {
   const dataDir = mkdtempSync(join(tmpdir(), 'nimbral-e2e-'));
   const port = await freePort();
   const baseUrl = `http://127.0.0.1:${port}`;
@@ -51,6 +51,7 @@ export async function startServer(): Promise<RunningServer> {
         CLIENT_DIR: DIST_DIR,
         SCRYPT_COST: '1024',
         LOG_LEVEL: 'warn',
+        ...env,
       },
       stdio: ['ignore', 'pipe', 'pipe'],
     });
