@@ -26,6 +26,7 @@ import { openTokenCache } from './auth/tokenCache.js';
 import { LocalEventHub, type EventHub } from './platform/events/eventHub.js';
 import { createBackgroundWork } from './platform/backgroundWork.js';
 import { assistantSettingsRoutes } from './assistant/routes.js';
+import { QUICK_ASSISTANT_TIMEOUT_MS, quickAssistantRoutes } from './assistant/quickRoutes.js';
 import { hasAssistantKey, readAssistantCredentials } from './assistant/storage.js';
 import { readingRoutes } from './home/reading/routes.js';
 import { focusRoutes } from './focus/routes.js';
@@ -55,6 +56,8 @@ export interface AppOptions {
   /** The model gateway; without it every assistant feature answers a clear failure. */
   assistantBaseUrl?: string | null;
   assistantTimeoutMs?: number;
+  /** Time-out of the chat and of text capture, which a user waits on; tests shorten it. */
+  quickAssistantTimeoutMs?: number;
   /** Lets user-typed addresses reach loopback; tests reach their fakes on 127.0.0.1. */
   allowPrivateFetch?: boolean;
   /** Ports user-typed addresses may name besides 80 and 443; tests add their fakes'. */
@@ -225,6 +228,14 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
         dashboardRoutes(signedIn, { db: options.db });
         assistantSettingsRoutes(signedIn, { db: options.db, box, now });
         readingRoutes(signedIn, { reading });
+        quickAssistantRoutes(signedIn, {
+          db: options.db,
+          gateway,
+          reading,
+          storage,
+          now,
+          timeoutMs: options.quickAssistantTimeoutMs ?? QUICK_ASSISTANT_TIMEOUT_MS,
+        });
         focusRoutes(signedIn, { db: options.db, hub, now });
         zumvelRoutes(signedIn, {
           db: options.db,
