@@ -29,10 +29,11 @@ const asPushed = (record: object) => record as PushedRecord;
 const task = (overrides: Parameters<typeof makeTask>[0]) => asPushed(makeTask({ version: 6, ...overrides }));
 const withoutPlan = ({ dayOrder: _order, dayOrderDate: _date, planStart: _start, ...rest }: PushedRecord) => rest;
 
-/** The stored record and memo after an outcome: every write of a push clears the memo. */
+/** The stored record and memo after an outcome, as the storage keeps them. */
 function settle(stored: StoredRecord, memo: ServerWriteMemo | null, outcome: MergeOutcome) {
   const written = outcome.decision === 'create' || outcome.changed;
-  return written ? { stored: outcome.record, memo: null } : { stored, memo };
+  if (!written) return { stored, memo };
+  return { stored: outcome.record, memo: (outcome.decision === 'update' && outcome.serverWrite) || null };
 }
 
 describe('a device edit that crossed a server-made write', () => {

@@ -9,15 +9,19 @@ export type StoredRecord = Record<string, unknown> & { id: string; updatedAt: st
 
 export type MergeOutcome =
   | { decision: 'create'; record: StoredRecord }
-  /** `changed` false: the push repeats what is stored (a resend), nothing to write. */
-  | { decision: 'update'; record: StoredRecord; changed: boolean }
+  /**
+   * `changed` false: the push repeats what is stored (a resend), nothing to write.
+   * `serverWrite`: kept with the record when the server's values overrode the device's copy.
+   */
+  | { decision: 'update'; record: StoredRecord; changed: boolean; serverWrite?: ServerWriteMemo }
   /** The stored record wins; `changed` when it had to be raised above the client's copy. */
   | { decision: 'conflict'; record: StoredRecord; changed: boolean; conflict: SyncConflict };
 
 /**
  * What a server-made write changed: the version of the copy it started from and,
  * for each field it changed, the value before (null where there was none). Kept
- * until a device's push next writes the record.
+ * until a device's push next writes the record; a merge of such a push keeps its
+ * own, of the device's values it overrode.
  */
 export interface ServerWriteMemo {
   baseVersion: number;
@@ -111,7 +115,7 @@ export function mergePushed(
   now: Date,
   /** The version `stored` was first stored at (`first_version`); null where unknown. */
   storedFirstVersion: number | null = null,
-  /** What the server's own writes changed since a device last wrote `stored`. */
+  /** What the server's own writes changed in `stored` since a device's push last wrote it. */
   serverWrite: ServerWriteMemo | null = null,
 ): MergeOutcome {
   const pushed = withoutServerFields(kind, pushedRaw);
@@ -212,7 +216,16 @@ function mergeAcrossServerWrite(
   if (asSent && (pushedVersion > storedVersion || !changed)) return { decision: 'update', record: merged, changed };
   merged.version = Math.max(pushedVersion, storedVersion) + 1;
   merged.updatedAt = raisedTime(now, pushed.updatedAt, stored.updatedAt);
-  return { decision: 'update', record: merged, changed: true };
+  // The raised record is a server write over the device's copy: an edit the device
+  // made while this push was on its way comes from that copy and merges the same way.
+  const overridden: Record<string, unknown> = {};
+  for (const field of fields) if (!sameValue(merged[field], sent[field])) overridden[field] = sent[field] ?? null;
+  return {
+    decision: 'update',
+    record: merged,
+    changed: true,
+    serverWrite: { baseVersion: pushedVersion, before: overridden },
+  };
 }
 
 /**

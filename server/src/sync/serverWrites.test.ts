@@ -89,17 +89,21 @@ describeEachDatabase('pushes that crossed a server-made write', (kind) => {
     });
   });
 
-  it("a device's push clears the memo: a later stale push goes by versions again", async () => {
+  it('an edit made while the merge was on its way merges too; a push of the merged copy ends the memo', async () => {
     await sync(server.app, token, { tasks: [makeTask({ version: 1 })] });
     await writePlan(10, PLAN);
     await sync(server.app, token, { tasks: [makeTask({ version: 2, updatedAt: at(20), title: 'первая' })] });
-    expect(await storedTask()).toMatchObject({ record: { title: 'первая', ...PLAN, version: 3 }, memo: null });
+    await sync(server.app, token, { tasks: [makeTask({ version: 3, updatedAt: at(21), title: 'вторая' })] });
+    expect((await storedTask()).record).toMatchObject({ title: 'вторая', ...PLAN, version: 4 });
 
-    const late = await sync(server.app, token, {
-      tasks: [makeTask({ version: 2, updatedAt: at(25), title: 'вторая' })],
+    // An edit from the copy before the plan now goes by versions.
+    const stale = await sync(server.app, token, {
+      tasks: [makeTask({ version: 2, updatedAt: at(25), title: 'с другого устройства' })],
     });
-    expect(late.changes.tasks.conflicts).toEqual([expect.objectContaining({ id: 'task-1', serverVersion: 3 })]);
-    expect((await storedTask()).record).toMatchObject({ title: 'первая', version: 3 });
+    expect(stale.changes.tasks.conflicts).toEqual([expect.objectContaining({ id: 'task-1', serverVersion: 4 })]);
+
+    await sync(server.app, token, { tasks: [makeTask({ version: 5, updatedAt: at(40), title: 'третья', ...PLAN })] });
+    expect(await storedTask()).toMatchObject({ record: { title: 'третья', ...PLAN, version: 5 }, memo: null });
   });
 
   it('an edit from a device that missed a folder deletion keeps the move to the inbox', async () => {

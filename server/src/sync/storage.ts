@@ -106,8 +106,8 @@ export function readCursor(cursor: unknown, userId: string, lastSeq: number): nu
   return seq <= lastSeq ? seq : null;
 }
 
-/** A record the server changed by itself, with the memo of what it changed. */
-interface ServerMadeRecord {
+/** A record to store, with the memo of what the server's own writes changed in it (null: none). */
+interface RecordToWrite {
   record: StoredRecord;
   serverWrite: ServerWriteMemo | null;
 }
@@ -118,7 +118,7 @@ function madeByServer(
   earlier: ServerWriteMemo | null,
   patch: Record<string, unknown> & { id: string },
   at: Date,
-): ServerMadeRecord {
+): RecordToWrite {
   const record = serverMade(kind, stored, patch, at);
   return { record, serverWrite: serverWriteMemo(kind, stored, record, earlier) };
 }
@@ -142,22 +142,7 @@ class WriteSet {
 
   constructor(public sequence: SequenceState) {}
 
-  /** Records of a device's push: their write clears any memo of the server's writes. */
-  async write(trx: Executor, userId: string, kind: SyncKind, records: readonly StoredRecord[]): Promise<void> {
-    await this.writeServerMade(
-      trx,
-      userId,
-      kind,
-      records.map((record) => ({ record, serverWrite: null })),
-    );
-  }
-
-  async writeServerMade(
-    trx: Executor,
-    userId: string,
-    kind: SyncKind,
-    records: readonly ServerMadeRecord[],
-  ): Promise<void> {
+  async write(trx: Executor, userId: string, kind: SyncKind, records: readonly RecordToWrite[]): Promise<void> {
     if (records.length === 0) return;
     const writes: RecordWrite[] = records.map(({ record, serverWrite }) => ({
       record: storedForm(kind, record),
@@ -220,7 +205,7 @@ export function createSyncStorage({ db, hub, now = Date.now }: SyncStorageOption
       const moved = tasks.map((row) =>
         madeByServer('tasks', row.record, row.serverWrite, { id: row.record.id, folderId: INBOX_FOLDER_ID }, at),
       );
-      await writes.writeServerMade(trx, userId, 'tasks', moved);
+      await writes.write(trx, userId, 'tasks', moved);
     }
   }
 
@@ -263,7 +248,7 @@ export function createSyncStorage({ db, hub, now = Date.now }: SyncStorageOption
           at,
         ),
       );
-    await writes.writeServerMade(trx, userId, 'tasks', moved);
+    await writes.write(trx, userId, 'tasks', moved);
   }
 
   async function applyPush(
@@ -288,7 +273,7 @@ export function createSyncStorage({ db, hub, now = Date.now }: SyncStorageOption
     );
     const firstVersions = new Map([...stored].map(([id, row]) => [id, row.firstVersion]));
     const serverWrites = new Map([...stored].map(([id, row]) => [id, row.serverWrite]));
-    const toWrite = new Map<string, StoredRecord>();
+    const toWrite = new Map<string, RecordToWrite>();
     const deletedFolders: string[] = [];
     // By id, so a record pushed twice in one request is answered once, by its last decision.
     const decisions = new Map<string, 'created' | 'updated' | SyncConflict>();
@@ -323,8 +308,10 @@ export function createSyncStorage({ db, hub, now = Date.now }: SyncStorageOption
       }
       if (result.decision === 'create') firstVersions.set(record.id, firstVersionOf(result.record));
       if (result.decision === 'create' || result.changed) {
-        toWrite.set(record.id, result.record);
-        serverWrites.delete(record.id);
+        // A device's write ends the memo of earlier server writes; a merge leaves its own.
+        const serverWrite = (result.decision === 'update' && result.serverWrite) || null;
+        toWrite.set(record.id, { record: result.record, serverWrite });
+        serverWrites.set(record.id, serverWrite);
       }
       current.set(record.id, result.record);
     }
@@ -431,7 +418,8 @@ export function createSyncStorage({ db, hub, now = Date.now }: SyncStorageOption
   /**
    * Changes the server makes by itself (day plan, imports, calendar tasks): each
    * patch is laid over the stored record (or makes it), with a raised version and
-   * the current time, and every page of the user hears of it.
+   * the current time, and every page of the user hears of it. What it changed is
+   * kept with the record, so a device's edit that crossed it merges field by field.
    */
   async function writeServerChanges(
     userId: string,
@@ -449,7 +437,7 @@ export function createSyncStorage({ db, hub, now = Date.now }: SyncStorageOption
           kind,
           patches.map((patch) => patch.id),
         );
-        const made = new Map<string, ServerMadeRecord>();
+        const made = new Map<string, RecordToWrite>();
         for (const patch of patches) {
           const row = stored.get(patch.id);
           const earlier = made.get(patch.id) ?? (row && { record: row.record, serverWrite: row.serverWrite });
@@ -461,7 +449,7 @@ export function createSyncStorage({ db, hub, now = Date.now }: SyncStorageOption
               : { record: serverMade(kind, earlier?.record, patch, at), serverWrite: null },
           );
         }
-        await writes.writeServerMade(trx, userId, kind, [...made.values()]);
+        await writes.write(trx, userId, kind, [...made.values()]);
         const deletedFolders =
           kind === 'folders'
             ? [...made.values()].filter(({ record }) => record.deletedAt).map(({ record }) => record.id)

@@ -47,7 +47,7 @@ export interface SyncRecordsTable {
   first_version: number | null;
   /**
    * Tasks and projects: JSON `{ baseVersion, before }` of the server's own writes
-   * since a device last wrote the record (see `ServerWriteMemo`); null otherwise.
+   * since a device's push last wrote the record (see `ServerWriteMemo`); null otherwise.
    */
   server_write: string | null;
 }
