@@ -9,10 +9,24 @@ export type StoredRecord = Record<string, unknown> & { id: string; updatedAt: st
 
 export type MergeOutcome =
   | { decision: 'create'; record: StoredRecord }
-  /** `changed` false: the push repeats what is stored (a resend), nothing to write. */
-  | { decision: 'update'; record: StoredRecord; changed: boolean }
+  /**
+   * `changed` false: the push repeats what is stored (a resend), nothing to write.
+   * `serverWrite`: kept with the record when the server's values overrode the device's copy.
+   */
+  | { decision: 'update'; record: StoredRecord; changed: boolean; serverWrite?: ServerWriteMemo }
   /** The stored record wins; `changed` when it had to be raised above the client's copy. */
   | { decision: 'conflict'; record: StoredRecord; changed: boolean; conflict: SyncConflict };
+
+/**
+ * What a server-made write changed: the version of the copy it started from and,
+ * for each field it changed, the value before (null where there was none). Kept
+ * until a device's push next writes the record; a merge of such a push keeps its
+ * own, of the device's values it overrode.
+ */
+export interface ServerWriteMemo {
+  baseVersion: number;
+  before: Record<string, unknown>;
+}
 
 const VERSIONED: ReadonlySet<SyncKind> = new Set(['tasks', 'projects']);
 
@@ -101,6 +115,8 @@ export function mergePushed(
   now: Date,
   /** The version `stored` was first stored at (`first_version`); null where unknown. */
   storedFirstVersion: number | null = null,
+  /** What the server's own writes changed in `stored` since a device's push last wrote it. */
+  serverWrite: ServerWriteMemo | null = null,
 ): MergeOutcome {
   const pushed = withoutServerFields(kind, pushedRaw);
   const versioned = VERSIONED.has(kind);
@@ -112,6 +128,11 @@ export function mergePushed(
     const record: StoredRecord = { ...pushed };
     if (versioned && typeof record.version !== 'number') record.version = 1;
     return { decision: 'create', record };
+  }
+  // The device edited a copy at least as new as the one the server wrote over:
+  // only the fields the server changed can disagree with it.
+  if (versioned && serverWrite && typeof pushed.version === 'number' && pushed.version > serverWrite.baseVersion) {
+    return mergeAcrossServerWrite(kind, stored, pushed, pushed.version, serverWrite, now);
   }
 
   const storedVersion = versionOf(stored);
@@ -159,6 +180,55 @@ export function mergePushed(
 }
 
 /**
+ * The fields of the server's write form one group: it keeps the server's values
+ * unless the device set one of them to something other than what it was before
+ * that write; then the later edit takes the whole group (a day's order and date
+ * make sense only together). Every other field is the device's. The edit is taken
+ * either way; a record the device does not hold as sent comes back above its
+ * version, so it and every other device take it.
+ */
+function mergeAcrossServerWrite(
+  kind: SyncKind,
+  stored: StoredRecord,
+  pushed: PushedRecord,
+  pushedVersion: number,
+  { before }: ServerWriteMemo,
+  now: Date,
+): MergeOutcome {
+  const fields = Object.keys(before);
+  // A field the device did not send is one it did not touch.
+  const deviceSet = fields.some((field) => field in pushed && !sameValue(pushed[field] ?? null, before[field]));
+  const deviceWins = deviceSet && timeOf(pushed.updatedAt) >= timeOf(stored.updatedAt);
+
+  const sent: StoredRecord = { ...stored, ...pushed, version: pushedVersion };
+  let merged: StoredRecord = { ...sent };
+  if (!deviceWins) {
+    for (const field of fields) {
+      if (field in stored) merged[field] = stored[field];
+      else delete merged[field];
+    }
+  }
+  const asSent = fields.every((field) => sameValue(merged[field], sent[field]));
+  if (kind === 'tasks') merged = applyDeferRules(stored, merged);
+  const storedVersion = versionOf(stored);
+  const changed = !sameRecord(merged, stored);
+  // Nothing to merge: the device has the server's write already, or resends the stored record.
+  if (asSent && (pushedVersion > storedVersion || !changed)) return { decision: 'update', record: merged, changed };
+  merged.version = Math.max(pushedVersion, storedVersion) + 1;
+  merged.updatedAt = raisedTime(now, pushed.updatedAt, stored.updatedAt);
+  // The raised record is a server write over the device's copy: an edit the device
+  // made while this push was on its way comes from that copy and merges the same way.
+  const overridden: Record<string, unknown> = {};
+  for (const field of fields) if (!sameValue(merged[field], sent[field])) overridden[field] = sent[field] ?? null;
+  return {
+    decision: 'update',
+    record: merged,
+    changed: true,
+    serverWrite: { baseVersion: pushedVersion, before: overridden },
+  };
+}
+
+/**
  * A deletion of a system folder loses like any older push: the live folder wins,
  * no earlier than the deletion, so the client's folder merge takes it back.
  */
@@ -190,6 +260,28 @@ export function storedForm(kind: SyncKind, record: StoredRecord): StoredRecord {
   if (stored.deletedAt === undefined) stored = { ...stored, deletedAt: null };
   if (stored.id === INBOX_FOLDER_ID && stored.system !== true) stored = { ...stored, system: true };
   return stored;
+}
+
+/**
+ * The memo of a server-made write of `written` over `stored`, combined with the one
+ * kept from an earlier server write: its base and each field's earliest value stay,
+ * so a device still on the copy before both is judged against that copy. None for
+ * a record the write makes, nor for kinds without versions.
+ */
+export function serverWriteMemo(
+  kind: SyncKind,
+  stored: StoredRecord | undefined,
+  written: StoredRecord,
+  earlier: ServerWriteMemo | null,
+): ServerWriteMemo | null {
+  if (!VERSIONED.has(kind) || !stored) return null;
+  const before: Record<string, unknown> = { ...earlier?.before };
+  for (const field of Object.keys({ ...stored, ...written })) {
+    if (field === 'version' || field === 'updatedAt' || field in before) continue;
+    const value = stored[field] ?? null;
+    if (!sameValue(value, written[field] ?? null)) before[field] = value;
+  }
+  return { baseVersion: earlier?.baseVersion ?? versionOf(stored), before };
 }
 
 /** A change the server makes by itself: a new version and time, so every device takes it. */

@@ -1,13 +1,13 @@
 import type { Transaction } from 'kysely';
 import { sqliteReaderOf, type Db } from '../platform/db/database.js';
 import type { Database, SyncKind } from '../platform/db/schema.js';
-import type { StoredRecord } from './merge.js';
+import type { ServerWriteMemo, StoredRecord } from './merge.js';
 
 // Row-level queries of the replicated records. Written once, run on SQLite and PostgreSQL.
 
 export type Executor = Db | Transaction<Database>;
 
-// Well under SQLite's bound-parameter limit with seven columns a row.
+// Well under SQLite's bound-parameter limit with nine columns a row.
 const BATCH_ROWS = 500;
 
 export interface SequenceState {
@@ -21,6 +21,8 @@ export interface StoredRow {
   body: string;
   /** See `first_version`: null for kinds without versions. */
   firstVersion: number | null;
+  /** See `server_write`. */
+  serverWrite: ServerWriteMemo | null;
 }
 
 /**
@@ -60,12 +62,30 @@ export async function saveSequence(trx: Executor, userId: string, state: Sequenc
     .execute();
 }
 
-function toRow(row: { body: string; seq: number; first_version: number | null }): StoredRow {
+/** A memo that does not read as one counts as none: the record then merges as if no server write were kept. */
+function readServerWrite(text: string | null): ServerWriteMemo | null {
+  if (text === null) return null;
+  try {
+    const memo = JSON.parse(text) as Partial<ServerWriteMemo> | null;
+    const { baseVersion, before } = memo ?? {};
+    if (typeof baseVersion !== 'number' || typeof before !== 'object' || before === null || Array.isArray(before)) {
+      return null;
+    }
+    return { baseVersion, before };
+  } catch {
+    return null;
+  }
+}
+
+type RowColumns = { body: string; seq: number; first_version: number | null; server_write: string | null };
+
+function toRow(row: RowColumns): StoredRow {
   return {
     record: JSON.parse(row.body) as StoredRecord,
     seq: row.seq,
     body: row.body,
     firstVersion: row.first_version,
+    serverWrite: readServerWrite(row.server_write),
   };
 }
 
@@ -80,7 +100,7 @@ export async function findRecords(
   for (let at = 0; at < unique.length; at += BATCH_ROWS) {
     const rows = await trx
       .selectFrom('sync_records')
-      .select(['id', 'seq', 'body', 'first_version'])
+      .select(['id', 'seq', 'body', 'first_version', 'server_write'])
       .where('user_id', '=', userId)
       .where('kind', '=', kind)
       .where('id', 'in', unique.slice(at, at + BATCH_ROWS))
@@ -93,7 +113,7 @@ export async function findRecords(
 export async function findLiveTasksInFolder(trx: Executor, userId: string, folderId: string): Promise<StoredRow[]> {
   const rows = await trx
     .selectFrom('sync_records')
-    .select(['seq', 'body', 'first_version'])
+    .select(['seq', 'body', 'first_version', 'server_write'])
     .where('user_id', '=', userId)
     .where('kind', '=', 'tasks')
     .where('folder_id', '=', folderId)
@@ -193,6 +213,8 @@ export function firstVersionOf(record: StoredRecord): number | null {
 export interface RecordWrite {
   record: StoredRecord;
   seq: number;
+  /** Kept with a server-made write; null clears it (every write of a device's push). */
+  serverWrite: ServerWriteMemo | null;
 }
 
 export async function writeRecords(
@@ -202,7 +224,7 @@ export async function writeRecords(
   writes: readonly RecordWrite[],
 ): Promise<void> {
   for (let at = 0; at < writes.length; at += BATCH_ROWS) {
-    const rows = writes.slice(at, at + BATCH_ROWS).map(({ record, seq }) => ({
+    const rows = writes.slice(at, at + BATCH_ROWS).map(({ record, seq, serverWrite }) => ({
       user_id: userId,
       kind,
       id: record.id,
@@ -212,6 +234,7 @@ export async function writeRecords(
       body: JSON.stringify(record),
       // Set when the row is made; the update below leaves it as it was.
       first_version: firstVersionOf(record),
+      server_write: serverWrite ? JSON.stringify(serverWrite) : null,
     }));
     await trx
       .insertInto('sync_records')
@@ -222,6 +245,7 @@ export async function writeRecords(
           folder_id: eb.ref('excluded.folder_id'),
           is_deleted: eb.ref('excluded.is_deleted'),
           body: eb.ref('excluded.body'),
+          server_write: eb.ref('excluded.server_write'),
         })),
       )
       .execute();

@@ -271,8 +271,9 @@ describeEachDatabase('POST /sync', (kind) => {
       expect(row.record).toMatchObject(keeps);
     });
 
-    it('an edit from the copy before a server-made change loses to it, even when later', async () => {
+    it('an edit from a copy older than the one a server-made change wrote over loses to it, even when later', async () => {
       await sync(server.app, token, { tasks: [makeTask({ version: 1 })] });
+      await sync(server.app, token, { tasks: [makeTask({ version: 2, updatedAt: at(1), title: 'первая' })] });
       clock = Date.parse(at(10));
       await server.app.syncStorage.writeServerChanges(userId, { tasks: [{ id: 'task-1', dayOrder: 2 }] });
       const answer = await sync(server.app, token, {
@@ -280,7 +281,7 @@ describeEachDatabase('POST /sync', (kind) => {
       });
       expect(ids(answer.changes.tasks.conflicts)).toEqual(['task-1']);
       const [row] = await stored('tasks');
-      expect(row.record).toMatchObject({ version: 3, dayOrder: 2, title: 'Купить молоко' });
+      expect(row.record).toMatchObject({ version: 3, dayOrder: 2, title: 'первая' });
     });
 
     it('a first upload without a version keeps the stored version and the fields it lacks', async () => {

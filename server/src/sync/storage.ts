@@ -9,7 +9,15 @@ import type {
 import type { EventHub } from '../platform/events/eventHub.js';
 import type { Db } from '../platform/db/database.js';
 import type { SyncKind } from '../platform/db/schema.js';
-import { INBOX_FOLDER_ID, mergePushed, serverMade, storedForm, type StoredRecord } from './merge.js';
+import {
+  INBOX_FOLDER_ID,
+  mergePushed,
+  serverMade,
+  serverWriteMemo,
+  storedForm,
+  type ServerWriteMemo,
+  type StoredRecord,
+} from './merge.js';
 import { REQUIRED_ON_CREATE, type PushedRecord } from './schemas.js';
 import {
   createSnapshotReads,
@@ -98,9 +106,33 @@ export function readCursor(cursor: unknown, userId: string, lastSeq: number): nu
   return seq <= lastSeq ? seq : null;
 }
 
+/** A record to store, with the memo of what the server's own writes changed in it (null: none). */
+interface RecordToWrite {
+  record: StoredRecord;
+  serverWrite: ServerWriteMemo | null;
+}
+
+function madeByServer(
+  kind: SyncKind,
+  stored: StoredRecord,
+  earlier: ServerWriteMemo | null,
+  patch: Record<string, unknown> & { id: string },
+  at: Date,
+): RecordToWrite {
+  const record = serverMade(kind, stored, patch, at);
+  return { record, serverWrite: serverWriteMemo(kind, stored, record, earlier) };
+}
+
 /** Collects the writes of one transaction, numbering them in order. */
 class WriteSet {
   readonly written: Record<SyncKind, Map<string, StoredRecord>> = {
+    tasks: new Map(),
+    folders: new Map(),
+    projects: new Map(),
+    activitySessions: new Map(),
+  };
+  /** The memo each written record was stored with. */
+  readonly serverWrites: Record<SyncKind, Map<string, ServerWriteMemo | null>> = {
     tasks: new Map(),
     folders: new Map(),
     projects: new Map(),
@@ -110,14 +142,18 @@ class WriteSet {
 
   constructor(public sequence: SequenceState) {}
 
-  async write(trx: Executor, userId: string, kind: SyncKind, records: readonly StoredRecord[]): Promise<void> {
+  async write(trx: Executor, userId: string, kind: SyncKind, records: readonly RecordToWrite[]): Promise<void> {
     if (records.length === 0) return;
-    const writes: RecordWrite[] = records.map((record) => ({
+    const writes: RecordWrite[] = records.map(({ record, serverWrite }) => ({
       record: storedForm(kind, record),
       seq: ++this.sequence.lastSeq,
+      serverWrite,
     }));
     await writeRecords(trx, userId, kind, writes);
-    for (const { record } of writes) this.written[kind].set(record.id, record);
+    for (const { record, serverWrite } of writes) {
+      this.written[kind].set(record.id, record);
+      this.serverWrites[kind].set(record.id, serverWrite);
+    }
   }
 
   get hasWrites(): boolean {
@@ -167,7 +203,7 @@ export function createSyncStorage({ db, hub, now = Date.now }: SyncStorageOption
       if (folderId === INBOX_FOLDER_ID) continue;
       const tasks = await findLiveTasksInFolder(trx, userId, folderId);
       const moved = tasks.map((row) =>
-        serverMade('tasks', row.record, { id: row.record.id, folderId: INBOX_FOLDER_ID }, at),
+        madeByServer('tasks', row.record, row.serverWrite, { id: row.record.id, folderId: INBOX_FOLDER_ID }, at),
       );
       await writes.write(trx, userId, 'tasks', moved);
     }
@@ -203,7 +239,15 @@ export function createSyncStorage({ db, hub, now = Date.now }: SyncStorageOption
     );
     const moved = candidates
       .filter((task) => folders.get(task.folderId as string)?.record.deletedAt)
-      .map((task) => serverMade('tasks', task, { id: task.id, folderId: INBOX_FOLDER_ID }, at));
+      .map((task) =>
+        madeByServer(
+          'tasks',
+          task,
+          writes.serverWrites.tasks.get(task.id) ?? null,
+          { id: task.id, folderId: INBOX_FOLDER_ID },
+          at,
+        ),
+      );
     await writes.write(trx, userId, 'tasks', moved);
   }
 
@@ -228,7 +272,8 @@ export function createSyncStorage({ db, hub, now = Date.now }: SyncStorageOption
       [...stored].map(([id, row]: [string, StoredRow]) => [id, row.record]),
     );
     const firstVersions = new Map([...stored].map(([id, row]) => [id, row.firstVersion]));
-    const toWrite = new Map<string, StoredRecord>();
+    const serverWrites = new Map([...stored].map(([id, row]) => [id, row.serverWrite]));
+    const toWrite = new Map<string, RecordToWrite>();
     const deletedFolders: string[] = [];
     // By id, so a record pushed twice in one request is answered once, by its last decision.
     const decisions = new Map<string, 'created' | 'updated' | SyncConflict>();
@@ -239,7 +284,14 @@ export function createSyncStorage({ db, hub, now = Date.now }: SyncStorageOption
         const missing = REQUIRED_ON_CREATE[kind].find((field) => record[field] === undefined || record[field] === null);
         if (missing) throw new CreateFieldsMissing(kind, record.id, missing);
       }
-      const result = mergePushed(kind, before, record, at, firstVersions.get(record.id) ?? null);
+      const result = mergePushed(
+        kind,
+        before,
+        record,
+        at,
+        firstVersions.get(record.id) ?? null,
+        serverWrites.get(record.id) ?? null,
+      );
       if (result.decision === 'conflict') {
         decisions.set(record.id, result.conflict);
         if (!result.changed) {
@@ -255,7 +307,12 @@ export function createSyncStorage({ db, hub, now = Date.now }: SyncStorageOption
         if (kind === 'folders' && result.record.deletedAt) deletedFolders.push(record.id);
       }
       if (result.decision === 'create') firstVersions.set(record.id, firstVersionOf(result.record));
-      if (result.decision === 'create' || result.changed) toWrite.set(record.id, result.record);
+      if (result.decision === 'create' || result.changed) {
+        // A device's write ends the memo of earlier server writes; a merge leaves its own.
+        const serverWrite = (result.decision === 'update' && result.serverWrite) || null;
+        toWrite.set(record.id, { record: result.record, serverWrite });
+        serverWrites.set(record.id, serverWrite);
+      }
       current.set(record.id, result.record);
     }
     for (const [id, decision] of decisions) {
@@ -361,7 +418,8 @@ export function createSyncStorage({ db, hub, now = Date.now }: SyncStorageOption
   /**
    * Changes the server makes by itself (day plan, imports, calendar tasks): each
    * patch is laid over the stored record (or makes it), with a raised version and
-   * the current time, and every page of the user hears of it.
+   * the current time, and every page of the user hears of it. What it changed is
+   * kept with the record, so a device's edit that crossed it merges field by field.
    */
   async function writeServerChanges(
     userId: string,
@@ -379,14 +437,22 @@ export function createSyncStorage({ db, hub, now = Date.now }: SyncStorageOption
           kind,
           patches.map((patch) => patch.id),
         );
-        const records = new Map<string, StoredRecord>();
+        const made = new Map<string, RecordToWrite>();
         for (const patch of patches) {
-          records.set(patch.id, serverMade(kind, records.get(patch.id) ?? stored.get(patch.id)?.record, patch, at));
+          const row = stored.get(patch.id);
+          const earlier = made.get(patch.id) ?? (row && { record: row.record, serverWrite: row.serverWrite });
+          // A record this call makes has no earlier copy on any device: nothing to merge against.
+          made.set(
+            patch.id,
+            row && earlier
+              ? madeByServer(kind, earlier.record, earlier.serverWrite, patch, at)
+              : { record: serverMade(kind, earlier?.record, patch, at), serverWrite: null },
+          );
         }
-        await writes.write(trx, userId, kind, [...records.values()]);
+        await writes.write(trx, userId, kind, [...made.values()]);
         const deletedFolders =
           kind === 'folders'
-            ? [...records.values()].filter((folder) => folder.deletedAt).map((folder) => folder.id)
+            ? [...made.values()].filter(({ record }) => record.deletedAt).map(({ record }) => record.id)
             : [];
         await moveTasksOutOf(trx, userId, deletedFolders, writes, at);
       }

@@ -7,7 +7,7 @@ import { migrations } from './migrations/index.js';
 import type { SyncKind, SyncRecordsTable, UsersTable } from './schema.js';
 
 // The later columns do not exist yet, so rows are written in the old tables' shape.
-type OldTables = Kysely<{ users: UsersTable; sync_records: Omit<SyncRecordsTable, 'first_version'> }>;
+type OldTables = Kysely<{ users: UsersTable; sync_records: Omit<SyncRecordsTable, 'first_version' | 'server_write'> }>;
 
 // Rows written by an older schema, then the later migrations run over them.
 

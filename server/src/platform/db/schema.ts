@@ -45,6 +45,11 @@ export interface SyncRecordsTable {
    * version above it was reached here, so the copies below it are superseded.
    */
   first_version: number | null;
+  /**
+   * Tasks and projects: JSON `{ baseVersion, before }` of the server's own writes
+   * since a device's push last wrote the record (see `ServerWriteMemo`); null otherwise.
+   */
+  server_write: string | null;
 }
 
 export interface UserSettingsTable {
