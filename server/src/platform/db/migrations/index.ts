@@ -9,6 +9,7 @@ import * as inboxSystemFlag from './007_inbox_system_flag.js';
 import * as recordSequenceIndex from './008_record_sequence_index.js';
 import * as focus from './009_focus.js';
 import * as userTimeZone from './010_user_time_zone.js';
+import * as dayPlans from './012_day_plans.js';
 
 // Listed here rather than read from disk, so the compiled server and the tests
 // see the same set. Names sort in the order they must run.
@@ -23,4 +24,5 @@ export const migrations: Record<string, Migration> = {
   '008_record_sequence_index': recordSequenceIndex,
   '009_focus': focus,
   '010_user_time_zone': userTimeZone,
+  '012_day_plans': dayPlans,
 };
