@@ -282,4 +282,26 @@ describeEachDatabase('the day plan', (kind) => {
     expect((await first).statusCode).toBe(200);
     expect((await planDay(anna)).statusCode).toBe(200);
   });
+
+  it('does not bring back a task removed while the model was answering', async () => {
+    await push(anna, [
+      makeTask({ id: 'kept', dueDate: dueOn(TODAY) }),
+      makeTask({ id: 'removed', dueDate: dueOn(TODAY) }),
+    ]);
+    const held = deferred();
+    gateway.handle(async (_request, response) => {
+      await held.promise;
+      sendJson(response, 200, completionAnswer('{"plan":["removed","kept"]}'));
+    });
+
+    const planning = planDay(anna);
+    await expect.poll(() => gateway.requests.length).toBe(1);
+    await server.app.syncStorage.purgeTasks(anna.user.id, ['removed']);
+    held.resolve();
+
+    expect((await planning).statusCode).toBe(200);
+    const stored = await storedTasks(anna);
+    expect([...stored.keys()]).toEqual(['kept']);
+    expect(stored.get('kept')).toMatchObject({ dayOrder: 2, planStart: '10:40' });
+  });
 });
