@@ -131,6 +131,11 @@ describe("reading the model's answer", () => {
       { entries: [{ id: 'a', postpone: false }] },
     ],
     [
+      'braces in the prose around the answer',
+      'План {черновик}: {"plan":[{"id":"a","reason":"Скобка } в тексте"}]} — {конец',
+      { entries: [{ id: 'a', reason: 'Скобка } в тексте', postpone: false }] },
+    ],
+    [
       'an unknown and a repeated id',
       '{"plan":[{"id":"a","reason":"Первый"},{"id":"zzz"},{"id":"a","reason":"Второй"}],"postpone":["a","b"]}',
       {

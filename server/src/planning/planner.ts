@@ -198,19 +198,40 @@ function isObject(value: unknown): value is JsonObject {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
-/** The JSON object of a model's answer: inside a code fence, or between the first "{" and the last "}". */
+// Where to stop looking for an object in a long chatty answer.
+const MAX_OBJECT_STARTS = 50;
+
+/** The end of the JSON object that opens at `from` (its closing "}"), braces inside strings aside; -1 when it never closes. */
+function objectEnd(text: string, from: number): number {
+  let depth = 0;
+  let inString = false;
+  for (let at = from; at < text.length; at += 1) {
+    const character = text[at];
+    if (inString) {
+      if (character === '\\') at += 1;
+      else if (character === '"') inString = false;
+    } else if (character === '"') inString = true;
+    else if (character === '{') depth += 1;
+    else if (character === '}' && --depth === 0) return at;
+  }
+  return -1;
+}
+
+/** The first JSON object of a model's answer, inside a code fence or in the text around it. */
 function jsonObjectIn(text: string): JsonObject | null {
   const candidates = [...text.matchAll(/```[a-zA-Z]*\s*([\s\S]*?)```/g)].map((match) => match[1]);
   candidates.push(text);
   for (const candidate of candidates) {
-    const from = candidate.indexOf('{');
-    const to = candidate.lastIndexOf('}');
-    if (from < 0 || to <= from) continue;
-    try {
-      const value: unknown = JSON.parse(candidate.slice(from, to + 1));
-      if (isObject(value)) return value;
-    } catch {
-      // Not this candidate; the next may hold it.
+    let from = candidate.indexOf('{');
+    for (let tries = 0; from >= 0 && tries < MAX_OBJECT_STARTS; tries += 1) {
+      const to = objectEnd(candidate, from);
+      try {
+        const value: unknown = to < 0 ? null : JSON.parse(candidate.slice(from, to + 1));
+        if (isObject(value)) return value;
+      } catch {
+        // Braces of the prose around the answer; the object may open further on.
+      }
+      from = candidate.indexOf('{', from + 1);
     }
   }
   return null;
