@@ -115,8 +115,8 @@ export function selectPlanTasks(
     if (typeof task.folderId === 'string' && excludedFolders.has(task.folderId)) continue;
     const estimatedMinutes = positiveMinutes(task.estimatedMinutes);
     if (task.calendarUid && estimatedMinutes === null) continue;
-    const dueTime = typeof task.dueDate === 'string' ? Date.parse(task.dueDate) : Number.NaN;
-    const dueDay = Number.isNaN(dueTime) ? null : zonedDayKey(dueTime, zone);
+    const dueAt = typeof task.dueDate === 'string' ? Date.parse(task.dueDate) : Number.NaN;
+    const dueDay = Number.isNaN(dueAt) ? null : zonedDayKey(dueAt, zone);
     const isDue = dueDay !== null && dueDay <= today;
     if (!isDue && task.dayOrderDate !== today) continue;
     const minutes = clockMinutes(task.dueTime);
