@@ -31,11 +31,13 @@ import { hasAssistantKey, readAssistantCredentials } from './assistant/storage.j
 import { readingRoutes } from './home/reading/routes.js';
 import { focusRoutes } from './focus/routes.js';
 import { createReadingService } from './home/reading/service.js';
-import { DEFAULT_ASSISTANT_TIMEOUT_MS } from './config.js';
+import { DEFAULT_ASSISTANT_TIMEOUT_MS, DEFAULT_PLAN_TIMEOUT_MS } from './config.js';
 import { guardedFetch } from './platform/http/guardedFetch.js';
 import { createModelGateway } from './assistant/modelGateway.js';
 import { createSecretBox } from './platform/security/secretBox.js';
 import { rememberTimeZone } from './settings/timeZone.js';
+import { createDayPlanService } from './planning/service.js';
+import { createMorningRun } from './planning/morningRun.js';
 
 export interface AppOptions {
   db: Db;
@@ -62,6 +64,10 @@ export interface AppOptions {
   allowPrivateFetch?: boolean;
   /** Ports user-typed addresses may name besides 80 and 443; tests add their fakes'. */
   fetchAllowedPorts?: readonly number[];
+  /** The model's time for a day plan; tests shorten it. */
+  planTimeoutMs?: number;
+  /** How often the morning plans are looked for; 0 or absent: never by itself (tests call `runDue`). */
+  morningRunIntervalMs?: number;
 }
 
 const API_PREFIX = '/api';
@@ -206,6 +212,19 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     now,
     warn: (message) => app.log.warn(message),
   });
+  const dayPlans = createDayPlanService({
+    db: options.db,
+    storage,
+    gateway,
+    now,
+    timeoutMs: options.planTimeoutMs ?? DEFAULT_PLAN_TIMEOUT_MS,
+  });
+  const morningRun = createMorningRun({ db: options.db, dayPlans, now, warn: (message) => app.log.warn(message) });
+  app.decorate('morningRun', morningRun);
+  const morningRunIntervalMs = options.morningRunIntervalMs ?? 0;
+  if (morningRunIntervalMs > 0) app.addHook('onReady', async () => morningRun.start(morningRunIntervalMs, background));
+  // Before the background work settles, so no run starts after it.
+  app.addHook('preClose', async () => morningRun.stop());
   await app.register(
     async (api) => {
       // Reached without a session: the event stream checks its own `?token=`.
@@ -224,7 +243,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
         signedIn.addHook('onRequest', rememberTimeZone(options.db, now));
         accountRoutes(signedIn);
         syncRoutes(signedIn, { storage });
-        planningRoutes(signedIn, { db: options.db });
+        planningRoutes(signedIn, { db: options.db, dayPlans });
         dashboardRoutes(signedIn, { db: options.db });
         assistantSettingsRoutes(signedIn, { db: options.db, box, now });
         readingRoutes(signedIn, { reading });

@@ -29,6 +29,10 @@ export interface ServerConfig {
 export const DEFAULT_SCRYPT_COST = 2 ** 17;
 // The reading lookup fetches a page and then asks the model within the client's 70 s.
 export const DEFAULT_ASSISTANT_TIMEOUT_MS = 45_000;
+// The day plan waits longer for the model, but answers inside the client's 150 s.
+export const DEFAULT_PLAN_TIMEOUT_MS = 140_000;
+/** How often the server looks for morning plans that are due. */
+export const MORNING_RUN_INTERVAL_MS = 60_000;
 
 export class ConfigError extends Error {}
 

@@ -1,6 +1,6 @@
 import { join } from 'node:path';
 import { buildApp } from './app.js';
-import { ConfigError, readConfig } from './config.js';
+import { ConfigError, MORNING_RUN_INTERVAL_MS, readConfig } from './config.js';
 import { migrateToLatest, openDatabase } from './platform/db/database.js';
 import { LocalEventHub, type EventHub } from './platform/events/eventHub.js';
 import { PostgresEventHub } from './platform/events/postgresEventHub.js';
@@ -41,6 +41,7 @@ async function main(): Promise<void> {
     allowPrivateFetch: config.allowPrivateFetch,
     fetchAllowedPorts: config.fetchAllowedPorts,
     corsOrigins: config.corsOrigins,
+    morningRunIntervalMs: MORNING_RUN_INTERVAL_MS,
   });
   logRelayFailure = (message) => app.log.error(message);
   if (config.allowPrivateFetch) app.log.warn('ALLOW_PRIVATE_FETCH is on: user-typed links may reach loopback');

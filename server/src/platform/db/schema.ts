@@ -132,6 +132,22 @@ export interface FocusRecordsTable {
   stored_at: string;
 }
 
+/** The day plan last made for the user; `day` is the user's local day it was made for. */
+export interface DayPlansTable {
+  user_id: string;
+  day: string;
+  /** The plan as answered (`DayPlan`). */
+  plan_json: string;
+  made_at: string;
+}
+
+/** The local day the morning run last took for the user, whatever came of it. */
+export interface DayPlanRunsTable {
+  user_id: string;
+  day: string;
+  started_at: string;
+}
+
 export interface Database {
   users: UsersTable;
   auth_tokens: AuthTokensTable;
@@ -142,4 +158,6 @@ export interface Database {
   user_secrets: UserSecretsTable;
   reading_items: ReadingItemsTable;
   focus_records: FocusRecordsTable;
+  day_plans: DayPlansTable;
+  day_plan_runs: DayPlanRunsTable;
 }

@@ -1,5 +1,6 @@
 // What this server adds to Fastify's own types, in one place.
 import type { User } from '../../../../src/core/wire/index.js';
+import type { MorningRun } from '../../planning/morningRun.js';
 import type { SyncStorage } from '../../sync/storage.js';
 
 declare module 'fastify' {
@@ -10,5 +11,7 @@ declare module 'fastify' {
   interface FastifyInstance {
     /** The storage functions every route that changes a user's records goes through. */
     syncStorage: SyncStorage;
+    /** The morning day plans; tests drive it on their own clock. */
+    morningRun: MorningRun;
   }
 }

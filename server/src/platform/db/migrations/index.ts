@@ -10,6 +10,7 @@ import * as recordSequenceIndex from './008_record_sequence_index.js';
 import * as focus from './009_focus.js';
 import * as userTimeZone from './010_user_time_zone.js';
 import * as serverWriteMemo from './011_server_write_memo.js';
+import * as dayPlans from './012_day_plans.js';
 
 // Listed here rather than read from disk, so the compiled server and the tests
 // see the same set. Names sort in the order they must run.
@@ -25,4 +26,5 @@ export const migrations: Record<string, Migration> = {
   '009_focus': focus,
   '010_user_time_zone': userTimeZone,
   '011_server_write_memo': serverWriteMemo,
+  '012_day_plans': dayPlans,
 };
