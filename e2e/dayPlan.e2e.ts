@@ -41,8 +41,7 @@ function answerAsTheModel(request: SeenRequest, response: Parameters<typeof send
   const prompt = messages.map((message) => message.content).join('\n');
   const ids = [...new Set(prompt.match(TASK_ID) ?? [])].reverse();
   const plan = {
-    order: ids,
-    reasons: Object.fromEntries(ids.map((id) => [id, 'Важно сделать сегодня'])),
+    plan: ids.map((id) => ({ id, reason: 'Важно сделать сегодня' })),
     postpone: [],
     summary: 'Сначала короткие дела.\nПотом длинные.',
   };

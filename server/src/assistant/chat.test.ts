@@ -2,7 +2,13 @@ import type { ServerResponse } from 'node:http';
 import { Writable } from 'node:stream';
 import { afterAll, afterEach, beforeAll, beforeEach, expect, it } from 'vitest';
 import { completionAnswer, sendJson, startFakeHttp, type FakeHttpServer, type SeenRequest } from '../test/fakeHttp.js';
-import { describeEachDatabase, registerUser, startTestServer, type TestServer } from '../test/harness.js';
+import {
+  describeEachDatabase,
+  registerUser,
+  saveAssistantKey,
+  startTestServer,
+  type TestServer,
+} from '../test/harness.js';
 import { makeTask, sync } from '../test/syncFixtures.js';
 import { HISTORY_BUDGET_CHARACTERS, type ChatTurn } from './chat.js';
 
@@ -54,13 +60,7 @@ describeEachDatabase('POST /chat', (kind) => {
     await server.close();
   });
 
-  const saveKey = (token: string) =>
-    server.app.inject({
-      method: 'PUT',
-      url: '/api/auth/ai-key',
-      headers: { authorization: `Bearer ${token}` },
-      payload: { apiKey: API_KEY },
-    });
+  const saveKey = (token: string) => saveAssistantKey(server.app, token, API_KEY);
   const send = (token: string, payload: unknown) =>
     server.app.inject({
       method: 'POST',

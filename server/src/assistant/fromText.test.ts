@@ -6,7 +6,13 @@ import { LocalEventHub } from '../platform/events/eventHub.js';
 import { listLiveRecords } from '../sync/records.js';
 import { openTestEventStream } from '../test/eventStream.js';
 import { completionAnswer, sendJson, startFakeHttp, type FakeHttpServer, type SeenRequest } from '../test/fakeHttp.js';
-import { describeEachDatabase, registerUser, startTestServer, type TestServer } from '../test/harness.js';
+import {
+  describeEachDatabase,
+  registerUser,
+  saveAssistantKey,
+  startTestServer,
+  type TestServer,
+} from '../test/harness.js';
 
 const API_KEY = 'sk-or-v1-from-text-test';
 // 20:00 UTC: already the 11th in Vladivostok, still the 10th in Moscow.
@@ -69,13 +75,7 @@ describeEachDatabase('POST /tasks/from-text', (kind) => {
     await server.close();
   });
 
-  const saveKey = (token: string) =>
-    server.app.inject({
-      method: 'PUT',
-      url: '/api/auth/ai-key',
-      headers: { authorization: `Bearer ${token}` },
-      payload: { apiKey: API_KEY },
-    });
+  const saveKey = (token: string) => saveAssistantKey(server.app, token, API_KEY);
   const capture = (token: string, payload: unknown) =>
     server.app.inject({
       method: 'POST',

@@ -10,7 +10,13 @@ import {
   type FakeHttpServer,
   type SeenRequest,
 } from '../test/fakeHttp.js';
-import { describeEachDatabase, registerUser, startTestServer, type TestServer } from '../test/harness.js';
+import {
+  describeEachDatabase,
+  registerUser,
+  saveAssistantKey,
+  startTestServer,
+  type TestServer,
+} from '../test/harness.js';
 import { makeSession, makeTask, sync } from '../test/syncFixtures.js';
 
 const API_KEY = 'sk-or-v1-day-plan-test-key-0123456789';
@@ -63,13 +69,7 @@ describeEachDatabase('the day plan', (kind) => {
   });
 
   async function withKey(user: User): Promise<User> {
-    const response = await server.app.inject({
-      method: 'PUT',
-      url: '/api/auth/ai-key',
-      headers: { authorization: `Bearer ${user.token}` },
-      payload: { apiKey: API_KEY },
-    });
-    expect(response.statusCode).toBe(200);
+    await saveAssistantKey(server.app, user.token, API_KEY);
     return user;
   }
 

@@ -13,6 +13,7 @@ import {
 import {
   describeEachDatabase,
   registerUser,
+  saveAssistantKey,
   startTestServer,
   TEST_SCRYPT_COST,
   type TestServer,
@@ -76,16 +77,7 @@ describeEachDatabase('the morning plan', (kind) => {
 
   async function user(email: string, { key = true, zone }: { key?: boolean; zone?: string } = {}): Promise<User> {
     const account = await registerUser(server.app, email);
-    const headers = { authorization: `Bearer ${account.token}`, ...(zone ? { 'x-time-zone': zone } : {}) };
-    if (key) {
-      const response = await server.app.inject({
-        method: 'PUT',
-        url: '/api/auth/ai-key',
-        headers,
-        payload: { apiKey: API_KEY },
-      });
-      expect(response.statusCode).toBe(200);
-    }
+    if (key) await saveAssistantKey(server.app, account.token, API_KEY, zone ? { 'x-time-zone': zone } : {});
     // Long overdue, so it is planned whatever the day.
     await sync(server.app, account.token, {
       tasks: [makeTask({ id: `task-of-${email}`, title: TASK_TITLE, dueDate: '2026-12-01T00:00:00.000Z' })],

@@ -152,3 +152,19 @@ export async function registerUser(app: FastifyInstance, email = 'anna@example.r
   if (response.statusCode !== 201) throw new Error(`register failed: ${response.body}`);
   return response.json().data as { user: { id: string; email: string; createdAt: string }; token: string };
 }
+
+/** Stores the account's assistant key, as the profile panel does; `headers` go along (a device's time zone). */
+export async function saveAssistantKey(
+  app: FastifyInstance,
+  token: string,
+  apiKey: string,
+  headers: Record<string, string> = {},
+): Promise<void> {
+  const response = await app.inject({
+    method: 'PUT',
+    url: '/api/auth/ai-key',
+    headers: { ...headers, authorization: `Bearer ${token}` },
+    payload: { apiKey },
+  });
+  if (response.statusCode !== 200) throw new Error(`saving the key failed: ${response.body}`);
+}
