@@ -1,5 +1,6 @@
 import type { ServerFolder, ServerTask } from '../../../src/core/wire/index.js';
 import type { ChatMessage } from '../assistant/modelGateway.js';
+import { isJsonObject, readJsonObject } from '../assistant/modelText.js';
 import { zonedDayKey } from '../settings/timeZone.js';
 import type { Lunch } from './lunch.js';
 
@@ -192,51 +193,6 @@ export interface PlanAnswer {
   summary?: string;
 }
 
-type JsonObject = Record<string, unknown>;
-
-function isObject(value: unknown): value is JsonObject {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-// Where to stop looking for an object in a long chatty answer.
-const MAX_OBJECT_STARTS = 50;
-
-/** The end of the JSON object that opens at `from` (its closing "}"), braces inside strings aside; -1 when it never closes. */
-function objectEnd(text: string, from: number): number {
-  let depth = 0;
-  let inString = false;
-  for (let at = from; at < text.length; at += 1) {
-    const character = text[at];
-    if (inString) {
-      if (character === '\\') at += 1;
-      else if (character === '"') inString = false;
-    } else if (character === '"') inString = true;
-    else if (character === '{') depth += 1;
-    else if (character === '}' && --depth === 0) return at;
-  }
-  return -1;
-}
-
-/** The first JSON object of a model's answer, inside a code fence or in the text around it. */
-function jsonObjectIn(text: string): JsonObject | null {
-  const candidates = [...text.matchAll(/```[a-zA-Z]*\s*([\s\S]*?)```/g)].map((match) => match[1]);
-  candidates.push(text);
-  for (const candidate of candidates) {
-    let from = candidate.indexOf('{');
-    for (let tries = 0; from >= 0 && tries < MAX_OBJECT_STARTS; tries += 1) {
-      const to = objectEnd(candidate, from);
-      try {
-        const value: unknown = to < 0 ? null : JSON.parse(candidate.slice(from, to + 1));
-        if (isObject(value)) return value;
-      } catch {
-        // Braces of the prose around the answer; the object may open further on.
-      }
-      from = candidate.indexOf('{', from + 1);
-    }
-  }
-  return null;
-}
-
 function cut(text: string, maxLength: number): string {
   const characters = [...text];
   return characters.length <= maxLength ? text : `${characters.slice(0, maxLength - 1).join('')}…`;
@@ -268,7 +224,7 @@ export function plainText(value: unknown, maxLength = SUMMARY_MAX_LENGTH): strin
 function entriesOf(value: unknown, postpone: boolean): { id: unknown; reason: unknown; postpone: boolean }[] {
   if (!Array.isArray(value)) return [];
   return value.map((entry: unknown) =>
-    isObject(entry)
+    isJsonObject(entry)
       ? { id: entry.id, reason: entry.reason, postpone: postpone || entry.postpone === true }
       : { id: entry, reason: undefined, postpone },
   );
@@ -279,7 +235,7 @@ function entriesOf(value: unknown, postpone: boolean): { id: unknown; reason: un
  * another user's) and repeated ones are dropped; null when no known id is left.
  */
 export function readPlanAnswer(text: string, knownIds: readonly string[]): PlanAnswer | null {
-  const answer = jsonObjectIn(text);
+  const answer = readJsonObject(text);
   if (!answer) return null;
   const known = new Set(knownIds);
   const seen = new Set<string>();

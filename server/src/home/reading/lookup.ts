@@ -1,6 +1,7 @@
 import type { ProgressUnit, ReadingKind, ReadingLookup } from '../../../../src/core/wire/reading.js';
 import { GuardedFetchError, type GuardedResponse } from '../../platform/http/guardedFetch.js';
 import { ModelGatewayError, type ModelGateway } from '../../assistant/modelGateway.js';
+import { readJsonObject } from '../../assistant/modelText.js';
 import { decodePage, isHtml, readPageMetadata, type PageMetadata } from './pageMetadata.js';
 import { cleanTags, DEFAULT_PROGRESS_UNIT, guessKindFromUrl, READING_KINDS } from './rules.js';
 
@@ -62,17 +63,8 @@ function plainText(value: unknown, limit = MAX_TEXT): string | null {
 }
 
 export function readModelAnswer(text: string): ModelAnswer | null {
-  const start = text.indexOf('{');
-  const end = text.lastIndexOf('}');
-  if (start < 0 || end <= start) return null;
-  let parsed: unknown;
-  try {
-    parsed = JSON.parse(text.slice(start, end + 1));
-  } catch {
-    return null;
-  }
-  if (!parsed || typeof parsed !== 'object' || Array.isArray(parsed)) return null;
-  const answer = parsed as Record<string, unknown>;
+  const answer = readJsonObject(text);
+  if (!answer) return null;
   const size =
     typeof answer.size === 'number' && Number.isInteger(answer.size) && answer.size > 0 && answer.size < 100_000
       ? answer.size
