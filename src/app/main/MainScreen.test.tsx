@@ -4,6 +4,7 @@ import { AxiosError, type AxiosResponse } from 'axios';
 import { StrictMode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type * as InboxModule from '../../core/db/inbox';
+import type * as AiTaskApiModule from '../../tasks/chat/aiTaskApi';
 import type { AvailableDashboard, ZumvelStatus } from '../../dashboards';
 import { useActivityStore } from '../../tasks';
 import {
@@ -68,6 +69,11 @@ vi.mock('../../tasks/reminders/reminders', () => ({
 vi.mock('../../core/sync/InitialSync', () => ({
   InitialSync: { perform: () => fakes.logged('perform', () => fakes.initialSync.next())() },
 }));
+// The chat on every tab asks for the key status; it must not go out to the network.
+vi.mock('../../tasks/chat/aiTaskApi', async (importOriginal) => {
+  const actual = await importOriginal<typeof AiTaskApiModule>();
+  return { ...actual, aiKeyApi: { hasKey: () => Promise.resolve(true) } };
+});
 vi.mock('../../dashboards/shared/dashboardsApi', () => ({
   dashboardsApi: { getAvailable: () => fakes.logged('getAvailable', () => fakes.dashboards.next())() },
 }));

@@ -6,7 +6,8 @@ import { VirtualTaskList } from '../taskrow/VirtualTaskList';
 import { isSmartViewId } from '../views/smartViews';
 import { useTaskIndex } from '../views/useTaskIndex';
 import { TODAY_VIEW_KEY, buildTaskList, type ListGroup, type LoadCardInput, type TodayMode } from './buildTaskList';
-import { PlanDayButton, getDayPlan, type DayPlan } from '../dayplan/dayPlan';
+import { aiTaskApi, type DayPlan } from '../chat/aiTaskApi';
+import { PlanDayButton } from '../dayplan/PlanDayButton';
 import { layoutGroups, layoutItems } from './layoutItems';
 import { tasksForList } from './tasksForList';
 import { TodayViewToggle } from './TodayViewToggle';
@@ -71,7 +72,8 @@ export function TaskListView() {
   useEffect(() => {
     if (!isPlanActive) return;
     let isCurrent = true;
-    getDayPlan()
+    aiTaskApi
+      .getDayPlan()
       .then((plan) => {
         if (isCurrent && plan) setDayPlan(plan);
       })
@@ -126,7 +128,7 @@ export function TaskListView() {
     <div className={styles.list}>
       {showsToggle && <TodayViewToggle mode={todayMode} onChange={changeMode} />}
       {(layout.kind === 'folders' || layout.kind === 'plan') && <Card card={layout.card} />}
-      {layout.kind === 'plan' && <PlanDayButton plan={dayPlan} onPlanChange={setDayPlan} />}
+      {layout.kind === 'plan' && <PlanDayButton plan={dayPlan} onPlan={setDayPlan} />}
       <VirtualTaskList items={items} onToggleGroup={toggleGroup} />
     </div>
   );
