@@ -4,7 +4,6 @@ import { AxiosError, type AxiosResponse } from 'axios';
 import { StrictMode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type * as InboxModule from '../../core/db/inbox';
-import type * as AiTaskApiModule from '../../tasks/chat/aiTaskApi';
 import type { AvailableDashboard, ZumvelStatus } from '../../dashboards';
 import { useActivityStore } from '../../tasks';
 import {
@@ -71,7 +70,7 @@ vi.mock('../../core/sync/InitialSync', () => ({
 }));
 // The chat on every tab asks for the key status; it must not go out to the network.
 vi.mock('../../tasks/chat/aiTaskApi', async (importOriginal) => {
-  const actual = await importOriginal<typeof AiTaskApiModule>();
+  const actual = await importOriginal<object>();
   return { ...actual, aiKeyApi: { hasKey: () => Promise.resolve(true) } };
 });
 vi.mock('../../dashboards/shared/dashboardsApi', () => ({
