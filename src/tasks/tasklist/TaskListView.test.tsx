@@ -4,6 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { apiClient, useFolderStore, useTaskStore, useUIStore } from '../../core';
 import { makeFolder, makeTask } from '../../test/factories';
 import { resetWindowScroll, scrollDownUntil, scrollWindowTo } from '../../test/windowScroll';
+import { aiTaskApi } from '../chat/aiTaskApi';
 import { forgetCachedDailyCapacity } from '../dayload/dailyCapacity';
 import { TODAY_VIEW_KEY } from './buildTaskList';
 import { TaskListView } from './TaskListView';
@@ -56,6 +57,26 @@ describe('TaskListView', () => {
     expect(localStorage.getItem(TODAY_VIEW_KEY)).toBe('plan');
     expect(screen.queryByRole('button', { name: /Работа/ })).toBeNull();
     expect(screen.getAllByText(/^(Раньше|Позже)$/).map((node) => node.textContent)).toEqual(['Раньше', 'Позже']);
+  });
+
+  it('asks for the day plan each time the plan mode is entered and shows its button and lunch', async () => {
+    const user = userEvent.setup({ advanceTimers: () => {} });
+    localStorage.setItem(TODAY_VIEW_KEY, 'plan');
+    const getDayPlan = vi
+      .spyOn(aiTaskApi, 'getDayPlan')
+      .mockRejectedValueOnce(new Error('Нет связи с сервером'))
+      .mockResolvedValue({ items: [], lunch: { start: '13:00', minutes: 45 } });
+    useTaskStore.setState({ tasks: [makeTask({ title: 'Отчёт', folderId: 'work', dueDate: on('10') })] });
+    await showList();
+    expect(screen.getByRole('button', { name: 'Составить план' })).toBeInTheDocument();
+    expect(screen.queryByRole('note', { name: /Обед/ })).toBeNull();
+
+    await user.click(screen.getByRole('button', { name: 'Папки' }));
+    await user.click(screen.getByRole('button', { name: 'План дня' }));
+    await act(async () => {});
+    expect(getDayPlan).toHaveBeenCalledTimes(2);
+    expect(screen.getByRole('button', { name: 'Обновить план' })).toBeInTheDocument();
+    expect(screen.getByRole('note', { name: /Обед/ })).toHaveTextContent('13:00Обед · 45 мин');
   });
 
   it('a chosen calendar day replaces the view, with its own empty text', async () => {
