@@ -77,7 +77,7 @@ describe('getDayPlan', () => {
     ['an answer that is no plan', { summary: 'без списка' }, null],
     ['a whole plan', wholePlan, wholePlan],
     [
-      'malformed items and members',
+      'malformed and repeated items and members',
       {
         items: [
           null,
@@ -85,6 +85,7 @@ describe('getDayPlan', () => {
           { title: 'без id' },
           { id: 'c' },
           { id: 'd', title: 'Г', estimatedMinutes: '30', postpone: 'да' },
+          { id: 'd', title: 'Г ещё раз' },
         ],
         lunch: { start: '13:00', minutes: 'час' },
       },

@@ -92,7 +92,15 @@ function normalizeLunch(raw: unknown): PlanLunch | null {
 /** A plan as the server sent it; null when it is none or not a plan at all. */
 export function normalizeDayPlan(raw: unknown): DayPlan | null {
   if (!isFields(raw) || !Array.isArray(raw.items)) return null;
-  const items = raw.items.map(normalizePlanItem).filter((item) => item !== null);
+  const items: PlanItem[] = [];
+  const ids = new Set<string>();
+  for (const rawItem of raw.items) {
+    const item = normalizePlanItem(rawItem);
+    // A task stands in a plan once; a repeat would also repeat its row's key.
+    if (item === null || ids.has(item.id)) continue;
+    ids.add(item.id);
+    items.push(item);
+  }
   const plan: DayPlan = { items, lunch: normalizeLunch(raw.lunch) };
   const summary = nonEmptyText(raw.summary);
   if (summary !== undefined) plan.summary = summary;
