@@ -11,19 +11,9 @@ import { PlanDayButton } from './PlanDayButton';
 const TOOLTIP =
   'Утром план составляется сам — от начала работы в 9:30. Кнопка пересчитает его от текущего момента: сели, пересчитали, взяли в работу';
 
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((doResolve, doReject) => {
-    resolve = doResolve;
-    reject = doReject;
-  });
-  return { promise, resolve, reject };
-}
-
 const newPlan: DayPlan = { items: [{ id: 'a', title: 'Отчёт', start: '10:00' }], summary: 'Сначала отчёт.' };
 const steps: string[] = [];
-let sync: ReturnType<typeof deferred<void>>;
+let finishSync: () => void;
 
 /** The button as the list holds it: the plan in the parent's state. */
 function PlanHolder({ initial }: { initial: DayPlan | null }) {
@@ -41,12 +31,11 @@ function PlanHolder({ initial }: { initial: DayPlan | null }) {
 
 beforeEach(() => {
   steps.length = 0;
-  sync = deferred<void>();
   useTaskStore.setState({ tasks: [makeTask({ id: 'a', title: 'Отчёт' })] });
   useSyncStore.setState({
     sync: () => {
       steps.push('sync');
-      return sync.promise;
+      return new Promise<void>((resolve) => (finishSync = resolve));
     },
   });
 });
@@ -85,8 +74,10 @@ describe('PlanDayButton', () => {
 
   it('makes one plan at a time, then hands it over, opens the notes and syncs before it is free again', async () => {
     const user = userEvent.setup();
-    const planning = deferred<DayPlan>();
-    const planDay = vi.spyOn(aiTaskApi, 'planDay').mockReturnValue(planning.promise);
+    let finishPlanning!: (plan: DayPlan) => void;
+    const planDay = vi
+      .spyOn(aiTaskApi, 'planDay')
+      .mockReturnValue(new Promise((resolve) => (finishPlanning = resolve)));
     render(<PlanHolder initial={null} />);
 
     await user.click(planButton());
@@ -95,13 +86,13 @@ describe('PlanDayButton', () => {
     expect(planButton()).toBeDisabled();
     expect(planDay).toHaveBeenCalledTimes(1);
 
-    await act(async () => planning.resolve(newPlan));
+    await act(async () => finishPlanning(newPlan));
     expect(steps).toEqual(['onPlan', 'sync']);
     // The notes of the new plan show while the sync still runs.
     expect(await screen.findByRole('dialog', { name: 'План дня' })).toHaveTextContent('10:00Отчёт');
     expect(planButton()).toBeDisabled();
 
-    await act(async () => sync.resolve());
+    await act(async () => finishSync());
     expect(planButton()).toHaveTextContent('Обновить план');
     expect(planButton()).toBeEnabled();
   });
