@@ -29,13 +29,16 @@ export function PlanDayButton({ plan, onPlan }: PlanDayButtonProps) {
     setIsBusy(true);
     setError(null);
     try {
-      const newPlan = await aiTaskApi.planDay();
+      const newPlan = await aiTaskApi.planDay().catch((failure: unknown) => {
+        setError(errorMessage(failure, 'Не получилось составить план'));
+        return null;
+      });
+      if (newPlan === null) return;
       onPlan(newPlan);
       setIsNotesOpen(true);
-      // Brings the tasks' new places and times; a failure shows in the sync state.
+      // Brings the tasks' new places and times. It never rejects: its failure
+      // shows in the sync state, not as a failed plan.
       await useSyncStore.getState().sync();
-    } catch (failure) {
-      setError(errorMessage(failure, 'Не получилось составить план'));
     } finally {
       isBusyRef.current = false;
       setIsBusy(false);
