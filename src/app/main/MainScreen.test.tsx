@@ -68,6 +68,11 @@ vi.mock('../../tasks/reminders/reminders', () => ({
 vi.mock('../../core/sync/InitialSync', () => ({
   InitialSync: { perform: () => fakes.logged('perform', () => fakes.initialSync.next())() },
 }));
+// The chat on every tab asks for the key status; it must not go out to the network.
+vi.mock('../../tasks/chat/aiTaskApi', async (importOriginal) => {
+  const actual = await importOriginal<object>();
+  return { ...actual, aiKeyApi: { hasKey: () => Promise.resolve(true) } };
+});
 vi.mock('../../dashboards/shared/dashboardsApi', () => ({
   dashboardsApi: { getAvailable: () => fakes.logged('getAvailable', () => fakes.dashboards.next())() },
 }));

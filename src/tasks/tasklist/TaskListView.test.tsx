@@ -1,9 +1,10 @@
 import { act, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { apiClient, useFolderStore, useTaskStore, useUIStore } from '../../core';
+import { apiClient, useFolderStore, useSyncStore, useTaskStore, useUIStore } from '../../core';
 import { makeFolder, makeTask } from '../../test/factories';
 import { resetWindowScroll, scrollDownUntil, scrollWindowTo } from '../../test/windowScroll';
+import { aiTaskApi, type DayPlan } from '../chat/aiTaskApi';
 import { forgetCachedDailyCapacity } from '../dayload/dailyCapacity';
 import { TODAY_VIEW_KEY } from './buildTaskList';
 import { TaskListView } from './TaskListView';
@@ -56,6 +57,41 @@ describe('TaskListView', () => {
     expect(localStorage.getItem(TODAY_VIEW_KEY)).toBe('plan');
     expect(screen.queryByRole('button', { name: /Работа/ })).toBeNull();
     expect(screen.getAllByText(/^(Раньше|Позже)$/).map((node) => node.textContent)).toEqual(['Раньше', 'Позже']);
+  });
+
+  it('asks for the day plan each time the plan mode is entered and shows its button and lunch', async () => {
+    const user = userEvent.setup({ advanceTimers: () => {} });
+    localStorage.setItem(TODAY_VIEW_KEY, 'plan');
+    const getDayPlan = vi
+      .spyOn(aiTaskApi, 'getDayPlan')
+      .mockRejectedValueOnce(new Error('Нет связи с сервером'))
+      .mockResolvedValue({ items: [], lunch: { start: '13:00', minutes: 45 } });
+    useTaskStore.setState({ tasks: [makeTask({ title: 'Отчёт', folderId: 'work', dueDate: on('10') })] });
+    await showList();
+    expect(screen.getByRole('button', { name: 'Составить план' })).toBeInTheDocument();
+    expect(screen.queryByRole('note', { name: /Обед/ })).toBeNull();
+
+    await user.click(screen.getByRole('button', { name: 'Папки' }));
+    await user.click(screen.getByRole('button', { name: 'План дня' }));
+    await act(async () => {});
+    expect(getDayPlan).toHaveBeenCalledTimes(2);
+    expect(screen.getByRole('button', { name: 'Обновить план' })).toBeInTheDocument();
+    expect(screen.getByRole('note', { name: /Обед/ })).toHaveTextContent('13:00Обед · 45 мин');
+  });
+
+  it('a plan fetched before the button made a new one does not replace it when it answers later', async () => {
+    const user = userEvent.setup({ advanceTimers: () => {} });
+    localStorage.setItem(TODAY_VIEW_KEY, 'plan');
+    let answerFetch!: (plan: DayPlan) => void;
+    vi.spyOn(aiTaskApi, 'getDayPlan').mockReturnValue(new Promise((resolve) => (answerFetch = resolve)));
+    vi.spyOn(aiTaskApi, 'planDay').mockResolvedValue({ items: [], lunch: { start: '14:00', minutes: 30 } });
+    useSyncStore.setState({ sync: async () => {} });
+    useTaskStore.setState({ tasks: [makeTask({ folderId: 'work', dueDate: on('10') })] });
+    await showList();
+
+    await user.click(screen.getByRole('button', { name: 'Составить план' }));
+    await act(async () => answerFetch({ items: [], lunch: { start: '12:00', minutes: 60 } }));
+    expect(screen.getByRole('note', { name: /Обед/ })).toHaveTextContent('14:00Обед · 30 мин');
   });
 
   it('a chosen calendar day replaces the view, with its own empty text', async () => {

@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useState } from 'react';
+import { useEffect, useMemo, useRef, useState } from 'react';
 import { useFolderStore, useUIStore } from '../../core';
 import { DayLoadCard } from '../dayload/DayLoadCard';
 import { readGroupExpanded, saveGroupExpanded } from '../taskrow/expandedGroups';
@@ -6,7 +6,8 @@ import { VirtualTaskList } from '../taskrow/VirtualTaskList';
 import { isSmartViewId } from '../views/smartViews';
 import { useTaskIndex } from '../views/useTaskIndex';
 import { TODAY_VIEW_KEY, buildTaskList, type ListGroup, type LoadCardInput, type TodayMode } from './buildTaskList';
-import { PlanDayButton, getDayPlan, type DayPlan } from '../dayplan/dayPlan';
+import { aiTaskApi, type DayPlan } from '../chat/aiTaskApi';
+import { PlanDayButton } from '../dayplan/PlanDayButton';
 import { layoutGroups, layoutItems } from './layoutItems';
 import { tasksForList } from './tasksForList';
 import { TodayViewToggle } from './TodayViewToggle';
@@ -66,14 +67,23 @@ export function TaskListView() {
   );
   const [todayMode, setTodayMode] = useState<TodayMode>(readTodayMode);
   const [dayPlan, setDayPlan] = useState<DayPlan | null>(null);
+  // Counts the plans made by the button, so that a fetch started before one does
+  // not put the older plan back when it answers later.
+  const plansMade = useRef(0);
+  const takeNewPlan = (plan: DayPlan) => {
+    plansMade.current += 1;
+    setDayPlan(plan);
+  };
 
   const isPlanActive = activeFolderId === 'today' && todayMode === 'plan' && !calendarDate;
   useEffect(() => {
     if (!isPlanActive) return;
     let isCurrent = true;
-    getDayPlan()
+    const plansMadeBefore = plansMade.current;
+    aiTaskApi
+      .getDayPlan()
       .then((plan) => {
-        if (isCurrent && plan) setDayPlan(plan);
+        if (isCurrent && plan && plansMade.current === plansMadeBefore) setDayPlan(plan);
       })
       // Without an answer the list keeps the plan it had.
       .catch(() => undefined);
@@ -126,7 +136,7 @@ export function TaskListView() {
     <div className={styles.list}>
       {showsToggle && <TodayViewToggle mode={todayMode} onChange={changeMode} />}
       {(layout.kind === 'folders' || layout.kind === 'plan') && <Card card={layout.card} />}
-      {layout.kind === 'plan' && <PlanDayButton plan={dayPlan} onPlanChange={setDayPlan} />}
+      {layout.kind === 'plan' && <PlanDayButton plan={dayPlan} onPlan={takeNewPlan} />}
       <VirtualTaskList items={items} onToggleGroup={toggleGroup} />
     </div>
   );

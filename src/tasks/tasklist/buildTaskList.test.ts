@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { Task } from '../../core';
 import { makeFolder, makeTask } from '../../test/factories';
 import { buildTaskList, type TaskListInput, type TaskListLayout } from './buildTaskList';
-import type { DayPlan } from '../dayplan/dayPlan';
+import type { DayPlan } from '../chat/aiTaskApi';
 import { compareByPriorityThenTime, compareOptionalText, normalizeTime, sortedBy } from './taskOrder';
 import { filterBySmartView } from '../views/smartViews';
 

@@ -4,7 +4,7 @@ import type { Folder, Task } from '../../core';
 import { isSmartViewId } from '../views/smartViews';
 import { dayContext, dayKeyOfDate, factsOf, tasksInView } from '../views/taskFacts';
 import { controlFolderIds, dayOrderToday, isUnestimatedCalendarTask, planStartToday } from '../views/taskPredicates';
-import type { DayPlan } from '../dayplan/dayPlan';
+import type { DayPlan } from '../chat/aiTaskApi';
 import { clockMinutes, compareForDayPlan, sortedBy, sortedByPriority, sortedByPriorityThenTime } from './taskOrder';
 
 export type TodayMode = 'folders' | 'plan';

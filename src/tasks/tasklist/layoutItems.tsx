@@ -1,6 +1,7 @@
 import { BLOCK_GAP_PX, GROUP_GAP_PX, groupItems, rowItems } from '../taskrow/listItems';
 import type { TaskListItem } from '../taskrow/VirtualTaskList';
-import { LunchMarker, type DayPlan } from '../dayplan/dayPlan';
+import type { DayPlan } from '../chat/aiTaskApi';
+import { LunchMarker } from '../dayplan/LunchMarker';
 import type { ListGroup, TaskListLayout } from './buildTaskList';
 import styles from './TaskListView.module.css';
 

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Task } from '../../core';
 import { makeFolder, makeTask } from '../../test/factories';
-import type { DayPlan } from '../dayplan/dayPlan';
+import type { DayPlan } from '../chat/aiTaskApi';
 import { TaskIndex } from '../views/taskIndex';
 import { buildTaskList, type TodayMode } from './buildTaskList';
 import { tasksForList } from './tasksForList';
