@@ -11,4 +11,5 @@ export * from './sync';
 export * from './ui';
 export type { DataEnvelope, ErrorEnvelope, MeAnswer, RealtimeChangeSet, RealtimeEvent, User } from './wire';
 export type * from './wire/reading';
+export type * from './wire/dayPlan';
 export { logger } from './log';

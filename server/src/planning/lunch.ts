@@ -1,14 +1,12 @@
 import type { WireActivitySession } from '../../../src/core/wire/index.js';
+import type { PlanLunch } from '../../../src/core/wire/dayPlan.js';
 import { zonedMinuteOfDay } from '../settings/timeZone.js';
 import { clockText } from './planner.js';
 
 // The user's usual lunch, read from the lunches they marked in their activities.
 
-export interface Lunch {
-  /** "HH:MM" on the user's clock. */
-  start: string;
-  minutes: number;
-}
+/** `start` "HH:MM" on the user's clock. */
+export type Lunch = PlanLunch;
 
 export const LUNCH_WINDOW_DAYS = 30;
 /** Fewer lunches say nothing usual. */

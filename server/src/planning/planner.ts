@@ -1,4 +1,5 @@
 import type { ServerFolder, ServerTask } from '../../../src/core/wire/index.js';
+import type { DayPlan, PlanItem } from '../../../src/core/wire/dayPlan.js';
 import type { ChatMessage } from '../assistant/modelGateway.js';
 import { isJsonObject, readJsonObject } from '../assistant/modelText.js';
 import { zonedDayKey } from '../settings/timeZone.js';
@@ -8,22 +9,7 @@ import type { Lunch } from './lunch.js';
 // answer is read and where each task then stands in the day. Pure: records, the
 // day and the clock come in as arguments.
 
-export interface PlanItem {
-  id: string;
-  title: string;
-  start?: string;
-  dueTime?: string;
-  estimatedMinutes?: number;
-  reason?: string;
-  postpone?: boolean;
-  order?: number;
-}
-
-export interface DayPlan {
-  items: PlanItem[];
-  summary?: string;
-  lunch?: Lunch;
-}
+export type { DayPlan, PlanItem };
 
 /** An open task as the plan sees it. */
 export interface PlanTask {
