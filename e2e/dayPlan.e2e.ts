@@ -140,9 +140,9 @@ it('plans the day through the assistant, and a second device follows the plan’
   const notes = a.getByRole('dialog', { name: 'План дня' });
   await notes.waitFor();
   await expect.poll(() => notes.getByRole('listitem').count()).toBe(3);
-  const numbered = await notes.getByRole('listitem').allTextContents();
-  expect(numbered.map((text) => text.match(/^\d+/)?.[0])).toEqual(['1', '2', '3']);
-  expect(numbered[0]).toContain('Письмо');
+  const numbers = await notes.locator('li > span:first-child').allTextContents();
+  expect(numbers).toEqual(['1', '2', '3']);
+  expect(await notes.getByRole('listitem').first().textContent()).toContain('Письмо');
   await notes
     .getByText(
       'Время от ИИ в «Плане дня» — блёклое, ваше собственное — яркое (уведомления — только по нему). Завтра план сбросится.',
