@@ -1,6 +1,7 @@
 import type { ServerResponse } from 'node:http';
 import { afterAll, afterEach, beforeAll, beforeEach, expect, it } from 'vitest';
 import type { ServerTask, WireTask } from '../../../src/core/wire/index.js';
+import { buildApp } from '../app.js';
 import { DEFAULT_CHAT_MODEL } from '../assistant/modelGateway.js';
 import {
   completionAnswer,
@@ -15,6 +16,7 @@ import {
   registerUser,
   saveAssistantKey,
   startTestServer,
+  TEST_SCRYPT_COST,
   type TestServer,
 } from '../test/harness.js';
 import { makeSession, makeTask, sync } from '../test/syncFixtures.js';
@@ -280,6 +282,47 @@ describeEachDatabase('the day plan', (kind) => {
     expect(second.json().message).toBe('План уже составляется');
     held.resolve();
     expect((await first).statusCode).toBe(200);
+    expect((await planDay(anna)).statusCode).toBe(200);
+  });
+
+  it('holds one plan at a time across server processes, and takes over a claim a stopped process left', async () => {
+    await push(anna, [makeTask({ id: 'anna-task', dueDate: dueOn(TODAY) })]);
+    const held = deferred();
+    gateway.handle(async (request, response) => {
+      await held.promise;
+      sendJson(response, 200, completionAnswer(JSON.stringify({ plan: tasksAsked(request).map((task) => task.id) })));
+    });
+    const otherDb = server.database.openAnother();
+    const other = await buildApp({
+      db: otherDb,
+      scryptCost: TEST_SCRYPT_COST,
+      now: () => clock,
+      secretKey: Buffer.alloc(32, 7),
+      assistantBaseUrl: gateway.origin,
+      planTimeoutMs: PLAN_TIMEOUT_MS,
+    });
+    try {
+      const first = planDay(anna);
+      await expect.poll(() => gateway.requests.length).toBe(1);
+      const elsewhere = await other.inject({
+        method: 'POST',
+        url: '/api/tasks/plan-day',
+        headers: { authorization: `Bearer ${anna.token}` },
+        payload: {},
+      });
+      expect(elsewhere.statusCode).toBe(409);
+      held.resolve();
+      expect((await first).statusCode).toBe(200);
+    } finally {
+      await other.close();
+      await otherDb.destroy();
+    }
+
+    // A process that stopped mid-plan leaves its claim; once older than any plan's wait, it is no one's.
+    await server.db
+      .insertInto('day_plan_making')
+      .values({ user_id: anna.user.id, started_at: new Date(clock - 60_000).toISOString() })
+      .execute();
     expect((await planDay(anna)).statusCode).toBe(200);
   });
 

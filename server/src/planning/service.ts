@@ -14,7 +14,7 @@ import {
   workStartFrom,
   type DayPlan,
 } from './planner.js';
-import { findDayPlan, saveDayPlan } from './storage.js';
+import { claimPlanMaking, findDayPlan, releasePlanMaking, saveDayPlan } from './storage.js';
 
 // Making the day plan: read the user's tasks, ask the model, write each task's
 // place into the task itself and keep the plan for the day. No HTTP here.
@@ -46,8 +46,12 @@ export interface DayPlanService {
   isMaking: (userId: string) => boolean;
 }
 
+// Beyond the model's time-out, for the reads and writes around it.
+const MAKING_MARGIN_MS = 30_000;
+
 export function createDayPlanService({ db, storage, gateway, now, timeoutMs }: DayPlanServiceOptions): DayPlanService {
-  // One plan per user at a time: two would each write their own order into the same tasks.
+  // One plan per user at a time: two would each write their own order into the same
+  // tasks. The set answers this process at once; the claim stands for every process.
   const making = new Set<string>();
 
   async function compose(userId: string, start: PlanStart): Promise<MakeOutcome> {
@@ -114,8 +118,16 @@ export function createDayPlanService({ db, storage, gateway, now, timeoutMs }: D
     async make(userId, start) {
       if (making.has(userId)) return { outcome: 'busy' };
       making.add(userId);
+      const at = now();
+      const startedAt = new Date(at).toISOString();
       try {
-        return await compose(userId, start);
+        const staleBefore = new Date(at - timeoutMs - MAKING_MARGIN_MS).toISOString();
+        if (!(await claimPlanMaking(db, userId, startedAt, staleBefore))) return { outcome: 'busy' };
+        try {
+          return await compose(userId, start);
+        } finally {
+          await releasePlanMaking(db, userId, startedAt);
+        }
       } finally {
         making.delete(userId);
       }

@@ -39,6 +39,35 @@ export async function claimMorningRun(db: Db, userId: string, day: string, start
   return row !== undefined;
 }
 
+/**
+ * Takes the making of the user's plan; false while another request, of this
+ * process or another one, holds it. A claim from before `staleBefore` was left
+ * by a process that stopped mid-plan and is taken over.
+ */
+export async function claimPlanMaking(
+  db: Db,
+  userId: string,
+  startedAt: string,
+  staleBefore: string,
+): Promise<boolean> {
+  const row = await db
+    .insertInto('day_plan_making')
+    .values({ user_id: userId, started_at: startedAt })
+    .onConflict((conflict) =>
+      conflict
+        .column('user_id')
+        .doUpdateSet({ started_at: startedAt })
+        .where('day_plan_making.started_at', '<', staleBefore),
+    )
+    .returning('user_id')
+    .executeTakeFirst();
+  return row !== undefined;
+}
+
+export async function releasePlanMaking(db: Db, userId: string, startedAt: string): Promise<void> {
+  await db.deleteFrom('day_plan_making').where('user_id', '=', userId).where('started_at', '=', startedAt).execute();
+}
+
 /** Users with a stored assistant key, with the zone their devices last named (null: none yet). */
 export async function listUsersWithAssistantKey(db: Db): Promise<{ userId: string; timeZone: string | null }[]> {
   const rows = await db

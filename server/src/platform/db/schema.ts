@@ -148,6 +148,12 @@ export interface DayPlanRunsTable {
   started_at: string;
 }
 
+/** A plan being made for the user; a claim older than the plan's longest wait was left by a stopped process. */
+export interface DayPlanMakingTable {
+  user_id: string;
+  started_at: string;
+}
+
 export interface Database {
   users: UsersTable;
   auth_tokens: AuthTokensTable;
@@ -160,4 +166,5 @@ export interface Database {
   focus_records: FocusRecordsTable;
   day_plans: DayPlansTable;
   day_plan_runs: DayPlanRunsTable;
+  day_plan_making: DayPlanMakingTable;
 }
