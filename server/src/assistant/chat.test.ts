@@ -1,5 +1,4 @@
 import type { ServerResponse } from 'node:http';
-import { Writable } from 'node:stream';
 import { afterAll, afterEach, beforeAll, beforeEach, expect, it } from 'vitest';
 import { completionAnswer, sendJson, startFakeHttp, type FakeHttpServer, type SeenRequest } from '../test/fakeHttp.js';
 import {
@@ -8,6 +7,7 @@ import {
   saveAssistantKey,
   startTestServer,
   type TestServer,
+  logSink,
 } from '../test/harness.js';
 import { makeTask, sync } from '../test/syncFixtures.js';
 import { HISTORY_BUDGET_CHARACTERS, type ChatTurn } from './chat.js';
@@ -37,13 +37,8 @@ describeEachDatabase('POST /chat', (kind) => {
   beforeEach(async () => {
     gateway.requests.length = 0;
     gatewayReply = (_request, response) => sendJson(response, 200, completionAnswer('  Сегодня у тебя созвон.\n'));
-    logLines = [];
-    const stream = new Writable({
-      write(chunk, _encoding, done) {
-        logLines.push(String(chunk));
-        done();
-      },
-    });
+    const { stream, lines } = logSink();
+    logLines = lines;
     server = await startTestServer(
       {
         now: () => NOW,

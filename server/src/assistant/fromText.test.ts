@@ -1,5 +1,4 @@
 import type { ServerResponse } from 'node:http';
-import { Writable } from 'node:stream';
 import { afterAll, afterEach, beforeAll, beforeEach, expect, it } from 'vitest';
 import type { RealtimeChangeSet, RealtimeEvent } from '../../../src/core/wire/index.js';
 import { LocalEventHub } from '../platform/events/eventHub.js';
@@ -12,6 +11,7 @@ import {
   saveAssistantKey,
   startTestServer,
   type TestServer,
+  logSink,
 } from '../test/harness.js';
 
 const API_KEY = 'sk-or-v1-from-text-test';
@@ -44,19 +44,14 @@ describeEachDatabase('POST /tasks/from-text', (kind) => {
     outside.requests.length = 0;
     gatewayReply = (_request, response) => sendJson(response, 200, completionAnswer('{}'));
     homePushes = [];
-    logLines = [];
     const hub = new LocalEventHub();
     const publish = hub.publish.bind(hub);
     hub.publish = (userId, event, options) => {
       if (event.kind === 'home') homePushes.push(userId);
       publish(userId, event, options);
     };
-    const stream = new Writable({
-      write(chunk, _encoding, done) {
-        logLines.push(String(chunk));
-        done();
-      },
-    });
+    const { stream, lines } = logSink();
+    logLines = lines;
     server = await startTestServer(
       {
         hub,

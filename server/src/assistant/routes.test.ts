@@ -1,5 +1,4 @@
 import { existsSync, readFileSync } from 'node:fs';
-import { Writable } from 'node:stream';
 import type { LightMyRequestResponse } from 'fastify';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { buildApp } from '../app.js';
@@ -10,6 +9,7 @@ import {
   startTestServer,
   TEST_SCRYPT_COST,
   type TestServer,
+  logSink,
 } from '../test/harness.js';
 
 const API_KEY = 'sk-or-v1-0f1e2d3c4b5a69788796a5b4c3d2e1f0';
@@ -30,15 +30,10 @@ describeEachDatabase('assistant key and models', (kind) => {
     await gateway.close();
   });
   beforeEach(async () => {
-    logLines = [];
     answers = [];
     gateway.requests.length = 0;
-    const stream = new Writable({
-      write(chunk, _encoding, done) {
-        logLines.push(String(chunk));
-        done();
-      },
-    });
+    const { stream, lines } = logSink();
+    logLines = lines;
     server = await startTestServer(
       { logger: { level: 'debug', stream }, secretKey: SERVER_KEY, assistantBaseUrl: `${gateway.origin}/v1` },
       kind,

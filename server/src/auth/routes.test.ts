@@ -1,8 +1,7 @@
-import { Writable } from 'node:stream';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { buildApp } from '../app.js';
 import { hashToken } from '../platform/security/tokens.js';
-import { registerUser, startTestServer, TEST_SCRYPT_COST, type TestServer } from '../test/harness.js';
+import { registerUser, startTestServer, TEST_SCRYPT_COST, type TestServer, logSink } from '../test/harness.js';
 import { revokeOtherTokens } from './storage.js';
 
 let server: TestServer;
@@ -418,13 +417,7 @@ describe('envelope', () => {
   });
 
   it('answers our own faults with 500 and logs them without passwords or tokens', async () => {
-    const lines: string[] = [];
-    const stream = new Writable({
-      write(chunk, _encoding, done) {
-        lines.push(String(chunk));
-        done();
-      },
-    });
+    const { stream, lines } = logSink();
     const logged = await startTestServer({ logger: { level: 'info', stream } });
     const { token } = await registerUser(logged.app, 'anna@example.ru', 'secret-pass-1');
     await logged.db.destroy(); // storage gone: every query now fails

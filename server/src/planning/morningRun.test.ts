@@ -1,5 +1,4 @@
 import type { ServerResponse } from 'node:http';
-import { Writable } from 'node:stream';
 import { afterAll, afterEach, beforeAll, beforeEach, expect, it } from 'vitest';
 import { buildApp, type AppOptions } from '../app.js';
 import {
@@ -17,6 +16,7 @@ import {
   startTestServer,
   TEST_SCRYPT_COST,
   type TestServer,
+  logSink,
 } from '../test/harness.js';
 import { makeTask, sync } from '../test/syncFixtures.js';
 
@@ -49,7 +49,6 @@ describeEachDatabase('the morning plan', (kind) => {
   beforeEach(() => {
     gateway.requests.length = 0;
     gateway.handle(planAll);
-    logLines = [];
   });
   afterEach(async () => {
     await server.close();
@@ -57,12 +56,8 @@ describeEachDatabase('the morning plan', (kind) => {
 
   async function start(at: number, overrides: Partial<AppOptions> = {}): Promise<void> {
     clock = at;
-    const stream = new Writable({
-      write(chunk, _encoding, done) {
-        logLines.push(String(chunk));
-        done();
-      },
-    });
+    const { stream, lines } = logSink();
+    logLines = lines;
     server = await startTestServer(
       {
         now: () => clock,

@@ -1,6 +1,7 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { Writable } from 'node:stream';
 import type { FastifyInstance } from 'fastify';
 import { describe } from 'vitest';
 import { buildApp, type AppOptions } from '../app.js';
@@ -167,4 +168,16 @@ export async function saveAssistantKey(
     payload: { apiKey },
   });
   if (response.statusCode !== 200) throw new Error(`saving the key failed: ${response.body}`);
+}
+
+/** A log destination that keeps every line, for tests that check what is never logged. */
+export function logSink(): { stream: Writable; lines: string[] } {
+  const lines: string[] = [];
+  const stream = new Writable({
+    write(chunk, _encoding, done) {
+      lines.push(String(chunk));
+      done();
+    },
+  });
+  return { stream, lines };
 }

@@ -1,4 +1,3 @@
-import { Writable } from 'node:stream';
 import type { FastifyInstance } from 'fastify';
 import { sql } from 'kysely';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
@@ -16,6 +15,7 @@ import {
   TEST_SCRYPT_COST,
   type TestDatabase,
   type TestServer,
+  logSink,
 } from '../../test/harness.js';
 import { openTestEventStream, type TestEventStream } from '../../test/eventStream.js';
 import { at, makeFolder, makeProject, makeSession, makeTask, sync } from '../../test/syncFixtures.js';
@@ -168,13 +168,7 @@ describeEachDatabase('GET /events', (kind) => {
 
 describe('the event stream address', () => {
   it('never writes the token to the log', async () => {
-    const lines: string[] = [];
-    const sink = new Writable({
-      write(chunk, _encoding, done) {
-        lines.push(String(chunk));
-        done();
-      },
-    });
+    const { stream: sink, lines } = logSink();
     const server = await startTestServer({ logger: { level: 'info', stream: sink } });
     const baseUrl = await listen(server.app);
     const { token } = await registerUser(server.app);
