@@ -1,14 +1,11 @@
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
-import type { Db } from '../platform/db/database.js';
 import { signedInUser } from '../platform/http/authenticate.js';
 import { HttpError } from '../platform/http/errors.js';
 import { objectBody, parseInput, requiredText } from '../platform/http/validate.js';
-import type { ReadingService } from '../home/reading/service.js';
-import type { SyncStorage } from '../sync/storage.js';
 import { createAssistantChat } from './chat.js';
-import { createTextCapture, TEXT_MAX_LENGTH } from './fromText.js';
-import { ModelGatewayError, type ModelGateway } from './modelGateway.js';
+import { createTextCapture, TEXT_MAX_LENGTH, type TextCaptureOptions } from './fromText.js';
+import { ModelGatewayError } from './modelGateway.js';
 
 // The assistant's quick answers: a captured text made into a task or a reading
 // item, and the chat. Both wait on the model while the user waits on them.
@@ -77,14 +74,8 @@ async function askingTheGateway<T>(work: () => Promise<T>): Promise<T> {
   }
 }
 
-export interface QuickAssistantOptions {
-  db: Db;
-  gateway: ModelGateway;
-  reading: Pick<ReadingService, 'addLink'>;
-  storage: Pick<SyncStorage, 'writeServerChanges'>;
-  now: () => number;
-  timeoutMs: number;
-}
+/** The text capture's needs cover the chat's. */
+export type QuickAssistantOptions = TextCaptureOptions;
 
 export function quickAssistantRoutes(app: FastifyInstance, options: QuickAssistantOptions): void {
   const capture = createTextCapture(options);
