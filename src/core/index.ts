@@ -12,4 +12,5 @@ export * from './ui';
 export type { DataEnvelope, ErrorEnvelope, MeAnswer, RealtimeChangeSet, RealtimeEvent, User } from './wire';
 export type * from './wire/reading';
 export type * from './wire/dayPlan';
+export type * from './wire/calendar';
 export { logger } from './log';
