@@ -15,3 +15,4 @@ export type * from './wire/reading';
 export type * from './wire/dayPlan';
 export type * from './wire/calendar';
 export { logger } from './log';
+export { isWebAddress } from './webAddress';

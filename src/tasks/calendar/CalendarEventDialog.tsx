@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
-import { Button, SheetModal, logger, useTaskStore, type CalendarEvent } from '../../core';
-import { eventTimeLine, isWebAddress, taskFieldsFromEvent } from './eventTimeLine';
+import { isWebAddress, Button, SheetModal, logger, useTaskStore, type CalendarEvent } from '../../core';
+import { eventTimeLine, taskFieldsFromEvent } from './eventTimeLine';
 import styles from './CalendarEventDialog.module.css';
 
 /** Long enough to read "✓ Задача создана". */

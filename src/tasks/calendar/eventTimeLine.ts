@@ -31,14 +31,3 @@ export function taskFieldsFromEvent(
   if (lines.length > 0) fields.note = lines.join('\n');
   return fields;
 }
-
-/** Only these open from a link: a `javascript:` or `data:` address from a feed would run in the app's origin. */
-export function isWebAddress(text: string): boolean {
-  try {
-    const { protocol } = new URL(text);
-    return protocol === 'http:' || protocol === 'https:';
-  } catch {
-    // Not an address at all.
-    return false;
-  }
-}
