@@ -2,6 +2,7 @@
 export * from './activities';
 export * from './api';
 export * from './auth';
+export * from './calendar';
 export * from './db';
 export * from './dialogs';
 export * from './realtime';
