@@ -1,6 +1,6 @@
 // Events for the calendar's tests: the texts as the server sends them.
 import type { CalendarEvent } from '../core';
-import type { PlacedEvent } from '../tasks/calendar/placedEvents';
+import { placeEvents, type PlacedEvent } from '../tasks/calendar/placedEvents';
 
 let counter = 0;
 
@@ -29,12 +29,7 @@ export function allDayEvent(start: string, end: string, overrides: Partial<Calen
   return makeCalendarEvent({ start, end, allDay: true, ...overrides });
 }
 
-const localMidnight = (text: string) => {
-  const [year, month, day] = text.split('-').map(Number);
-  return new Date(year, month - 1, day);
-};
-
+/** The event as the views read it. */
 export function placeEvent(event: CalendarEvent): PlacedEvent {
-  const read = (text: string) => (event.allDay ? localMidnight(text) : new Date(text));
-  return { event, start: read(event.start), end: read(event.end) };
+  return placeEvents([event])[0];
 }
