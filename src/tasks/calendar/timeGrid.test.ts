@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import { allDayEvent, placeEvent, timedEvent } from '../../test/calendarEvents';
 import { makeTask } from '../../test/factories';
 import type { CalendarEvent, Task } from '../../core';
@@ -150,5 +150,23 @@ describe('the hour grid of a day', () => {
     [125, '2ч5'],
   ])('%i minutes read %j', (minutes, text) => {
     expect(formatGridMinutes(minutes)).toBe(text);
+  });
+});
+
+describe('the hour grid on a day the clocks move', () => {
+  const zone = process.env.TZ;
+  afterEach(() => {
+    process.env.TZ = zone;
+  });
+
+  it('places an event by its clock time', () => {
+    // Berlin skips 02:00 to 03:00 on 29 March 2026.
+    process.env.TZ = 'Europe/Berlin';
+    const event = timedEvent('2026-03-29T10:00', '2026-03-29T11:00', { summary: 'Завтрак' });
+    const night = timedEvent('2026-03-28T23:00', '2026-03-29T04:00', { summary: 'Ночь' });
+    const [morning, early] = layoutDay([], [event, night].map(placeEvent), new Date(2026, 2, 29)).eventBlocks;
+    expect([morning.tooltip, morning.topPx, morning.heightPx]).toEqual(['10:00 · Завтрак', 132, 44]);
+    // 00:00 to 04:00 by the clock is three hours
+    expect([early.startMinute, early.lengthMinutes]).toEqual([0, 180]);
   });
 });

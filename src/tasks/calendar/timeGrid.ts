@@ -42,9 +42,11 @@ export const isSameCalendarDay = (left: Date, right: Date): boolean => isSameDay
 
 /** Two-digit hours and minutes of a minute of the day, as "09:40". */
 export function formatMinuteOfDay(minute: number): string {
-  const hours = Math.floor(minute / 60);
-  return `${String(hours).padStart(2, '0')}:${String(Math.round(minute - hours * 60)).padStart(2, '0')}`;
+  const whole = Math.floor(minute);
+  return `${String(Math.floor(whole / 60)).padStart(2, '0')}:${String(whole % 60).padStart(2, '0')}`;
 }
+
+const minuteOfDay = (date: Date) => date.getHours() * 60 + date.getMinutes() + date.getSeconds() / 60;
 
 export function priorityColor(priority: string): string {
   return TIME_GRID_PRIORITY_COLORS[priority as TaskPriority] ?? TIME_GRID_PRIORITY_COLORS.none;
@@ -159,14 +161,15 @@ export function eventsOfDay(
       continue;
     }
     const fromMs = Math.max(startMs, dayStartMs);
-    const startMinute = (fromMs - dayStartMs) / MINUTE_MS;
+    // By the clock, not by the minutes gone since midnight: on a day the clocks move those differ by an hour.
+    const startMinute = startMs > dayStartMs ? minuteOfDay(start) : 0;
     const lengthMinutes = Math.max(MIN_EVENT_MINUTES, (Math.min(endMs, nextDayStartMs) - fromMs) / MINUTE_MS);
     eventBlocks.push({
       event,
       startMinute,
       lengthMinutes,
       ...blockPlacement(startMinute, lengthMinutes),
-      tooltip: `${formatMinuteOfDay(start.getHours() * 60 + start.getMinutes())} · ${event.summary}`,
+      tooltip: `${formatMinuteOfDay(minuteOfDay(start))} · ${event.summary}`,
     });
   }
   return { allDayEvents, eventBlocks };
