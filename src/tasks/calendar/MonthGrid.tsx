@@ -1,4 +1,5 @@
 import { format, isSameDay, isSameMonth, startOfMonth } from 'date-fns';
+import { ru } from 'date-fns/locale';
 import { useMemo, useState, type DragEvent } from 'react';
 import { classNames, parseEventTime, useUIStore, type CalendarEvent } from '../../core';
 import { loadMapDateKey, type DayLoad } from '../dayload/dayLoad';
@@ -66,7 +67,7 @@ export function MonthGrid({ anchor, events, dayLoads, onEventClick, onTaskDrop }
             role="button"
             tabIndex={0}
             aria-pressed={isChosen}
-            aria-label={format(day, 'yyyy-MM-dd')}
+            aria-label={format(day, 'd MMMM yyyy', { locale: ru })}
             data-day={key}
             className={classNames(
               styles.cell,
