@@ -126,6 +126,25 @@ describe('CalendarView', () => {
     expect(useUIStore.getState().calendarDate).toBeNull();
   });
 
+  it('opens the sources dialog by "⚙" and an event’s dialog by the event, in the month and the week', async () => {
+    const meeting = timedEvent('2026-03-05T09:05', '2026-03-05T10:00', { summary: 'Планёрка', sourceName: 'Работа' });
+    useCalendarStore.setState({ events: [meeting] });
+    await showCalendar();
+    await user().click(screen.getByRole('button', { name: 'Внешние календари (ICS)' }));
+    expect(screen.getByRole('dialog', { name: 'Внешние календари (ICS)' })).toBeInTheDocument();
+    await user().click(screen.getByRole('button', { name: 'Закрыть' }));
+    expect(screen.queryByRole('dialog')).toBeNull();
+
+    for (const mode of ['Месяц', 'Неделя']) {
+      await user().click(screen.getByRole('button', { name: mode }));
+      await user().click(screen.getAllByTitle(/Планёрка$/)[0]);
+      expect(within(screen.getByRole('dialog')).getByText('из календаря «Работа»')).toBeInTheDocument();
+      await user().click(screen.getByRole('button', { name: 'Закрыть' }));
+      expect(screen.queryByRole('dialog')).toBeNull();
+    }
+    expect(useUIStore.getState().calendarDate).toBeNull();
+  });
+
   describe('a dropped task', () => {
     const dataTransfer = { getData: (key: string) => (key === 'taskId' ? 't1' : ''), dropEffect: 'none' };
 

@@ -1,5 +1,5 @@
 import { startOfDay } from 'date-fns';
-import { useEffect, useMemo, useState } from 'react';
+import { useCallback, useEffect, useMemo, useState } from 'react';
 import {
   classNames,
   logger,
@@ -11,7 +11,9 @@ import {
 } from '../../core';
 import { controlFolderIds, withoutControlFolders } from '../views/taskPredicates';
 import { useTaskIndex } from '../views/useTaskIndex';
+import { CalendarEventDialog } from './CalendarEventDialog';
 import { calendarRange, calendarTitle, stepAnchor, type CalendarMode } from './calendarNavigation';
+import { IcsSourcesDialog } from './IcsSourcesDialog';
 import { MonthGrid } from './MonthGrid';
 import { WeekTimeGrid } from './WeekTimeGrid';
 import styles from './CalendarView.module.css';
@@ -60,6 +62,10 @@ export function CalendarView() {
 
   const anchorDayMs = startOfDay(anchor).getTime();
   const dayOnly = useMemo(() => [new Date(anchorDayMs)], [anchorDayMs]);
+
+  // Stable, so that a dialog's timers do not start again when the panel draws anew.
+  const closeSourcesDialog = useCallback(() => setSourcesDialogOpen(false), []);
+  const closeEventDialog = useCallback(() => setSelectedEvent(null), []);
 
   const chooseMode = (next: CalendarMode) => {
     if (next === 'day' && calendarDate) setAnchor(calendarDate);
@@ -141,9 +147,8 @@ export function CalendarView() {
           onEventClick={setSelectedEvent}
         />
       )}
-      {/* Slot: the sources dialog and the event dialog are mounted here once they are built. */}
-      {isSourcesDialogOpen && null}
-      {selectedEvent && null}
+      {isSourcesDialogOpen && <IcsSourcesDialog onClose={closeSourcesDialog} />}
+      {selectedEvent && <CalendarEventDialog event={selectedEvent} onClose={closeEventDialog} />}
     </div>
   );
 }
