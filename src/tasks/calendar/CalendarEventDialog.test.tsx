@@ -124,8 +124,8 @@ describe('CalendarEventDialog', () => {
 
   it('makes the task, says so, and closes 900 ms later', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
-    const onClose = vi.fn();
-    render(<CalendarEventDialog event={makeEvent()} onClose={onClose} />);
+    const firstClose = vi.fn();
+    const { rerender } = render(<CalendarEventDialog event={makeEvent()} onClose={firstClose} />);
 
     fireEvent.click(createButton());
     expect(createButton()).toHaveTextContent('Создаём…');
@@ -135,10 +135,15 @@ describe('CalendarEventDialog', () => {
     expect(createTask).toHaveBeenCalledWith({ title: 'Планёрка', dueDate: new Date(2026, 2, 5), dueTime: '09:05' });
     expect(createButton()).toHaveTextContent('✓ Задача создана');
     expect(createButton()).toBeDisabled();
-    await act(() => vi.advanceTimersByTimeAsync(CLOSE_AFTER_CREATED_MS - 1));
+    // The opener renders again meanwhile, with a close action of its new render.
+    const onClose = vi.fn();
+    await act(() => vi.advanceTimersByTimeAsync(CLOSE_AFTER_CREATED_MS / 2));
+    rerender(<CalendarEventDialog event={makeEvent()} onClose={onClose} />);
+    await act(() => vi.advanceTimersByTimeAsync(CLOSE_AFTER_CREATED_MS / 2 - 1));
     expect(onClose).not.toHaveBeenCalled();
     await act(() => vi.advanceTimersByTimeAsync(1));
     expect(onClose).toHaveBeenCalledTimes(1);
+    expect(firstClose).not.toHaveBeenCalled();
   });
 
   it('a failure is logged and the button can be pressed again', async () => {

@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { Button, SheetModal, logger, useTaskStore, type CalendarEvent } from '../../core';
 import { eventTimeLine, isWebAddress, taskFieldsFromEvent } from './eventTimeLine';
 import styles from './CalendarEventDialog.module.css';
@@ -16,11 +16,16 @@ export function CalendarEventDialog({ event, onClose }: CalendarEventDialogProps
   const [isCreating, setIsCreating] = useState(false);
   const [isCreated, setIsCreated] = useState(false);
 
+  // The opener may hand a new close action on every render; that must not put the close off.
+  const closeRef = useRef(onClose);
+  useEffect(() => {
+    closeRef.current = onClose;
+  });
   useEffect(() => {
     if (!isCreated) return;
-    const timer = setTimeout(onClose, CLOSE_AFTER_CREATED_MS);
+    const timer = setTimeout(() => closeRef.current(), CLOSE_AFTER_CREATED_MS);
     return () => clearTimeout(timer);
-  }, [isCreated, onClose]);
+  }, [isCreated]);
 
   const createTask = async () => {
     setIsCreating(true);
