@@ -31,13 +31,16 @@ import { hasAssistantKey, readAssistantCredentials } from './assistant/storage.j
 import { readingRoutes } from './home/reading/routes.js';
 import { focusRoutes } from './focus/routes.js';
 import { createReadingService } from './home/reading/service.js';
-import { DEFAULT_ASSISTANT_TIMEOUT_MS, DEFAULT_PLAN_TIMEOUT_MS } from './config.js';
+import { DEFAULT_ASSISTANT_TIMEOUT_MS, DEFAULT_CALDAV_TIMEOUT_MS, DEFAULT_PLAN_TIMEOUT_MS } from './config.js';
 import { guardedFetch } from './platform/http/guardedFetch.js';
 import { createModelGateway } from './assistant/modelGateway.js';
 import { createSecretBox } from './platform/security/secretBox.js';
 import { rememberTimeZone } from './settings/timeZone.js';
 import { createDayPlanService } from './planning/service.js';
 import { createMorningRun } from './planning/morningRun.js';
+import { createCalDavExport } from './calendar/caldav/exportEngine.js';
+import { createCalDavService } from './calendar/caldav/service.js';
+import { calDavRoutes } from './calendar/caldav/routes.js';
 
 export interface AppOptions {
   db: Db;
@@ -68,6 +71,12 @@ export interface AppOptions {
   planTimeoutMs?: number;
   /** How often the morning plans are looked for; 0 or absent: never by itself (tests call `runDue`). */
   morningRunIntervalMs?: number;
+  /** CALDAV_DEFAULT_URL: the CalDAV server of accounts added without one; none when absent. */
+  calDavDefaultUrl?: string | null;
+  /** Of one request to a CalDAV server; tests shorten it. */
+  calDavTimeoutMs?: number;
+  /** Waits before the export tries a failing server again; tests shorten them. */
+  calDavRetryDelaysMs?: readonly number[];
 }
 
 const API_PREFIX = '/api';
@@ -225,6 +234,32 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   if (morningRunIntervalMs > 0) app.addHook('onReady', async () => morningRun.start(morningRunIntervalMs, background));
   // Before the background work settles, so no run starts after it.
   app.addHook('preClose', async () => morningRun.stop());
+  const calDavFetch = {
+    allowPrivate: options.allowPrivateFetch ?? false,
+    allowedPorts: options.fetchAllowedPorts,
+    timeoutMs: options.calDavTimeoutMs ?? DEFAULT_CALDAV_TIMEOUT_MS,
+  };
+  const calDavExport = createCalDavExport({
+    db: options.db,
+    box,
+    background,
+    fetchSettings: calDavFetch,
+    now,
+    warn: (message) => app.log.warn(message),
+    retryDelaysMs: options.calDavRetryDelaysMs,
+  });
+  storage.onTasksWritten((userId) => calDavExport.schedule(userId));
+  app.decorate('calDavExport', calDavExport);
+  app.addHook('onReady', async () => calDavExport.start());
+  app.addHook('preClose', async () => calDavExport.stop());
+  const calDav = createCalDavService({
+    db: options.db,
+    box,
+    exporter: calDavExport,
+    fetchSettings: calDavFetch,
+    defaultServerUrl: options.calDavDefaultUrl ?? null,
+    now,
+  });
   await app.register(
     async (api) => {
       // Reached without a session: the event stream checks its own `?token=`.
@@ -256,6 +291,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
           timeoutMs: options.quickAssistantTimeoutMs ?? QUICK_ASSISTANT_TIMEOUT_MS,
         });
         focusRoutes(signedIn, { db: options.db, hub, now });
+        calDavRoutes(signedIn, { calDav });
         zumvelRoutes(signedIn, {
           db: options.db,
           hasAssistantKey: (userId) => hasAssistantKey(options.db, userId),

@@ -24,6 +24,8 @@ export interface ServerConfig {
   fetchAllowedPorts: number[];
   /** Origins of pages elsewhere that may call the API (CORS); the server's own needs no entry. */
   corsOrigins: string[];
+  /** The CalDAV server of accounts added without an address; null: the form must name one. */
+  calDavDefaultUrl: string | null;
 }
 
 export const DEFAULT_SCRYPT_COST = 2 ** 17;
@@ -31,6 +33,8 @@ export const DEFAULT_SCRYPT_COST = 2 ** 17;
 export const DEFAULT_ASSISTANT_TIMEOUT_MS = 45_000;
 // The day plan waits longer for the model, but answers inside the client's 150 s.
 export const DEFAULT_PLAN_TIMEOUT_MS = 140_000;
+/** Of one request to a CalDAV server. */
+export const DEFAULT_CALDAV_TIMEOUT_MS = 10_000;
 /** How often the server looks for morning plans that are due. */
 export const MORNING_RUN_INTERVAL_MS = 60_000;
 
@@ -125,5 +129,6 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env, cwd = process.c
     allowPrivateFetch: readFlag(env, 'ALLOW_PRIVATE_FETCH'),
     fetchAllowedPorts: readPorts(env, 'FETCH_ALLOWED_PORTS'),
     corsOrigins: readOrigins(env, 'CORS_ORIGINS'),
+    calDavDefaultUrl: readBaseUrl(env, 'CALDAV_DEFAULT_URL'),
   };
 }

@@ -178,6 +178,7 @@ export interface SyncStorageOptions {
 
 export function createSyncStorage({ db, hub, now = Date.now }: SyncStorageOptions) {
   const snapshot = createSnapshotReads(db);
+  const taskListeners = new Set<(userId: string) => void>();
 
   function announce(userId: string, writes: WriteSet, exceptClientId: string | null): void {
     const { written } = writes;
@@ -189,6 +190,25 @@ export function createSyncStorage({ db, hub, now = Date.now }: SyncStorageOption
     if (hasTaskData) hub.publish(userId, { kind: 'tasks', data: writes.changeSet() }, { exceptClientId });
     // Sessions are not part of a change set: the other pages catch up with a full sync.
     else if (written.activitySessions.size > 0) hub.publish(userId, { kind: 'sync' }, { exceptClientId });
+    if (hasTaskData) {
+      for (const listener of taskListeners) {
+        try {
+          listener(userId);
+        } catch {
+          // A listener only queues its own work; its fault must not fail a write already committed.
+        }
+      }
+    }
+  }
+
+  /**
+   * Hears every committed write of a user's tasks, folders or projects, on any
+   * path, after it is announced. The listener must return at once: it runs
+   * inside the request that wrote.
+   */
+  function onTasksWritten(listener: (userId: string) => void): () => void {
+    taskListeners.add(listener);
+    return () => taskListeners.delete(listener);
   }
 
   /** Moves the live tasks of deleted folders to the inbox, as new versions. */
@@ -483,7 +503,7 @@ export function createSyncStorage({ db, hub, now = Date.now }: SyncStorageOption
     return removed;
   }
 
-  return { sync, writeServerChanges, purgeTasks };
+  return { sync, writeServerChanges, purgeTasks, onTasksWritten };
 }
 
 export type SyncStorage = ReturnType<typeof createSyncStorage>;

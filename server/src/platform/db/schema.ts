@@ -154,6 +154,58 @@ export interface DayPlanMakingTable {
   started_at: string;
 }
 
+/** A CalDAV account tasks are exported to; the password sealed by the secret box. */
+export interface CalDavConnectionsTable {
+  id: string;
+  user_id: string;
+  name: string;
+  login: string;
+  server_url: string;
+  /** Sealed under "caldav-password:<user id>:<connection id>"; never stored plain. */
+  password_sealed: string;
+  /** The account's calendar home, found at login. */
+  home_url: string | null;
+  /** JSON list of the account's calendars as last read: `{ url, name, writable }`. */
+  calendars_json: string;
+  /** 0 or 1. */
+  push_all_dated: number;
+  /** The calendar the export of every timed task writes to, once found or made. */
+  push_collection_url: string | null;
+  /** Set only when that calendar is not the default one. */
+  push_collection_name: string | null;
+  /** "ready" or "error". */
+  status: string;
+  status_message: string | null;
+  /** 0 or 1: the server refused the password, so the export leaves the account alone. */
+  login_refused: number;
+  /** 0 or 1: deleted by the user; kept until the events it wrote are removed. */
+  deleting: number;
+  created_at: string;
+}
+
+/** One calendar a project's tasks are exported to. */
+export interface CalDavSubscriptionsTable {
+  user_id: string;
+  project_id: string;
+  connection_id: string;
+  collection_url: string;
+  collection_name: string;
+  /** The order the user chose them in. */
+  position: number;
+}
+
+/** One event the export wrote: a task in one calendar of one connection. */
+export interface CalDavExportedEventsTable {
+  connection_id: string;
+  collection_url: string;
+  task_id: string;
+  href: string;
+  /** As the server last gave it; null when it gave none. */
+  etag: string | null;
+  /** Of the event's content, so an unchanged task is not written again. */
+  content_hash: string;
+}
+
 export interface Database {
   users: UsersTable;
   auth_tokens: AuthTokensTable;
@@ -167,4 +219,7 @@ export interface Database {
   day_plans: DayPlansTable;
   day_plan_runs: DayPlanRunsTable;
   day_plan_making: DayPlanMakingTable;
+  caldav_connections: CalDavConnectionsTable;
+  caldav_subscriptions: CalDavSubscriptionsTable;
+  caldav_exported_events: CalDavExportedEventsTable;
 }

@@ -1,5 +1,6 @@
 // What this server adds to Fastify's own types, in one place.
 import type { User } from '../../../../src/core/wire/index.js';
+import type { CalDavExport } from '../../calendar/caldav/exportEngine.js';
 import type { MorningRun } from '../../planning/morningRun.js';
 import type { SyncStorage } from '../../sync/storage.js';
 
@@ -13,5 +14,7 @@ declare module 'fastify' {
     syncStorage: SyncStorage;
     /** The morning day plans; tests drive it on their own clock. */
     morningRun: MorningRun;
+    /** The CalDAV export; tests wait for it to be idle. */
+    calDavExport: CalDavExport;
   }
 }

@@ -44,6 +44,15 @@ export interface GuardedFetchOptions {
   maxBytes?: number;
   maxRedirects?: number;
   headers?: Record<string, string>;
+  /** GET when absent; CalDAV also sends PROPFIND, REPORT, MKCALENDAR, PUT and DELETE. */
+  method?: string;
+  body?: string;
+  /**
+   * False: a redirect is answered as it came, for the caller to judge. Redirects
+   * keep the headers, so a caller that sends a password must not let one move it
+   * to another site.
+   */
+  followRedirects?: boolean;
   /** Name resolution; the system resolver unless a test gives its own. */
   resolve?: (hostname: string) => Promise<ResolvedAddress[]>;
   /** Which resolved addresses may be reached; the public ones, and loopback with `allowPrivate`. */
@@ -144,16 +153,23 @@ function requestOnce(
 ): Promise<Hop> {
   return new Promise((resolve, reject) => {
     const client = url.protocol === 'https:' ? https : http;
+    const body = options.body === undefined ? undefined : Buffer.from(options.body, 'utf8');
     const request = client.request(url, {
-      method: 'GET',
+      method: options.method ?? 'GET',
       lookup: pinnedLookup(target),
-      headers: { accept: '*/*', 'accept-encoding': 'identity', 'user-agent': 'Nimbral/1.0', ...options.headers },
+      headers: {
+        accept: '*/*',
+        'accept-encoding': 'identity',
+        'user-agent': 'Nimbral/1.0',
+        ...options.headers,
+        ...(body ? { 'content-length': String(body.length) } : {}),
+      },
       signal,
     });
     request.once('response', (response) => resolve({ response, abort: () => request.destroy() }));
     // 'on', not 'once': a socket may fail again after the answer began, and an unheard error would end the process.
     request.on('error', reject);
-    request.end();
+    request.end(body);
   });
 }
 
@@ -207,7 +223,7 @@ export async function guardedFetch(address: string, options: GuardedFetchOptions
       const hop = await requestOnce(url, target, options, signal);
       const { statusCode = 0, headers } = hop.response;
       const location = headers.location;
-      if (REDIRECT_STATUSES.has(statusCode) && location) {
+      if (REDIRECT_STATUSES.has(statusCode) && location && options.followRedirects !== false) {
         hop.abort();
         if (redirects >= maxRedirects) throw new GuardedFetchError('too-many-redirects', MESSAGES.tooManyRedirects);
         url = parseTarget(location, url);
