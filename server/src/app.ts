@@ -38,6 +38,14 @@ import { createSecretBox } from './platform/security/secretBox.js';
 import { rememberTimeZone } from './settings/timeZone.js';
 import { createDayPlanService } from './planning/service.js';
 import { createMorningRun } from './planning/morningRun.js';
+import { calendarSourceRoutes } from './calendar/sources/routes.js';
+import { createCalendarRefresh } from './calendar/sources/refresh.js';
+import {
+  CALENDAR_FETCH_MAX_BYTES,
+  CALENDAR_FETCH_MAX_REDIRECTS,
+  CALENDAR_FETCH_TIMEOUT_MS,
+  createCalendarSources,
+} from './calendar/sources/service.js';
 
 export interface AppOptions {
   db: Db;
@@ -68,6 +76,11 @@ export interface AppOptions {
   planTimeoutMs?: number;
   /** How often the morning plans are looked for; 0 or absent: never by itself (tests call `runDue`). */
   morningRunIntervalMs?: number;
+  /** ICS sources are read again this often (CALENDAR_REFRESH_MINUTES); 0 or absent: never by itself. */
+  calendarRefreshMinutes?: number;
+  /** Bounds of a feed's read and of the request that waits for it; tests shorten them. */
+  calendarFetchTimeoutMs?: number;
+  calendarRequestWaitMs?: number;
 }
 
 const API_PREFIX = '/api';
@@ -225,6 +238,30 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   if (morningRunIntervalMs > 0) app.addHook('onReady', async () => morningRun.start(morningRunIntervalMs, background));
   // Before the background work settles, so no run starts after it.
   app.addHook('preClose', async () => morningRun.stop());
+  const calendarRefreshMs = (options.calendarRefreshMinutes ?? 0) * 60_000;
+  const calendarSources = createCalendarSources({
+    db: options.db,
+    storage,
+    fetchFeed: (url) =>
+      guardedFetch(url, {
+        allowPrivate: options.allowPrivateFetch ?? false,
+        allowedPorts: options.fetchAllowedPorts,
+        timeoutMs: options.calendarFetchTimeoutMs ?? CALENDAR_FETCH_TIMEOUT_MS,
+        maxBytes: CALENDAR_FETCH_MAX_BYTES,
+        maxRedirects: CALENDAR_FETCH_MAX_REDIRECTS,
+        headers: { accept: 'text/calendar, text/plain;q=0.9, */*;q=0.5' },
+      }),
+    background,
+    now,
+    warn: (message) => app.log.warn(message),
+    requestWaitMs: options.calendarRequestWaitMs,
+    // Without a period of its own a source is still read on refresh, and due again after a default one.
+    refreshIntervalMs: calendarRefreshMs || 30 * 60_000,
+  });
+  const calendarRefresh = createCalendarRefresh(calendarSources);
+  app.decorate('calendarRefresh', calendarRefresh);
+  if (calendarRefreshMs > 0) app.addHook('onReady', async () => calendarRefresh.start(calendarRefreshMs, background));
+  app.addHook('preClose', async () => calendarRefresh.stop());
   await app.register(
     async (api) => {
       // Reached without a session: the event stream checks its own `?token=`.
@@ -256,6 +293,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
           timeoutMs: options.quickAssistantTimeoutMs ?? QUICK_ASSISTANT_TIMEOUT_MS,
         });
         focusRoutes(signedIn, { db: options.db, hub, now });
+        calendarSourceRoutes(signedIn, { sources: calendarSources });
         zumvelRoutes(signedIn, {
           db: options.db,
           hasAssistantKey: (userId) => hasAssistantKey(options.db, userId),

@@ -24,6 +24,8 @@ export interface ServerConfig {
   fetchAllowedPorts: number[];
   /** Origins of pages elsewhere that may call the API (CORS); the server's own needs no entry. */
   corsOrigins: string[];
+  /** How often ICS calendar sources are read again. */
+  calendarRefreshMinutes: number;
 }
 
 export const DEFAULT_SCRYPT_COST = 2 ** 17;
@@ -33,6 +35,8 @@ export const DEFAULT_ASSISTANT_TIMEOUT_MS = 45_000;
 export const DEFAULT_PLAN_TIMEOUT_MS = 140_000;
 /** How often the server looks for morning plans that are due. */
 export const MORNING_RUN_INTERVAL_MS = 60_000;
+
+export const DEFAULT_CALENDAR_REFRESH_MINUTES = 30;
 
 export class ConfigError extends Error {}
 
@@ -125,5 +129,6 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env, cwd = process.c
     allowPrivateFetch: readFlag(env, 'ALLOW_PRIVATE_FETCH'),
     fetchAllowedPorts: readPorts(env, 'FETCH_ALLOWED_PORTS'),
     corsOrigins: readOrigins(env, 'CORS_ORIGINS'),
+    calendarRefreshMinutes: readInteger(env, 'CALENDAR_REFRESH_MINUTES', DEFAULT_CALENDAR_REFRESH_MINUTES, 1, 1440),
   };
 }

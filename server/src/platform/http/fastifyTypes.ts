@@ -1,6 +1,7 @@
 // What this server adds to Fastify's own types, in one place.
 import type { User } from '../../../../src/core/wire/index.js';
 import type { MorningRun } from '../../planning/morningRun.js';
+import type { CalendarRefresh } from '../../calendar/sources/refresh.js';
 import type { SyncStorage } from '../../sync/storage.js';
 
 declare module 'fastify' {
@@ -13,5 +14,7 @@ declare module 'fastify' {
     syncStorage: SyncStorage;
     /** The morning day plans; tests drive it on their own clock. */
     morningRun: MorningRun;
+    /** The periodic read of ICS sources; tests drive it on their own clock. */
+    calendarRefresh: CalendarRefresh;
   }
 }
