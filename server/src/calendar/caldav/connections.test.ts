@@ -165,7 +165,7 @@ describeEachDatabase('CalDAV connections', (kind) => {
     }
   });
 
-  it('an unreachable or silent server answers 502 with its reason', async () => {
+  it('an unreachable, silent or other server answers 502 with its reason', async () => {
     const closed = await freePort();
     const unreachable = await call('POST', '/calendar/connections', anna.token, {
       login: LOGIN,
@@ -183,6 +183,14 @@ describeEachDatabase('CalDAV connections', (kind) => {
     });
     expect(silent.statusCode).toBe(502);
     expect(silent.json().message).toBe('Сервер CalDAV недоступен: Сайт не ответил за 1 с');
+
+    const notCalDav = await call('POST', '/calendar/connections', anna.token, {
+      login: LOGIN,
+      password: PASSWORD,
+      serverUrl: foreign.origin,
+    });
+    expect(notCalDav.statusCode).toBe(502);
+    expect(notCalDav.json().message).toBe('Сервер не ответил как CalDAV: календари не найдены');
   });
 
   it('never follows a server to another site with the password', async () => {
@@ -273,7 +281,11 @@ describeEachDatabase('CalDAV connections', (kind) => {
     await call('GET', `/calendar/connections/${id}/calendars`, anna.token);
     await call('PATCH', `/calendar/connections/${id}`, anna.token, { pushAllDated: false });
     fake.settings.password = 'revoked';
-    await call('GET', `/calendar/connections/${id}/calendars`, anna.token);
+    const refused = await call('GET', `/calendar/connections/${id}/calendars`, anna.token);
+    expect(refused.statusCode).toBe(400);
+    expect((await call('GET', '/calendar/connections', anna.token)).json().data).toEqual([
+      expect.objectContaining({ status: 'error', statusMessage: 'Неверный логин или пароль приложения' }),
+    ]);
     await call('POST', '/calendar/connections', anna.token, {
       login: LOGIN,
       password: PASSWORD,

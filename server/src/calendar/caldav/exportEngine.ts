@@ -89,6 +89,7 @@ export function createCalDavExport(options: CalDavExportOptions): CalDavExport {
   const queue: string[] = [];
   let active = 0;
   let stopped = false;
+  let pumpPending = false;
   let waiters: Array<() => void> = [];
 
   const slotOf = (userId: string) => {
@@ -117,7 +118,14 @@ export function createCalDavExport(options: CalDavExportOptions): CalDavExport {
     }
     if (slot.running) slot.again = true;
     else if (!queue.includes(userId)) queue.push(userId);
-    pump();
+    // Asked from inside the request that wrote: the run starts once its answer is on its way.
+    if (!pumpPending) {
+      pumpPending = true;
+      setImmediate(() => {
+        pumpPending = false;
+        pump();
+      });
+    }
   }
 
   function pump(): void {
@@ -140,6 +148,7 @@ export function createCalDavExport(options: CalDavExportOptions): CalDavExport {
             slot.timer = null;
             schedule(userId);
           }, delay);
+          slot.timer.unref();
         } else slot.attempts = 0;
       } finally {
         slot.running = false;

@@ -110,6 +110,17 @@ describe('guardedFetch', () => {
     expect(fake.requests.map((request) => request.url)).toEqual(['/hop', '/page']);
   });
 
+  it('sends another method with its body, and can hand a redirect back unfollowed', async () => {
+    const put = await guardedFetch(`${fake.origin}/page`, { ...open, method: 'PUT', body: 'BEGIN:VCALENDAR ✓' });
+    expect(put.status).toBe(200);
+    expect(fake.requests[0]).toMatchObject({ method: 'PUT', body: 'BEGIN:VCALENDAR ✓' });
+    expect(fake.requests[0].headers['content-length']).toBe(String(Buffer.byteLength('BEGIN:VCALENDAR ✓')));
+
+    const hop = await guardedFetch(`${fake.origin}/hop`, { ...open, followRedirects: false });
+    expect(hop).toMatchObject({ status: 302, headers: expect.objectContaining({ location: '/page' }) });
+    expect(fake.requests.map((request) => request.url)).toEqual(['/page', '/hop']);
+  });
+
   it.each([
     ['loopback', (port: number) => `http://127.0.0.1:${port}/`],
     ['a loopback name', (port: number) => `http://localhost:${port}/`],
