@@ -88,6 +88,8 @@ describeEachDatabase('what one sync that pushes nothing asks the database', (kin
       from = undefined;
     }
 
+    // The export looks at the user's calendar accounts after each write; that is not the sync's.
+    await app.calDavExport.idle();
     asked.length = 0;
     const answer = await sync(app, token, {}, from);
     expect(asked).toEqual(expected);
