@@ -7,7 +7,7 @@ import { GuardedFetchError, type GuardedResponse } from '../../platform/http/gua
 import { getUserTimeZone } from '../../settings/timeZone.js';
 import { findRecords } from '../../sync/records.js';
 import type { SyncStorage } from '../../sync/storage.js';
-import { eventTimes, occurrencesBetween } from './expand.js';
+import { eventTimes, occurrencesBetween, type ZoneOf } from './expand.js';
 import { planEventTasks } from './eventTasks.js';
 import { parseFeed } from './ics.js';
 import { occurrenceKeyText, type StoredSeries } from './series.js';
@@ -115,7 +115,8 @@ export function createCalendarSources(options: CalendarSourcesOptions) {
   }
 
   function definedZones(source: Pick<SourceRow, 'id' | 'zones'>): Map<string, WallZone> {
-    const cacheKey = `${source.id}\n${JSON.stringify(Object.keys(source.zones))}`;
+    // By content: another process may have stored a new read's zones under the same names.
+    const cacheKey = `${source.id}\n${createHash('sha256').update(JSON.stringify(source.zones)).digest('base64url')}`;
     let zones = zoneCache.get(cacheKey);
     if (!zones) {
       zones = new Map();
@@ -177,7 +178,6 @@ export function createCalendarSources(options: CalendarSourcesOptions) {
     if (!feed) return fail(source, CALENDAR_MESSAGES.notIcs, 'not-ics');
     await inOrder(source.id, async () => {
       if (!(await storeRead(db, source, feed, nowIso()))) return;
-      zoneCache.clear();
       // The switch may have moved while the feed was read.
       const current = await findSource(db, source.userId, source.id);
       if (current) await syncTasks({ ...current, zones: feed.zones }, feed.series);
@@ -273,11 +273,16 @@ export function createCalendarSources(options: CalendarSourcesOptions) {
         getUserTimeZone(db, userId),
       ]);
       const byId = new Map(sources.map((source) => [source.id, source]));
+      const zonesOf = new Map<string, ZoneOf>();
       const found: Array<{ at: number; event: CalendarEvent }> = [];
       for (const { sourceId, series } of touching) {
         const source = byId.get(sourceId);
         if (!source) continue;
-        const zoneOf = zoneResolver(definedZones(source), zone);
+        let zoneOf = zonesOf.get(sourceId);
+        if (!zoneOf) {
+          zoneOf = zoneResolver(definedZones(source), zone);
+          zonesOf.set(sourceId, zoneOf);
+        }
         for (const occurrence of occurrencesBetween(series, from, to, zoneOf)) {
           found.push({
             at: occurrence.startMs,
