@@ -88,6 +88,8 @@ describeEachDatabase('what one sync that pushes nothing asks the database', (kin
       from = undefined;
     }
 
+    // Writes start the calendar export in the background: its reads end before the sync watched here.
+    await app.calDavExport.idle();
     asked.length = 0;
     const answer = await sync(app, token, {}, from);
     expect(asked).toEqual(expected);
