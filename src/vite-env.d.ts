@@ -2,6 +2,8 @@
 
 interface ImportMetaEnv {
   readonly VITE_API_BASE_URL?: string;
+  /** the CalDAV address a new connection's form starts with; empty when unset */
+  readonly VITE_CALDAV_DEFAULT_URL?: string;
 }
 
 interface ImportMeta {

@@ -41,6 +41,14 @@ import { createMorningRun } from './planning/morningRun.js';
 import { createCalDavExport } from './calendar/caldav/exportEngine.js';
 import { createCalDavService } from './calendar/caldav/service.js';
 import { calDavRoutes } from './calendar/caldav/routes.js';
+import { calendarSourceRoutes } from './calendar/sources/routes.js';
+import { createCalendarRefresh } from './calendar/sources/refresh.js';
+import {
+  CALENDAR_FETCH_MAX_BYTES,
+  CALENDAR_FETCH_MAX_REDIRECTS,
+  CALENDAR_FETCH_TIMEOUT_MS,
+  createCalendarSources,
+} from './calendar/sources/service.js';
 
 export interface AppOptions {
   db: Db;
@@ -77,6 +85,11 @@ export interface AppOptions {
   calDavTimeoutMs?: number;
   /** Waits before the export tries a failing server again; tests shorten them. */
   calDavRetryDelaysMs?: readonly number[];
+  /** ICS sources are read again this often (CALENDAR_REFRESH_MINUTES); 0 or absent: never by itself. */
+  calendarRefreshMinutes?: number;
+  /** Bounds of a feed's read and of the request that waits for it; tests shorten them. */
+  calendarFetchTimeoutMs?: number;
+  calendarRequestWaitMs?: number;
 }
 
 const API_PREFIX = '/api';
@@ -260,6 +273,30 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     defaultServerUrl: options.calDavDefaultUrl ?? null,
     now,
   });
+  const calendarRefreshMs = (options.calendarRefreshMinutes ?? 0) * 60_000;
+  const calendarSources = createCalendarSources({
+    db: options.db,
+    storage,
+    fetchFeed: (url) =>
+      guardedFetch(url, {
+        allowPrivate: options.allowPrivateFetch ?? false,
+        allowedPorts: options.fetchAllowedPorts,
+        timeoutMs: options.calendarFetchTimeoutMs ?? CALENDAR_FETCH_TIMEOUT_MS,
+        maxBytes: CALENDAR_FETCH_MAX_BYTES,
+        maxRedirects: CALENDAR_FETCH_MAX_REDIRECTS,
+        headers: { accept: 'text/calendar, text/plain;q=0.9, */*;q=0.5' },
+      }),
+    background,
+    now,
+    warn: (message) => app.log.warn(message),
+    requestWaitMs: options.calendarRequestWaitMs,
+    // Without a period of its own a source is still read on refresh, and due again after a default one.
+    refreshIntervalMs: calendarRefreshMs || 30 * 60_000,
+  });
+  const calendarRefresh = createCalendarRefresh(calendarSources);
+  app.decorate('calendarRefresh', calendarRefresh);
+  if (calendarRefreshMs > 0) app.addHook('onReady', async () => calendarRefresh.start(calendarRefreshMs, background));
+  app.addHook('preClose', async () => calendarRefresh.stop());
   await app.register(
     async (api) => {
       // Reached without a session: the event stream checks its own `?token=`.
@@ -292,6 +329,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
         });
         focusRoutes(signedIn, { db: options.db, hub, now });
         calDavRoutes(signedIn, { calDav });
+        calendarSourceRoutes(signedIn, { sources: calendarSources });
         zumvelRoutes(signedIn, {
           db: options.db,
           hasAssistantKey: (userId) => hasAssistantKey(options.db, userId),

@@ -26,6 +26,8 @@ export interface ServerConfig {
   corsOrigins: string[];
   /** The CalDAV server of accounts added without an address; null: the form must name one. */
   calDavDefaultUrl: string | null;
+  /** How often ICS calendar sources are read again. */
+  calendarRefreshMinutes: number;
 }
 
 export const DEFAULT_SCRYPT_COST = 2 ** 17;
@@ -37,6 +39,8 @@ export const DEFAULT_PLAN_TIMEOUT_MS = 140_000;
 export const DEFAULT_CALDAV_TIMEOUT_MS = 10_000;
 /** How often the server looks for morning plans that are due. */
 export const MORNING_RUN_INTERVAL_MS = 60_000;
+
+export const DEFAULT_CALENDAR_REFRESH_MINUTES = 30;
 
 export class ConfigError extends Error {}
 
@@ -130,5 +134,6 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env, cwd = process.c
     fetchAllowedPorts: readPorts(env, 'FETCH_ALLOWED_PORTS'),
     corsOrigins: readOrigins(env, 'CORS_ORIGINS'),
     calDavDefaultUrl: readBaseUrl(env, 'CALDAV_DEFAULT_URL'),
+    calendarRefreshMinutes: readInteger(env, 'CALENDAR_REFRESH_MINUTES', DEFAULT_CALENDAR_REFRESH_MINUTES, 1, 1440),
   };
 }

@@ -2,6 +2,7 @@
 export * from './activities';
 export * from './api';
 export * from './auth';
+export * from './calendar';
 export * from './db';
 export * from './dialogs';
 export * from './realtime';
@@ -14,3 +15,4 @@ export type * from './wire/reading';
 export type * from './wire/dayPlan';
 export type * from './wire/calendar';
 export { logger } from './log';
+export { isWebAddress } from './webAddress';

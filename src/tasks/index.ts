@@ -16,3 +16,5 @@ export { startFocusSync, stopFocusSync } from './focus/focusSync';
 export { startReminders, stopReminders } from './reminders/reminders';
 export { aiTaskApi, type FromTextResult } from './chat/aiTaskApi';
 export const AssistantChat = lazyView(() => import('./chat/AssistantChat'), 'AssistantChat');
+// The profile panel hosts it; it loads with its first render, as the calendar does.
+export const CalDavConnections = lazyView(() => import('./calendar/CalDavConnections'), 'CalDavConnections');

@@ -101,6 +101,12 @@ describe('what the row shows', () => {
     showRows(makeTask({ id: 'a', jiraUrl: 'https://wiki.example.ru/page/7' }));
     expect(screen.getByRole('link', { name: 'https://wiki.example.ru/page/7' })).toBeInTheDocument();
   });
+
+  it('links only web addresses: another scheme stays text', () => {
+    showRows(makeTask({ id: 'a', jiraUrl: 'javascript:alert(1)' }));
+    expect(within(rowOf('a')).getByText('javascript:alert(1)')).toBeInTheDocument();
+    expect(within(rowOf('a')).queryByRole('link')).toBeNull();
+  });
 });
 
 describe('blocker buttons', () => {

@@ -1,7 +1,7 @@
 import { CalendarArrowDown, Check, FileText, Link2, ListChecks, Lock, Pencil, Repeat, Target } from 'lucide-react';
 import { memo, useState, type DragEvent, type MouseEvent } from 'react';
 import { useShallow } from 'zustand/react/shallow';
-import { type Task, useFolderStore, useTaskStore, useUIStore, classNames, logger } from '../../core';
+import { type Task, useFolderStore, useTaskStore, useUIStore, classNames, isWebAddress, logger } from '../../core';
 import { isOverdue } from '../views/smartViews';
 import { isSystemWaitFolder, planStartToday } from '../views/taskPredicates';
 import { formatEstimate } from '../quickadd/formatEstimate';
@@ -204,9 +204,13 @@ function TaskRowView({ task, onEditClick, clickOpensEdit, planView }: TaskRowPro
           </div>
           {task.jiraUrl && (
             <div className={styles.jiraLine}>
-              <a href={task.jiraUrl} target="_blank" rel="noopener noreferrer" className={styles.jiraLink}>
-                {jiraLinkText(task.jiraUrl)}
-              </a>
+              {isWebAddress(task.jiraUrl) ? (
+                <a href={task.jiraUrl} target="_blank" rel="noopener noreferrer" className={styles.jiraLink}>
+                  {jiraLinkText(task.jiraUrl)}
+                </a>
+              ) : (
+                <span className={styles.jiraLink}>{task.jiraUrl}</span>
+              )}
               {task.jiraStatus && <span className={styles.pill}>{task.jiraStatus}</span>}
               {task.storyPoints !== null && task.storyPoints !== undefined && (
                 <span className={styles.pill} title="Story points">

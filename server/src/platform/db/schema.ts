@@ -206,6 +206,57 @@ export interface CalDavExportedEventsTable {
   content_hash: string;
 }
 
+export interface CalendarSourcesTable {
+  id: string;
+  user_id: string;
+  /** Order of adding within the user's sources. */
+  position: number;
+  name: string;
+  /** The ICS link as typed; it holds a private token and is never logged. */
+  url: string;
+  /** The link as read (webcal as https); unique per user. */
+  url_key: string;
+  color: string;
+  /** 0 or 1. */
+  auto_create_tasks: number;
+  /** "loading", "ready" or "error". */
+  status: string;
+  status_message: string | null;
+  /** JSON: the VTIMEZONE components (jCal) of the last good read by TZID. */
+  zones_json: string | null;
+  created_at: string;
+  /** When a read last ended, well or not. */
+  read_at: string | null;
+  /** When the periodic read takes it next; a process claims it by moving this on. */
+  next_read_at: string;
+}
+
+/** One event of a source's last good read, parsed (`StoredSeries`). */
+export interface CalendarSeriesTable {
+  source_id: string;
+  series_key: string;
+  user_id: string;
+  /** ISO moments no occurrence is before or after; null end: it never ends. */
+  span_start: string;
+  span_end: string | null;
+  body: string;
+}
+
+/** A task made from an event. */
+export interface CalendarEventTasksTable {
+  user_id: string;
+  /** The task's `calendarUid`: the source, the UID and, for a recurring event, the occurrence. */
+  calendar_uid: string;
+  source_id: string;
+  task_id: string;
+  /** ISO moment the occurrence starts at: one that has begun is not withdrawn when it leaves the feed. */
+  occurrence_start: string;
+  /** JSON: the event's values as last written to the task. */
+  event_json: string;
+  /** "active", or "withdrawn" when the event went and the task was deleted with it. */
+  state: string;
+}
+
 export interface Database {
   users: UsersTable;
   auth_tokens: AuthTokensTable;
@@ -222,4 +273,7 @@ export interface Database {
   caldav_connections: CalDavConnectionsTable;
   caldav_subscriptions: CalDavSubscriptionsTable;
   caldav_exported_events: CalDavExportedEventsTable;
+  calendar_sources: CalendarSourcesTable;
+  calendar_series: CalendarSeriesTable;
+  calendar_event_tasks: CalendarEventTasksTable;
 }

@@ -2,6 +2,7 @@
 import type { User } from '../../../../src/core/wire/index.js';
 import type { CalDavExport } from '../../calendar/caldav/exportEngine.js';
 import type { MorningRun } from '../../planning/morningRun.js';
+import type { CalendarRefresh } from '../../calendar/sources/refresh.js';
 import type { SyncStorage } from '../../sync/storage.js';
 
 declare module 'fastify' {
@@ -16,5 +17,7 @@ declare module 'fastify' {
     morningRun: MorningRun;
     /** The CalDAV export; tests wait for it to be idle. */
     calDavExport: CalDavExport;
+    /** The periodic read of ICS sources; tests drive it on their own clock. */
+    calendarRefresh: CalendarRefresh;
   }
 }

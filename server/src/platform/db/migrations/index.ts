@@ -11,6 +11,7 @@ import * as focus from './009_focus.js';
 import * as userTimeZone from './010_user_time_zone.js';
 import * as serverWriteMemo from './011_server_write_memo.js';
 import * as dayPlans from './012_day_plans.js';
+import * as calendarSources from './013_calendar_sources.js';
 import * as calDav from './014_caldav.js';
 
 // Listed here rather than read from disk, so the compiled server and the tests
@@ -28,5 +29,6 @@ export const migrations: Record<string, Migration> = {
   '010_user_time_zone': userTimeZone,
   '011_server_write_memo': serverWriteMemo,
   '012_day_plans': dayPlans,
+  '013_calendar_sources': calendarSources,
   '014_caldav': calDav,
 };
