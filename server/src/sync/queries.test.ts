@@ -88,7 +88,7 @@ describeEachDatabase('what one sync that pushes nothing asks the database', (kin
       from = undefined;
     }
 
-    // The export looks at the user's calendar accounts after each write; that is not the sync's.
+    // Writes start the calendar export in the background: its reads end before the sync watched here.
     await app.calDavExport.idle();
     asked.length = 0;
     const answer = await sync(app, token, {}, from);

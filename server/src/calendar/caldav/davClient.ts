@@ -68,7 +68,8 @@ export type DeleteOutcome = 'deleted' | 'missing' | 'changed' | 'refused';
 export interface DavSession {
   /** Logs in and finds the calendar home and its calendars. */
   discover: () => Promise<{ homeUrl: string; calendars: DavCalendar[] }>;
-  listCalendars: (homeUrl: string) => Promise<DavCalendar[]>;
+  /** The calendars at the home found before, or, when it is gone or unknown, at one found again. */
+  findCalendars: (homeUrl: string | null) => Promise<{ homeUrl: string; calendars: DavCalendar[] }>;
   /** The new calendar's address, or null when the server will not make one there. */
   makeCalendar: (homeUrl: string, name: string) => Promise<string | null>;
   putObject: (href: string, text: string, condition: PutCondition) => Promise<PutOutcome>;
@@ -249,21 +250,32 @@ export function openDavSession(
     return [...calendars.values()];
   }
 
-  return {
-    async discover() {
-      let homeUrl: string | undefined;
-      try {
-        const account = await createAccount({ account: { serverUrl: access.serverUrl, accountType: 'caldav' }, fetch });
-        homeUrl = account.homeUrl;
-      } catch (error) {
-        throw failure(error);
-      }
-      if (!homeUrl) throw new CalDavError('not-caldav', DAV_MESSAGES.notCalDav);
-      homeUrl = withTrailingSlash(homeUrl);
-      return { homeUrl, calendars: await listCalendars(homeUrl) };
-    },
+  async function discover() {
+    let homeUrl: string | undefined;
+    try {
+      const account = await createAccount({ account: { serverUrl: access.serverUrl, accountType: 'caldav' }, fetch });
+      homeUrl = account.homeUrl;
+    } catch (error) {
+      throw failure(error);
+    }
+    if (!homeUrl) throw new CalDavError('not-caldav', DAV_MESSAGES.notCalDav);
+    homeUrl = withTrailingSlash(homeUrl);
+    return { homeUrl, calendars: await listCalendars(homeUrl) };
+  }
 
-    listCalendars,
+  return {
+    discover,
+
+    async findCalendars(homeUrl) {
+      if (homeUrl === null) return discover();
+      try {
+        return { homeUrl, calendars: await listCalendars(homeUrl) };
+      } catch (error) {
+        // The home may have moved since the login.
+        if (error instanceof CalDavError && error.failure === 'not-caldav') return discover();
+        throw error;
+      }
+    },
 
     async makeCalendar(homeUrl, name) {
       const url = `${withTrailingSlash(homeUrl)}${randomUUID()}/`;

@@ -2,12 +2,21 @@ import { afterAll, afterEach, beforeAll, beforeEach, expect, it } from 'vitest';
 import type { CalDavConnection } from '../../../../src/core/wire/calendar.js';
 import type { WireTask } from '../../../../src/core/wire/index.js';
 import { startFakeCalDav, type FakeCalDav } from '../../test/fakeCalDav.js';
-import { describeEachDatabase, registerUser, startTestServer, type TestServer } from '../../test/harness.js';
+import { buildApp } from '../../app.js';
+import {
+  describeEachDatabase,
+  registerUser,
+  startTestServer,
+  TEST_SCRYPT_COST,
+  type TestServer,
+} from '../../test/harness.js';
 import { at, makeProject, makeTask, sync } from '../../test/syncFixtures.js';
 
 const LOGIN = 'anna@yandex.ru';
 const PASSWORD = 'qwer-tyui-opas-dfgh';
 const dueOn = (day: string, offset = '+03:00') => new Date(`${day}T00:00:00${offset}`).toISOString();
+// One server key for both lives of the server in the restart test.
+const SECRET_KEY = Buffer.alloc(32, 7);
 const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 describeEachDatabase('CalDAV export', (kind) => {
@@ -35,6 +44,7 @@ describeEachDatabase('CalDAV export', (kind) => {
         fetchAllowedPorts: [fake.port],
         calDavTimeoutMs: 500,
         calDavRetryDelaysMs: [10],
+        secretKey: SECRET_KEY,
         now: () => Date.parse('2027-01-10T09:00:00Z'),
       },
       kind,
@@ -275,5 +285,34 @@ describeEachDatabase('CalDAV export', (kind) => {
     await push({ id: 'call', title: 'Созвон', dueDate: dueOn('2027-01-12'), dueTime: '11:00' });
     expect((await connections())[0]).toMatchObject({ status: 'ready', statusMessage: null });
     expect(events()).toEqual([expect.objectContaining({ DTSTART: '20270112T080000Z' })]);
+  });
+
+  it('a deletion cut short by a restart is finished by the next start', async () => {
+    const { id } = await connect(true);
+    await push({ id: 'call', title: 'Созвон', dueDate: dueOn('2027-01-12'), dueTime: '09:30' });
+    expect(events()).toHaveLength(1);
+    fake.settings.stall = true;
+    await call('DELETE', `/calendar/connections/${id}`);
+    await server.app.close();
+    expect(events()).toHaveLength(1);
+
+    fake.settings.stall = false;
+    const db = server.database.openAnother();
+    const restarted = await buildApp({
+      db,
+      scryptCost: TEST_SCRYPT_COST,
+      secretKey: SECRET_KEY,
+      allowPrivateFetch: true,
+      fetchAllowedPorts: [fake.port],
+    });
+    try {
+      await restarted.ready();
+      await restarted.calDavExport.idle();
+      expect(events()).toEqual([]);
+      expect(await db.selectFrom('caldav_connections').selectAll().execute()).toEqual([]);
+    } finally {
+      await restarted.close();
+      await db.destroy();
+    }
   });
 });

@@ -313,10 +313,9 @@ export function createCalDavExport(options: CalDavExportOptions): CalDavExport {
 
   /** The calendar "Nimbral", made when missing; where the server will not make one, the first writable calendar. */
   async function findPushCollection(connection: ConnectionRow, session: DavSession): Promise<string | null> {
-    let homeUrl = connection.home_url;
-    let calendars: DavCalendar[];
-    if (homeUrl) calendars = await session.listCalendars(homeUrl);
-    else ({ homeUrl, calendars } = await session.discover());
+    const found = await session.findCalendars(connection.home_url);
+    const homeUrl = found.homeUrl;
+    let calendars: DavCalendar[] = found.calendars;
     let chosen: { url: string; name: string | null } | null = null;
     const existing = calendars.find((calendar) => calendar.name === DEFAULT_CALENDAR_NAME && calendar.writable);
     if (existing) chosen = { url: existing.url, name: null };

@@ -141,16 +141,7 @@ export function createCalDavService(options: CalDavServiceOptions) {
       const session = openSession({ serverUrl: row.server_url, login: row.login, password }, fetchSettings, {
         deadlineMs: LOGIN_DEADLINE_MS,
       });
-      const found = row.home_url
-        ? await session.listCalendars(row.home_url).then(
-            (calendars) => ({ homeUrl: row.home_url as string, calendars }),
-            // The home may have moved since the login: look for it again.
-            (error: unknown) => {
-              if (error instanceof CalDavError && error.failure === 'not-caldav') return session.discover();
-              throw error;
-            },
-          )
-        : await session.discover();
+      const found = await session.findCalendars(row.home_url);
       const wasRefused = row.login_refused === 1;
       await updateConnection(db, userId, id, {
         home_url: found.homeUrl,
