@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { startFakeHttp, type FakeHttpServer } from '../../test/fakeHttp.js';
 import { describeEachDatabase, registerUser, startTestServer, type TestServer } from '../../test/harness.js';
-import { addSource, answerIcs, auth, CUSTOM_ZONE, feed, getEvents, vevent } from './fixtures.js';
+import { addSource, answerIcs, auth, CUSTOM_ZONE, feed, getEvents, vevent } from '../../test/icsFeeds.js';
 
 // Feeds read through the real server from a fake on 127.0.0.1, and the events it
 // answers for a range: times as UTC texts, days for all-day events.
