@@ -120,4 +120,21 @@ describeEachDatabase('pushes that crossed a server-made write', (kind) => {
     expect(answer.changes.tasks.updated).toEqual([{ id: 'task-1' }]);
     expect((await storedTask()).record).toMatchObject({ title: 'правка офлайн', folderId: 'inbox', version: 3 });
   });
+  it('a server write leaves out a patch the caller refuses for the record as stored under the lock', async () => {
+    await sync(server.app, token, {
+      tasks: [makeTask({ version: 1, status: 'completed' }), makeTask({ id: 'task-2', version: 1 })],
+    });
+    const written = await server.app.syncStorage.writeServerChanges(
+      userId,
+      {
+        tasks: [
+          { id: 'task-1', deletedAt: at(5) },
+          { id: 'task-2', deletedAt: at(5) },
+        ],
+      },
+      { unless: (_kind, stored) => stored.status === 'completed' },
+    );
+    expect(written.tasks.map((task) => task.id)).toEqual(['task-2']);
+    expect((await storedTask()).record).toMatchObject({ status: 'completed', version: 1 });
+  });
 });

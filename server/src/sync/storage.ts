@@ -170,6 +170,11 @@ class WriteSet {
   }
 }
 
+export interface ServerWriteOptions {
+  /** A patch is left out when this holds for the stored record it would change. */
+  unless?: (kind: SyncKind, stored: StoredRecord, patch: Record<string, unknown>) => boolean;
+}
+
 export interface SyncStorageOptions {
   db: Db;
   hub: EventHub;
@@ -444,6 +449,7 @@ export function createSyncStorage({ db, hub, now = Date.now }: SyncStorageOption
   async function writeServerChanges(
     userId: string,
     changes: Partial<Record<SyncKind, Array<Record<string, unknown> & { id: string }>>>,
+    options: ServerWriteOptions = {},
   ): Promise<Record<SyncKind, StoredRecord[]>> {
     const at = new Date(now());
     const writes = await db.transaction().execute(async (trx) => {
@@ -461,6 +467,8 @@ export function createSyncStorage({ db, hub, now = Date.now }: SyncStorageOption
         for (const patch of patches) {
           const row = stored.get(patch.id);
           const earlier = made.get(patch.id) ?? (row && { record: row.record, serverWrite: row.serverWrite });
+          // Judged on the copy read under the lock: a device's write just before this one counts.
+          if (earlier && options.unless?.(kind, earlier.record, patch)) continue;
           // A record this call makes has no earlier copy on any device: nothing to merge against.
           made.set(
             patch.id,

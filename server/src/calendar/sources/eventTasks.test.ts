@@ -5,7 +5,7 @@ import { sendJson, startFakeHttp, type FakeHttpServer } from '../../test/fakeHtt
 import { describeEachDatabase, registerUser, startTestServer, type TestServer } from '../../test/harness.js';
 import { sync } from '../../test/syncFixtures.js';
 import { zonedDayKey } from '../../settings/timeZone.js';
-import { addSource, answerIcs, auth, feed, vevent } from './fixtures.js';
+import { addSource, answerIcs, auth, feed, vevent } from '../../test/icsFeeds.js';
 
 // Tasks made from a feed's events, as a table of reads: each step is run twice,
 // and the second run must write nothing.

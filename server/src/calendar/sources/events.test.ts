@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { startFakeHttp, type FakeHttpServer } from '../../test/fakeHttp.js';
 import { describeEachDatabase, registerUser, startTestServer, type TestServer } from '../../test/harness.js';
-import { addSource, answerIcs, auth, CUSTOM_ZONE, feed, getEvents, vevent } from './fixtures.js';
+import { addSource, answerIcs, auth, CUSTOM_ZONE, feed, getEvents, vevent } from '../../test/icsFeeds.js';
 
 // Feeds read through the real server from a fake on 127.0.0.1, and the events it
 // answers for a range: times as UTC texts, days for all-day events.
@@ -108,15 +108,16 @@ const CASES: FeedCase[] = [
     ],
   },
   {
-    name: 'EXDATE, a moved occurrence and a cancelled one; a cancelled event',
+    name: 'EXDATE by time and by day, a moved occurrence and a cancelled one; a cancelled event',
     text: feed(
       vevent(
         'x1',
         'SUMMARY:Ежедневно',
         'DTSTART:20260310T090000Z',
         'DURATION:PT1H',
-        'RRULE:FREQ=DAILY;COUNT=5',
+        'RRULE:FREQ=DAILY;COUNT=6',
         'EXDATE:20260311T090000Z',
+        'EXDATE;VALUE=DATE:20260314',
       ),
       vevent('x1', 'RECURRENCE-ID:20260312T090000Z', 'SUMMARY:Перенесено', 'DTSTART:20260312T150000Z', 'DURATION:PT1H'),
       vevent('x1', 'RECURRENCE-ID:20260313T090000Z', 'STATUS:CANCELLED', 'DTSTART:20260313T090000Z'),
@@ -125,7 +126,7 @@ const CASES: FeedCase[] = [
     expected: [
       'Ежедневно 2026-03-10T09:00:00.000Z 2026-03-10T10:00:00.000Z',
       'Перенесено 2026-03-12T15:00:00.000Z 2026-03-12T16:00:00.000Z',
-      'Ежедневно 2026-03-14T09:00:00.000Z 2026-03-14T10:00:00.000Z',
+      'Ежедневно 2026-03-15T09:00:00.000Z 2026-03-15T10:00:00.000Z',
     ],
   },
   {

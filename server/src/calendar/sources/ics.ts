@@ -264,7 +264,11 @@ export function parseFeed(text: string, options: { readAt: number; userZone: str
     const rrules = rulesOf(component, timing, context);
     const rdates = timesOf(component, 'rdate', context).map((time) => wallIn(time, timing.zone, context));
     if (rrules.length > 0 || rdates.length > 0) {
-      const exdates = timesOf(component, 'exdate', context).map((time) => wallIn(time, timing.zone, context));
+      // An excluded day of a timed event (a date where a time belongs) takes out its occurrence that day.
+      const timeOfDay = timing.allDay ? 0 : ((timing.start % DAY_MS) + DAY_MS) % DAY_MS;
+      const exdates = timesOf(component, 'exdate', context).map((time) =>
+        time.isDate ? time.wall + timeOfDay : wallIn(time, timing.zone, context),
+      );
       entry.recurrence = { rrules, rdates, exdates, index: null, overrides: [] };
     }
     series.push(entry);

@@ -154,8 +154,22 @@ export function createCalendarSources(options: CalendarSourcesOptions) {
       zoneOf: zoneResolver(definedZones(source), zone),
     });
     // Tasks first: a row without its task is taken up again by the next read.
-    if (plan.patches.length > 0) await storage.writeServerChanges(source.userId, { tasks: plan.patches });
-    await saveEventTasks(db, source.userId, plan.rows);
+    let saved = plan.rows;
+    if (plan.patches.length > 0) {
+      const written = await storage.writeServerChanges(
+        source.userId,
+        { tasks: plan.patches },
+        // A task completed or deleted on a device since it was read here stays as the device left it.
+        {
+          unless: (_kind, task, patch) =>
+            task.status === 'completed' || (Boolean(task.deletedAt) && patch.deletedAt !== null),
+        },
+      );
+      const patched = new Set(plan.patches.map((patch) => patch.id));
+      const writtenIds = new Set(written.tasks.map((task) => task.id));
+      saved = saved.filter((row) => !patched.has(row.taskId) || writtenIds.has(row.taskId));
+    }
+    await saveEventTasks(db, source.userId, saved);
   }
 
   async function fetchAndStore(source: SourceRow): Promise<void> {

@@ -3,7 +3,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, expect, it } from 'vitest';
 import type { CalendarSource } from '../../../../src/core/wire/calendar.js';
 import { deferred, sendJson, startFakeHttp, type FakeHttpServer, type SeenRequest } from '../../test/fakeHttp.js';
 import { describeEachDatabase, logSink, registerUser, startTestServer, type TestServer } from '../../test/harness.js';
-import { addSource, answerIcs, auth, feed, getEvents, vevent } from './fixtures.js';
+import { addSource, answerIcs, auth, feed, getEvents, vevent } from '../../test/icsFeeds.js';
 
 // Connecting, listing, switching, refreshing and deleting ICS sources through the
 // real server, with their feeds on a fake on 127.0.0.1.

@@ -1,6 +1,6 @@
 import type { ServerResponse } from 'node:http';
 import type { FastifyInstance } from 'fastify';
-import type { CalendarEvent, CalendarSource } from '../../../../src/core/wire/calendar.js';
+import type { CalendarEvent, CalendarSource } from '../../../src/core/wire/calendar.js';
 
 // Small ICS feeds for the tests, and the requests that connect and read them.
 
