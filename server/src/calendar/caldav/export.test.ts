@@ -214,6 +214,15 @@ describeEachDatabase('CalDAV export', (kind) => {
     await subscribe([]);
     await server.app.calDavExport.idle();
     expect(events()).toEqual([]);
+
+    await subscribe([{ connectionId: id, collectionUrl: work, collectionName: 'Работа' }]);
+    await server.app.calDavExport.idle();
+    expect(events().map((event) => event.SUMMARY)).toEqual(['Закупка']);
+    await sync(server.app, anna.token, {
+      projects: [makeProject({ id: 'repair', version: 2, updatedAt: at(200), deletedAt: at(200) })],
+    });
+    await server.app.calDavExport.idle();
+    expect(events()).toEqual([]);
   });
 
   it('puts a task in the export calendar and a subscribed one under different UIDs, in the user’s zone', async () => {
