@@ -1,4 +1,4 @@
-import type { BackgroundWork } from '../platform/backgroundWork.js';
+import { createPeriodicPass, type BackgroundWork } from '../platform/backgroundWork.js';
 import type { Db } from '../platform/db/database.js';
 import { DEFAULT_TIME_ZONE, isTimeZoneName, zonedDayKey, zonedMinuteOfDay } from '../settings/timeZone.js';
 import { MORNING_START_MINUTE } from './planner.js';
@@ -30,10 +30,6 @@ export interface MorningRun {
 const LOG_PREFIX = '[day plan]';
 
 export function createMorningRun({ db, dayPlans, now, warn }: MorningRunOptions): MorningRun {
-  let pass: Promise<void> | null = null;
-  let timer: ReturnType<typeof setInterval> | null = null;
-  let stopped = false;
-
   async function runFor(userId: string, zone: string, at: number): Promise<void> {
     const minute = zonedMinuteOfDay(at, zone);
     if (minute < MORNING_START_MINUTE || minute >= MORNING_RUN_UNTIL_MINUTE) return;
@@ -55,7 +51,7 @@ export function createMorningRun({ db, dayPlans, now, warn }: MorningRunOptions)
   async function runPass(): Promise<void> {
     const at = now();
     for (const { userId, timeZone } of await listUsersWithAssistantKey(db)) {
-      if (stopped) return;
+      if (periodic.isStopped()) return;
       const zone = isTimeZoneName(timeZone) ? timeZone : DEFAULT_TIME_ZONE;
       try {
         await runFor(userId, zone, at);
@@ -66,26 +62,11 @@ export function createMorningRun({ db, dayPlans, now, warn }: MorningRunOptions)
     }
   }
 
-  function runDue(): Promise<void> {
-    // A pass still going (a slow model) is not joined by a second one.
-    pass ??= runPass().finally(() => {
-      pass = null;
-    });
-    return pass;
-  }
-
+  // A pass still going (a slow model) is not joined by a second one.
+  const periodic = createPeriodicPass('day plan', runPass);
   return {
-    runDue,
-    start(intervalMs, background) {
-      if (timer || stopped) return;
-      background.run('day plan', runDue);
-      timer = setInterval(() => background.run('day plan', runDue), intervalMs);
-      timer.unref();
-    },
-    stop() {
-      stopped = true;
-      if (timer) clearInterval(timer);
-      timer = null;
-    },
+    runDue: periodic.runDue,
+    start: (intervalMs, background) => periodic.start(intervalMs, background, { atStart: true }),
+    stop: periodic.stop,
   };
 }

@@ -1,4 +1,4 @@
-import type { BackgroundWork } from '../../platform/backgroundWork.js';
+import { createPeriodicPass, type BackgroundWork } from '../../platform/backgroundWork.js';
 import type { CalendarSources } from './service.js';
 
 // Sources are read again every CALENDAR_REFRESH_MINUTES. Each is claimed in
@@ -15,34 +15,10 @@ export interface CalendarRefresh {
 }
 
 export function createCalendarRefresh(sources: Pick<CalendarSources, 'readDue'>): CalendarRefresh {
-  let pass: Promise<void> | null = null;
-  let timer: ReturnType<typeof setInterval> | null = null;
-  let stopped = false;
-
-  function runDue(): Promise<void> {
-    // A slow pass is not joined by a second one.
-    pass ??= sources.readDue().finally(() => {
-      pass = null;
-    });
-    return pass;
-  }
-
+  const periodic = createPeriodicPass('calendar', () => sources.readDue());
   return {
-    runDue,
-    start(intervalMs, background) {
-      if (timer || stopped) return;
-      timer = setInterval(
-        () => {
-          if (!stopped) background.run('calendar', runDue);
-        },
-        Math.min(TICK_MS, intervalMs),
-      );
-      timer.unref();
-    },
-    stop() {
-      stopped = true;
-      if (timer) clearInterval(timer);
-      timer = null;
-    },
+    runDue: periodic.runDue,
+    start: (intervalMs, background) => periodic.start(Math.min(TICK_MS, intervalMs), background),
+    stop: periodic.stop,
   };
 }
