@@ -42,6 +42,8 @@ import { createCalDavExport } from './calendar/caldav/exportEngine.js';
 import { createCalDavService } from './calendar/caldav/service.js';
 import { calDavRoutes } from './calendar/caldav/routes.js';
 import { calendarSourceRoutes } from './calendar/sources/routes.js';
+import { apiTokenRoutes } from './auth/apiTokens.js';
+import { bitbucketCredentialRoutes } from './integrations/bitbucket/credentials.js';
 import { createCalendarRefresh } from './calendar/sources/refresh.js';
 import {
   CALENDAR_FETCH_MAX_BYTES,
@@ -318,6 +320,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
         planningRoutes(signedIn, { db: options.db, dayPlans });
         dashboardRoutes(signedIn, { db: options.db });
         assistantSettingsRoutes(signedIn, { db: options.db, box, now });
+        apiTokenRoutes(signedIn, { db: options.db, box, hub, now });
+        bitbucketCredentialRoutes(signedIn, { db: options.db, box, now });
         readingRoutes(signedIn, { reading });
         quickAssistantRoutes(signedIn, {
           db: options.db,

@@ -181,6 +181,16 @@ describeEachDatabase('assistant key and models', (kind) => {
       });
     });
 
+    it('takes 200 characters of letters, digits and the allowed signs', async () => {
+      const longest = `a-b_c.d:e/${'x'.repeat(190)}`;
+      const response = await call('PUT', '/api/auth/ai-models', anna.token, { chatModel: longest, zumvelModel: ' ' });
+      expect(response.statusCode).toBe(200);
+      expect((await call('GET', '/api/auth/ai-models', anna.token)).json().data).toEqual({
+        chatModel: longest,
+        zumvelModel: '',
+      });
+    });
+
     it('asks the gateway with the user’s chat model, else the default', async () => {
       gateway.handle((_request, response) => sendJson(response, 200, completionAnswer('{}')));
       await call('PUT', '/api/auth/ai-key', anna.token, { apiKey: API_KEY });
@@ -193,16 +203,18 @@ describeEachDatabase('assistant key and models', (kind) => {
       ]);
     });
 
+    const chatMessage =
+      'Ошибка: некорректный id модели в поле «Чат / быстрая задача» — до 200 латинских букв, цифр и знаков «. _ - : /»';
+    const zumvelMessage =
+      'Ошибка: некорректный id модели в поле «Зумвел (ежедневная сводка)» — до 200 латинских букв, цифр и знаков «. _ - : /»';
     it.each([
-      [
-        { chatModel: 'open ai/gpt 5', zumvelModel: '' },
-        'Некорректный id модели в поле «Чат / быстрая задача»: ожидается вид «автор/модель» без пробелов',
-      ],
-      [{ chatModel: '', zumvelModel: 7 }, 'Поле «Зумвел (ежедневная сводка)» должно быть строкой'],
-      [
-        { chatModel: 'a'.repeat(201), zumvelModel: '' },
-        'Некорректный id модели в поле «Чат / быстрая задача»: ожидается вид «автор/модель» без пробелов',
-      ],
+      [{ chatModel: 'open ai/gpt 5', zumvelModel: '' }, chatMessage],
+      [{ chatModel: '', zumvelModel: 7 }, zumvelMessage],
+      [{ chatModel: null, zumvelModel: '' }, chatMessage],
+      [{ chatModel: 'a'.repeat(201), zumvelModel: '' }, chatMessage],
+      [{ chatModel: 'openai/gpt-5@latest', zumvelModel: '' }, chatMessage],
+      [{ chatModel: '', zumvelModel: 'модель/один' }, zumvelMessage],
+      [[], 'Ошибка: Тело запроса должно быть объектом JSON'],
     ])('refuses %j', async (payload, message) => {
       const response = await call('PUT', '/api/auth/ai-models', anna.token, payload);
       expect(response.statusCode).toBe(400);

@@ -3,7 +3,8 @@ import type { Db } from '../platform/db/database.js';
 import { deleteSecret, saveSecret } from '../platform/security/userSecrets.js';
 import { getAssistantModels, setAssistantModels } from '../settings/storage.js';
 import { signedInUser } from '../platform/http/authenticate.js';
-import { objectBody, parseInput, requiredText } from '../platform/http/validate.js';
+import { z } from 'zod';
+import { objectBody, parseInput, parseSectionInput, requiredText } from '../platform/http/validate.js';
 import type { SecretBox } from '../platform/security/secretBox.js';
 import { ASSISTANT_KEY_SECRET, hasAssistantKey } from './storage.js';
 
@@ -15,7 +16,8 @@ const MESSAGES = {
   keyTooLong: `Ключ длиннее ${API_KEY_MAX_LENGTH} символов`,
   // The key travels in an HTTP header, where blanks and other characters break the request.
   keyCharacters: 'Ключ может содержать только латинские буквы, цифры и знаки, без пробелов',
-  modelId: (label: string) => `Некорректный id модели в поле «${label}»: ожидается вид «автор/модель» без пробелов`,
+  modelId: (label: string) =>
+    `Ошибка: некорректный id модели в поле «${label}» — до ${MODEL_ID_MAX_LENGTH} латинских букв, цифр и знаков «. _ - : /»`,
 } as const;
 
 const apiKeyBody = objectBody({
@@ -26,11 +28,13 @@ const apiKeyBody = objectBody({
     .regex(/^[\x21-\x7e]+$/, MESSAGES.keyCharacters),
 });
 
+// "" keeps the server's default; the id goes into the gateway's request as it is.
 const modelId = (label: string) =>
-  requiredText(label)
+  z
+    .string({ error: () => MESSAGES.modelId(label) })
     .trim()
     .max(MODEL_ID_MAX_LENGTH, MESSAGES.modelId(label))
-    .regex(/^[\w.:/@+-]*$/, MESSAGES.modelId(label))
+    .regex(/^[A-Za-z0-9._:/-]*$/, MESSAGES.modelId(label))
     .optional()
     .transform((value) => value ?? '');
 
@@ -67,7 +71,7 @@ export function assistantSettingsRoutes(app: FastifyInstance, { db, box, now }: 
   });
 
   app.put('/auth/ai-models', async (request) => {
-    const models = parseInput(modelsBody, request.body);
+    const models = parseSectionInput(modelsBody, request.body);
     await setAssistantModels(db, signedInUser(request).id, models);
     return { data: models };
   });

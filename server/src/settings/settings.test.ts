@@ -82,6 +82,6 @@ describeEachDatabase('planning, dashboards and summary status', (kind) => {
 
   it('says the summary is not available without an assistant key, with the default schedule', async () => {
     const response = await call('GET', '/api/zumvel/status', anna.token);
-    expect(response.json()).toEqual({ data: { available: false, enabled: false, scheduleDays: '', scheduleHour: 8 } });
+    expect(response.json()).toEqual({ data: { available: false, enabled: true, scheduleDays: '', scheduleHour: 8 } });
   });
 });

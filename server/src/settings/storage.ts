@@ -9,7 +9,8 @@ export interface ZumvelSchedule {
   scheduleHour: number;
 }
 
-export const DEFAULT_ZUMVEL_SCHEDULE: ZumvelSchedule = { enabled: false, scheduleDays: '', scheduleHour: 8 };
+// The panel's own starting values: on, no day chosen, eight o'clock.
+export const DEFAULT_ZUMVEL_SCHEDULE: ZumvelSchedule = { enabled: true, scheduleDays: '', scheduleHour: 8 };
 
 async function settingsRow(db: Db, userId: string) {
   return db.selectFrom('user_settings').selectAll().where('user_id', '=', userId).executeTakeFirst();
@@ -34,6 +35,19 @@ export async function getZumvelSchedule(db: Db, userId: string): Promise<ZumvelS
     scheduleDays: row?.zumvel_schedule_days ?? DEFAULT_ZUMVEL_SCHEDULE.scheduleDays,
     scheduleHour: row?.zumvel_schedule_hour ?? DEFAULT_ZUMVEL_SCHEDULE.scheduleHour,
   };
+}
+
+export async function setZumvelSchedule(db: Db, userId: string, schedule: ZumvelSchedule): Promise<void> {
+  const values = {
+    zumvel_enabled: schedule.enabled ? 1 : 0,
+    zumvel_schedule_days: schedule.scheduleDays,
+    zumvel_schedule_hour: schedule.scheduleHour,
+  };
+  await db
+    .insertInto('user_settings')
+    .values({ user_id: userId, ...values })
+    .onConflict((conflict) => conflict.column('user_id').doUpdateSet(values))
+    .execute();
 }
 
 export async function listGrantedDashboards(db: Db, userId: string): Promise<DashboardSlug[]> {

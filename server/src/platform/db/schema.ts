@@ -19,6 +19,17 @@ export interface AuthTokensTable {
   last_used_at: string | null;
 }
 
+/** A named API token; it signs in through the `auth_tokens` row of the same digest. */
+export interface ApiTokensTable {
+  id: string;
+  user_id: string;
+  name: string;
+  token_hash: string;
+  /** The value, sealed, until its first listing (at most ten minutes); then null. */
+  key_sealed: string | null;
+  created_at: string;
+}
+
 export type SyncKind = 'tasks' | 'folders' | 'projects' | 'activitySessions';
 
 /** The per-user change sequence: every stored write of a record takes the next number. */
@@ -260,6 +271,7 @@ export interface CalendarEventTasksTable {
 export interface Database {
   users: UsersTable;
   auth_tokens: AuthTokensTable;
+  api_tokens: ApiTokensTable;
   sync_sequences: SyncSequencesTable;
   sync_records: SyncRecordsTable;
   user_settings: UserSettingsTable;

@@ -22,3 +22,11 @@ export function requiredText(fieldLabel: string) {
 export function objectBody<S extends z.ZodRawShape>(shape: S) {
   return z.object(shape, { error: () => 'Тело запроса должно быть объектом JSON' });
 }
+
+/** As `parseInput`, for sections whose every failure the client shows in red by the word "Ошибка". */
+export function parseSectionInput<T extends z.ZodType>(schema: T, input: unknown): z.infer<T> {
+  const result = schema.safeParse(input);
+  if (result.success) return result.data;
+  const message = result.error.issues[0]?.message ?? 'Некорректный запрос';
+  throw new HttpError(400, message.includes('Ошибка') ? message : `Ошибка: ${message}`);
+}

@@ -7,3 +7,8 @@ export function generateToken(): string {
 export function hashToken(token: string): string {
   return createHash('sha256').update(token, 'utf8').digest('hex');
 }
+
+/** An API token: a recognisable prefix before the random part, so leaked ones are easy to spot. */
+export function generateApiToken(): string {
+  return `nmb_${randomBytes(32).toString('base64url')}`;
+}
