@@ -50,23 +50,23 @@ export function apiTokenRoutes(app: FastifyInstance, { db, box, hub, now }: ApiT
     const user = signedInUser(request);
     const rows = await db
       .selectFrom('api_tokens')
-      .select(['id', 'name', 'created_at'])
+      .select(['id', 'name', 'key_sealed', 'created_at'])
       .where('user_id', '=', user.id)
       .orderBy('created_at')
       .orderBy('id')
       .execute();
-    // Every waiting value is taken in one statement: of two listings at once only
-    // one sees it, and what is too old is erased unseen.
-    const taken = await db
-      .updateTable('api_tokens')
-      .set({ key_sealed: null })
-      .where('user_id', '=', user.id)
-      .where('key_sealed', 'is not', null)
-      .returning(['id', 'key_sealed', 'created_at'])
-      .execute();
     const shown = new Map<string, string>();
-    for (const row of taken) {
-      if (!row.key_sealed || !(now() - Date.parse(row.created_at) <= API_TOKEN_SHOW_WINDOW_MS)) continue;
+    for (const row of rows) {
+      if (row.key_sealed === null) continue;
+      // Erased whether shown or too old; of two listings at once only the one whose erasure lands shows it.
+      const erased = await db
+        .updateTable('api_tokens')
+        .set({ key_sealed: null })
+        .where('id', '=', row.id)
+        .where('key_sealed', '=', row.key_sealed)
+        .executeTakeFirst();
+      if (Number(erased.numUpdatedRows) !== 1) continue;
+      if (!(now() - Date.parse(row.created_at) <= API_TOKEN_SHOW_WINDOW_MS)) continue;
       const key = box.open(row.key_sealed, contextOf(user.id, row.id));
       if (key !== null) shown.set(row.id, key);
     }
