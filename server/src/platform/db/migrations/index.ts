@@ -13,6 +13,7 @@ import * as serverWriteMemo from './011_server_write_memo.js';
 import * as dayPlans from './012_day_plans.js';
 import * as calendarSources from './013_calendar_sources.js';
 import * as calDav from './014_caldav.js';
+import * as jira from './016_jira.js';
 
 // Listed here rather than read from disk, so the compiled server and the tests
 // see the same set. Names sort in the order they must run.
@@ -31,4 +32,5 @@ export const migrations: Record<string, Migration> = {
   '012_day_plans': dayPlans,
   '013_calendar_sources': calendarSources,
   '014_caldav': calDav,
+  '016_jira': jira,
 };
