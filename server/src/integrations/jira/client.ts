@@ -23,6 +23,7 @@ export const JIRA_MESSAGES = {
   refused: 'Ошибка: HTTP 401 — неверный логин или токен',
   forbidden: 'Ошибка: HTTP 403 — доступ к Jira запрещён',
   notFound: 'Ошибка: задача не найдена',
+  siteNotFound: 'Ошибка: HTTP 404 — Jira не найдена по этому адресу',
   rateLimited: 'Ошибка: HTTP 429 — Jira просит подождать',
   redirected: (status: number) => `Ошибка: HTTP ${status} — Jira перенаправляет запрос, проверьте адрес сайта`,
   failed: (status: number) => `Ошибка: HTTP ${status} — Jira ответила отказом`,
@@ -143,7 +144,14 @@ export function createJiraClient(settings: JiraFetchSettings, now: () => number 
 
   return {
     async checkLogin(credentials) {
-      await getJson(credentials, '/rest/api/2/myself');
+      try {
+        await getJson(credentials, '/rest/api/2/myself');
+      } catch (error) {
+        // Every site answers this path: a 404 means the saved address is not the tracker.
+        if (error instanceof JiraError && error.failure === 'not-found')
+          throw new JiraError('not-found', JIRA_MESSAGES.siteNotFound);
+        throw error;
+      }
     },
 
     async storyPointField(credentials) {

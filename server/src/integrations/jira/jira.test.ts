@@ -52,6 +52,11 @@ describeEachDatabase('Jira credentials and the refresh of linked tasks', (kind) 
   const trackerSettings = { password: PASSWORD };
 
   const trackerHandler = (request: SeenRequest, response: ServerResponse) => {
+    // A site that has moved: following it would take the password along.
+    if (request.url.startsWith('/moved/')) {
+      response.writeHead(307, { location: `${foreign.origin}${request.url.slice('/moved'.length)}` });
+      return response.end();
+    }
     if (
       request.headers.authorization !==
       `Basic ${Buffer.from(`${EMAIL}:${trackerSettings.password}`).toString('base64')}`
@@ -179,6 +184,8 @@ describeEachDatabase('Jira credentials and the refresh of linked tasks', (kind) 
     ['refused', 'wrong-password', 400, 'Ошибка: HTTP 401 — неверный логин или токен'],
     ['unreachable', 'closed-port', 502, 'Ошибка: Не удалось открыть 127.0.0.1'],
     ['without credentials', 'none', 400, 'Ошибка: Jira не подключена'],
+    ['at an address that is no tracker', 'wrong-site', 400, 'Ошибка: HTTP 404 — Jira не найдена по этому адресу'],
+    ['at a site that redirects', 'moved', 502, 'Ошибка: HTTP 307'],
   ])('sync-now %s', async (_case, setup, statusCode, message) => {
     if (setup === 'closed-port') {
       // Nothing listens there, though the guard lets it through.
@@ -192,10 +199,13 @@ describeEachDatabase('Jira credentials and the refresh of linked tasks', (kind) 
     });
     if (setup === 'saved') await saveCredentials(anna.token);
     if (setup === 'wrong-password') await saveCredentials(anna.token, { password: 'not-the-token' });
+    if (setup === 'wrong-site') await saveCredentials(anna.token, { baseUrl: `${tracker.origin}/wiki` });
+    if (setup === 'moved') await saveCredentials(anna.token, { baseUrl: `${tracker.origin}/moved` });
     const response = await call('POST', '/auth/jira-credentials/sync-now', anna.token);
     expect(response.statusCode).toBe(statusCode);
     expect(response.json().message).toContain(message);
     if (statusCode === 200) expect(response.json()).toEqual({ data: null, message });
+    expect(foreign.requests).toEqual([]);
   });
 
   it('writes the three fields into linked tasks, asks the saved site only, and a second device hears it', async () => {

@@ -109,13 +109,18 @@ export function createJiraRefresh(options: JiraRefreshOptions): JiraRefresh {
       const fields = found.get(key);
       return fields ? [{ id, ...fields }] : [];
     });
+    const keyOf = new Map(linked.map(({ id, key }) => [id, key]));
     let changed = 0;
     if (patches.length > 0) {
       const written = await storage.writeServerChanges(
         userId,
         { tasks: patches },
         {
+          // Judged on the stored copy: a task deleted or linked elsewhere while the tracker answered keeps its state.
           unless: (_kind, stored, patch) =>
+            Boolean(stored.deletedAt) ||
+            typeof stored.jiraUrl !== 'string' ||
+            issueKeyFromLink(stored.jiraUrl) !== keyOf.get(stored.id) ||
             (['jiraStatus', 'jiraAssignee', 'storyPoints'] as const).every(
               (field) => (stored[field] ?? null) === (patch[field] ?? null),
             ),

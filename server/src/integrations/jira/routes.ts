@@ -86,7 +86,7 @@ export interface JiraRouteOptions {
  * a 401 would sign the user out. A tracker that cannot be reached is a 502.
  */
 function trackerFailure(error: JiraError): HttpError {
-  return new HttpError(error.failure === 'unreachable' || error.failure === 'failed' ? 502 : 400, error.message);
+  return new HttpError(error.failure === 'refused' || error.failure === 'not-found' ? 400 : 502, error.message);
 }
 
 export function jiraCredentialRoutes(app: FastifyInstance, options: JiraRouteOptions): void {
