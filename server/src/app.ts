@@ -31,7 +31,13 @@ import { hasAssistantKey, readAssistantCredentials } from './assistant/storage.j
 import { readingRoutes } from './home/reading/routes.js';
 import { focusRoutes } from './focus/routes.js';
 import { createReadingService } from './home/reading/service.js';
-import { DEFAULT_ASSISTANT_TIMEOUT_MS, DEFAULT_CALDAV_TIMEOUT_MS, DEFAULT_PLAN_TIMEOUT_MS } from './config.js';
+import {
+  DEFAULT_ASSISTANT_TIMEOUT_MS,
+  DEFAULT_CALDAV_TIMEOUT_MS,
+  DEFAULT_JIRA_REFRESH_MINUTES,
+  DEFAULT_JIRA_TIMEOUT_MS,
+  DEFAULT_PLAN_TIMEOUT_MS,
+} from './config.js';
 import { guardedFetch } from './platform/http/guardedFetch.js';
 import { createModelGateway } from './assistant/modelGateway.js';
 import { createSecretBox } from './platform/security/secretBox.js';
@@ -51,6 +57,9 @@ import {
   CALENDAR_FETCH_TIMEOUT_MS,
   createCalendarSources,
 } from './calendar/sources/service.js';
+import { createJiraClient } from './integrations/jira/client.js';
+import { createJiraRefresh } from './integrations/jira/refresh.js';
+import { jiraCredentialRoutes } from './integrations/jira/routes.js';
 
 export interface AppOptions {
   db: Db;
@@ -92,6 +101,12 @@ export interface AppOptions {
   /** Bounds of a feed's read and of the request that waits for it; tests shorten them. */
   calendarFetchTimeoutMs?: number;
   calendarRequestWaitMs?: number;
+  /** Linked tasks' tracker fields are read again this often (JIRA_REFRESH_MINUTES); 0 or absent: never by itself. */
+  jiraRefreshMinutes?: number;
+  /** Of one request to the tracker; tests shorten it. */
+  jiraTimeoutMs?: number;
+  /** Waiting out the tracker's rate limit; tests give one that does not wait. */
+  jiraSleep?: (ms: number) => Promise<void>;
 }
 
 const API_PREFIX = '/api';
@@ -299,6 +314,28 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   app.decorate('calendarRefresh', calendarRefresh);
   if (calendarRefreshMs > 0) app.addHook('onReady', async () => calendarRefresh.start(calendarRefreshMs, background));
   app.addHook('preClose', async () => calendarRefresh.stop());
+  const jiraClient = createJiraClient(
+    {
+      allowPrivate: options.allowPrivateFetch ?? false,
+      allowedPorts: options.fetchAllowedPorts,
+      timeoutMs: options.jiraTimeoutMs ?? DEFAULT_JIRA_TIMEOUT_MS,
+    },
+    now,
+  );
+  const jiraRefreshMs = (options.jiraRefreshMinutes ?? 0) * 60_000;
+  const jiraRefresh = createJiraRefresh({
+    db: options.db,
+    box,
+    storage,
+    client: jiraClient,
+    now,
+    intervalMs: jiraRefreshMs || DEFAULT_JIRA_REFRESH_MINUTES * 60_000,
+    warn: (message) => app.log.warn(message),
+    sleep: options.jiraSleep,
+  });
+  app.decorate('jiraRefresh', jiraRefresh);
+  if (jiraRefreshMs > 0) app.addHook('onReady', async () => jiraRefresh.start(jiraRefreshMs, background));
+  app.addHook('preClose', async () => jiraRefresh.stop());
   await app.register(
     async (api) => {
       // Reached without a session: the event stream checks its own `?token=`.
@@ -334,6 +371,14 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
         focusRoutes(signedIn, { db: options.db, hub, now });
         calDavRoutes(signedIn, { calDav });
         calendarSourceRoutes(signedIn, { sources: calendarSources });
+        jiraCredentialRoutes(signedIn, {
+          db: options.db,
+          box,
+          client: jiraClient,
+          refresh: jiraRefresh,
+          background,
+          now,
+        });
         zumvelRoutes(signedIn, {
           db: options.db,
           hasAssistantKey: (userId) => hasAssistantKey(options.db, userId),

@@ -28,6 +28,8 @@ export interface ServerConfig {
   calDavDefaultUrl: string | null;
   /** How often ICS calendar sources are read again. */
   calendarRefreshMinutes: number;
+  /** How often the tracker fields of linked tasks are read again. */
+  jiraRefreshMinutes: number;
 }
 
 export const DEFAULT_SCRYPT_COST = 2 ** 17;
@@ -41,6 +43,9 @@ export const DEFAULT_CALDAV_TIMEOUT_MS = 10_000;
 export const MORNING_RUN_INTERVAL_MS = 60_000;
 
 export const DEFAULT_CALENDAR_REFRESH_MINUTES = 30;
+export const DEFAULT_JIRA_REFRESH_MINUTES = 60;
+/** Of one request to the tracker; sync-now waits on its login check. */
+export const DEFAULT_JIRA_TIMEOUT_MS = 8_000;
 
 export class ConfigError extends Error {}
 
@@ -135,5 +140,6 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env, cwd = process.c
     corsOrigins: readOrigins(env, 'CORS_ORIGINS'),
     calDavDefaultUrl: readBaseUrl(env, 'CALDAV_DEFAULT_URL'),
     calendarRefreshMinutes: readInteger(env, 'CALENDAR_REFRESH_MINUTES', DEFAULT_CALENDAR_REFRESH_MINUTES, 1, 1440),
+    jiraRefreshMinutes: readInteger(env, 'JIRA_REFRESH_MINUTES', DEFAULT_JIRA_REFRESH_MINUTES, 1, 1440),
   };
 }

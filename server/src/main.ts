@@ -44,6 +44,7 @@ async function main(): Promise<void> {
     morningRunIntervalMs: MORNING_RUN_INTERVAL_MS,
     calDavDefaultUrl: config.calDavDefaultUrl,
     calendarRefreshMinutes: config.calendarRefreshMinutes,
+    jiraRefreshMinutes: config.jiraRefreshMinutes,
   });
   logRelayFailure = (message) => app.log.error(message);
   if (config.allowPrivateFetch) app.log.warn('ALLOW_PRIVATE_FETCH is on: user-typed links may reach loopback');

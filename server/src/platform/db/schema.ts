@@ -166,6 +166,18 @@ export interface DayPlanMakingTable {
 }
 
 /** A CalDAV account tasks are exported to; the password sealed by the secret box. */
+export interface JiraCredentialsTable {
+  user_id: string;
+  email: string;
+  /** The tracker site, without a trailing "/"; the only host the credentials are sent to. */
+  base_url: string;
+  /** Sealed under "jira-password:<user id>"; never stored plain. */
+  password_sealed: string;
+  updated_at: string;
+  /** When the periodic refresh of the user's linked tasks is due; a process claims it by moving it on. */
+  next_refresh_at: string;
+}
+
 export interface CalDavConnectionsTable {
   id: string;
   user_id: string;
@@ -283,6 +295,7 @@ export interface Database {
   day_plan_runs: DayPlanRunsTable;
   day_plan_making: DayPlanMakingTable;
   caldav_connections: CalDavConnectionsTable;
+  jira_credentials: JiraCredentialsTable;
   caldav_subscriptions: CalDavSubscriptionsTable;
   caldav_exported_events: CalDavExportedEventsTable;
   calendar_sources: CalendarSourcesTable;

@@ -3,6 +3,7 @@ import type { User } from '../../../../src/core/wire/index.js';
 import type { CalDavExport } from '../../calendar/caldav/exportEngine.js';
 import type { MorningRun } from '../../planning/morningRun.js';
 import type { CalendarRefresh } from '../../calendar/sources/refresh.js';
+import type { JiraRefresh } from '../../integrations/jira/refresh.js';
 import type { SyncStorage } from '../../sync/storage.js';
 
 declare module 'fastify' {
@@ -19,5 +20,7 @@ declare module 'fastify' {
     calDavExport: CalDavExport;
     /** The periodic read of ICS sources; tests drive it on their own clock. */
     calendarRefresh: CalendarRefresh;
+    /** The refresh of linked tasks' tracker fields; tests drive it on their own clock. */
+    jiraRefresh: JiraRefresh;
   }
 }

@@ -14,6 +14,7 @@ import * as dayPlans from './012_day_plans.js';
 import * as calendarSources from './013_calendar_sources.js';
 import * as calDav from './014_caldav.js';
 import * as apiTokens from './015_api_tokens.js';
+import * as jira from './016_jira.js';
 
 // Listed here rather than read from disk, so the compiled server and the tests
 // see the same set. Names sort in the order they must run.
@@ -33,4 +34,5 @@ export const migrations: Record<string, Migration> = {
   '013_calendar_sources': calendarSources,
   '014_caldav': calDav,
   '015_api_tokens': apiTokens,
+  '016_jira': jira,
 };

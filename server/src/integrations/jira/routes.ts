@@ -1,0 +1,129 @@
+import type { FastifyInstance } from 'fastify';
+import { z } from 'zod';
+import type { Db } from '../../platform/db/database.js';
+import type { BackgroundWork } from '../../platform/backgroundWork.js';
+import { signedInUser } from '../../platform/http/authenticate.js';
+import { HttpError } from '../../platform/http/errors.js';
+import { parseInput } from '../../platform/http/validate.js';
+import type { SecretBox } from '../../platform/security/secretBox.js';
+import { JIRA_MESSAGES, JiraError, type JiraClient } from './client.js';
+import type { JiraRefresh } from './refresh.js';
+import { deleteJiraCredentials, readJiraAccount, readJiraCredentials, saveJiraCredentials } from './storage.js';
+
+export const EMAIL_MAX_LENGTH = 200;
+export const PASSWORD_MAX_LENGTH = 500;
+export const BASE_URL_MAX_LENGTH = 2000;
+
+export const JIRA_INPUT_MESSAGES = {
+  body: 'Ошибка: тело запроса должно быть объектом JSON',
+  email: 'Ошибка: укажите логин Jira',
+  emailTooLong: `Ошибка: логин длиннее ${EMAIL_MAX_LENGTH} символов`,
+  // Basic authentication splits the login from the password at the first colon.
+  emailColon: 'Ошибка: логин не может содержать двоеточие',
+  password: 'Ошибка: укажите пароль или API-токен Jira',
+  passwordTooLong: `Ошибка: пароль длиннее ${PASSWORD_MAX_LENGTH} символов`,
+  badCharacters: 'Ошибка: логин и пароль не могут содержать переводы строк и управляющие символы',
+  baseUrl: 'Ошибка: адрес Jira должен начинаться с http:// или https://',
+} as const;
+
+export const jiraSyncStartedMessage = (count: number) => `Синхронизация запущена: связанных задач — ${count}`;
+
+const CONTROL_CHARACTERS = /[\u0000-\u001f\u007f]/; // eslint-disable-line no-control-regex
+
+const credential = (missing: string, maxLength: number, tooLong: string) =>
+  z
+    .string({ error: () => missing })
+    .trim()
+    .min(1, missing)
+    .max(maxLength, tooLong)
+    .refine((value) => !CONTROL_CHARACTERS.test(value), JIRA_INPUT_MESSAGES.badCharacters);
+
+const isSiteAddress = (value: string) => {
+  try {
+    const url = new URL(value);
+    return (
+      (url.protocol === 'http:' || url.protocol === 'https:') &&
+      url.username === '' &&
+      url.password === '' &&
+      url.search === '' &&
+      url.hash === ''
+    );
+  } catch {
+    return false;
+  }
+};
+
+export const jiraCredentialsBody = z.object(
+  {
+    email: credential(JIRA_INPUT_MESSAGES.email, EMAIL_MAX_LENGTH, JIRA_INPUT_MESSAGES.emailTooLong).refine(
+      (value) => !value.includes(':'),
+      JIRA_INPUT_MESSAGES.emailColon,
+    ),
+    password: credential(JIRA_INPUT_MESSAGES.password, PASSWORD_MAX_LENGTH, JIRA_INPUT_MESSAGES.passwordTooLong),
+    baseUrl: z
+      .string({ error: () => JIRA_INPUT_MESSAGES.baseUrl })
+      .trim()
+      .max(BASE_URL_MAX_LENGTH, JIRA_INPUT_MESSAGES.baseUrl)
+      // One trailing "/" goes, as the panel sends it; paths are built on the bare site.
+      .transform((value) => (value.endsWith('/') ? value.slice(0, -1) : value))
+      .refine(isSiteAddress, JIRA_INPUT_MESSAGES.baseUrl),
+  },
+  { error: () => JIRA_INPUT_MESSAGES.body },
+);
+
+export interface JiraRouteOptions {
+  db: Db;
+  box: SecretBox;
+  /** The client of the login check, with its short time-out. */
+  client: JiraClient;
+  refresh: JiraRefresh;
+  background: BackgroundWork;
+  now: () => number;
+}
+
+/**
+ * A refused login is about the tracker account, never the session: a 400, since
+ * a 401 would sign the user out. A tracker that cannot be reached is a 502.
+ */
+function trackerFailure(error: JiraError): HttpError {
+  return new HttpError(error.failure === 'refused' || error.failure === 'not-found' ? 400 : 502, error.message);
+}
+
+export function jiraCredentialRoutes(app: FastifyInstance, options: JiraRouteOptions): void {
+  const { db, box } = options;
+
+  app.get('/auth/jira-credentials/status', async (request) => {
+    const account = await readJiraAccount(db, signedInUser(request).id);
+    return {
+      data: { hasCredentials: account !== null, email: account?.email ?? '', baseUrl: account?.baseUrl ?? '' },
+    };
+  });
+
+  app.put('/auth/jira-credentials', async (request) => {
+    const body = parseInput(jiraCredentialsBody, request.body);
+    await saveJiraCredentials(db, box, signedInUser(request).id, body, new Date(options.now()).toISOString());
+    return { data: null };
+  });
+
+  app.delete('/auth/jira-credentials', async (request) => {
+    await deleteJiraCredentials(db, signedInUser(request).id);
+    return { data: null };
+  });
+
+  app.post('/auth/jira-credentials/sync-now', async (request) => {
+    const userId = signedInUser(request).id;
+    const credentials = await readJiraCredentials(db, box, userId);
+    if (!credentials) throw new HttpError(400, JIRA_MESSAGES.notConnected);
+    try {
+      await options.client.checkLogin(credentials);
+    } catch (error) {
+      if (error instanceof JiraError) throw trackerFailure(error);
+      throw error;
+    }
+    const linked = await options.refresh.linkedTasks(userId);
+    options.background.run('jira', async () => {
+      await options.refresh.refreshUser(userId);
+    });
+    return { data: null, message: jiraSyncStartedMessage(linked.length) };
+  });
+}
