@@ -1,6 +1,6 @@
 import { Menu, Search } from 'lucide-react';
 import { createElement, useState } from 'react';
-import { AuthDialog, LazyArea, ProfileMenu, classNames, useAuthStore, useIsWide, useProjectStore } from '../../core';
+import { AuthDialog, LazyArea, classNames, useAuthStore, useIsWide, useProjectStore } from '../../core';
 import {
   ActivityBar,
   AssistantChat,
@@ -12,6 +12,7 @@ import {
 } from '../../tasks';
 import { ProjectPage } from '../../projects';
 import { MainTabSwitcher } from './MainTabSwitcher';
+import { ProfileMenu } from '../profile';
 import { viewOfTab, visibleTabs, type MainTab } from '../tabs';
 import { useTabAvailability } from '../session/tabAvailability';
 import {

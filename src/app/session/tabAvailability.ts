@@ -1,7 +1,6 @@
 import { create } from 'zustand';
+import { AI_KEY_UPDATED_EVENT } from '../../core';
 import { dashboardsApi, zumvelApi } from '../../dashboards';
-
-export const ANTHROPIC_KEY_UPDATED_EVENT = 'anthropic-key-updated';
 
 export interface TabAvailability {
   isDashboardsTabShown: boolean;
@@ -66,12 +65,12 @@ export function startZumvelTab(): void {
   listening = true;
   zumvelGeneration += 1;
   askZumvelStatus(() => useTabAvailability.setState({ isZumvelTabShown: false }));
-  window.addEventListener(ANTHROPIC_KEY_UPDATED_EVENT, onKeyUpdated);
+  window.addEventListener(AI_KEY_UPDATED_EVENT, onKeyUpdated);
 }
 
 export function stopZumvelTab(): void {
   listening = false;
   zumvelGeneration += 1;
-  window.removeEventListener(ANTHROPIC_KEY_UPDATED_EVENT, onKeyUpdated);
+  window.removeEventListener(AI_KEY_UPDATED_EVENT, onKeyUpdated);
   useTabAvailability.setState({ isZumvelTabShown: false });
 }

@@ -1,1 +1,1 @@
-export { ProfileMenu, type ProfileMenuProps } from './ProfileMenu';
+export { AI_KEY_UPDATED_EVENT, OPEN_PROFILE_EVENT } from './profileEvents';

@@ -1,13 +1,9 @@
 import { ChevronDown, MessageCircle } from 'lucide-react';
 import { useEffect, useRef, useState } from 'react';
+import { AI_KEY_UPDATED_EVENT, OPEN_PROFILE_EVENT } from '../../core';
 import { aiKeyApi, chatApi, type ChatMessage } from './aiTaskApi';
 import { ChatPanel } from './ChatPanel';
 import styles from './AssistantChat.module.css';
-
-/** Fired by the profile panel when the assistant key is saved or removed. */
-export const AI_KEY_UPDATED_EVENT = 'anthropic-key-updated';
-/** Opens the profile panel, where the key is entered. */
-export const OPEN_PROFILE_EVENT = 'open-profile';
 
 const FAILED_REPLY = 'Ошибка. Попробуй ещё раз.';
 
