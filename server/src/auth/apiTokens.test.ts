@@ -114,6 +114,7 @@ describeEachDatabase('API tokens', (kind) => {
       expect((await openTestEventStream(baseUrl, made.key, 'script')).status).toBe(401);
       expect(await list(anna.token)).toEqual([]);
       expect(await me(anna.token)).toBe(200);
+      expect(logLines.join('\n')).not.toContain(made.key);
     } finally {
       await other.close();
     }
