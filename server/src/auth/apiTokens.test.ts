@@ -120,6 +120,18 @@ describeEachDatabase('API tokens', (kind) => {
     }
   });
 
+  it('erases a value nobody listed in time when the next token is made', async () => {
+    const old = await create(anna.token, 'old');
+    clock += 10 * MINUTE + 1;
+    const fresh = await create(boris.token, 'fresh');
+    const rows = await server.db.selectFrom('api_tokens').select(['id', 'key_sealed']).orderBy('created_at').execute();
+    expect(rows).toEqual([
+      { id: old.id, key_sealed: null },
+      { id: fresh.id, key_sealed: expect.any(String) },
+    ]);
+    expect(await list(anna.token)).toEqual([{ id: old.id, name: 'old' }]);
+  });
+
   it('keeps each user to their own tokens', async () => {
     const annas = await create(anna.token, 'ci');
     const response = await call('DELETE', `/api/auth/api-keys/${annas.id}`, boris.token);
