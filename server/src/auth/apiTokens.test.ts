@@ -114,9 +114,22 @@ describeEachDatabase('API tokens', (kind) => {
       expect((await openTestEventStream(baseUrl, made.key, 'script')).status).toBe(401);
       expect(await list(anna.token)).toEqual([]);
       expect(await me(anna.token)).toBe(200);
+      expect(logLines.join('\n')).not.toContain(made.key);
     } finally {
       await other.close();
     }
+  });
+
+  it('erases a value nobody listed in time when the next token is made', async () => {
+    const old = await create(anna.token, 'old');
+    clock += 10 * MINUTE + 1;
+    const fresh = await create(boris.token, 'fresh');
+    const rows = await server.db.selectFrom('api_tokens').select(['id', 'key_sealed']).orderBy('created_at').execute();
+    expect(rows).toEqual([
+      { id: old.id, key_sealed: null },
+      { id: fresh.id, key_sealed: expect.any(String) },
+    ]);
+    expect(await list(anna.token)).toEqual([{ id: old.id, name: 'old' }]);
   });
 
   it('keeps each user to their own tokens', async () => {

@@ -80,6 +80,14 @@ export function apiTokenRoutes(app: FastifyInstance, { db, box, hub, now }: ApiT
   app.post('/auth/api-keys', async (request, reply) => {
     const user = signedInUser(request);
     const { name } = parseSectionInput(createBody, request.body);
+    // Values nobody listed in time are no longer kept, listed or not.
+    const cutoff = new Date(now() - API_TOKEN_SHOW_WINDOW_MS).toISOString();
+    await db
+      .updateTable('api_tokens')
+      .set({ key_sealed: null })
+      .where('key_sealed', 'is not', null)
+      .where('created_at', '<', cutoff)
+      .execute();
     const id = randomUUID();
     const key = generateApiToken();
     const tokenHash = hashToken(key);
