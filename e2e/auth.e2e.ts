@@ -1,3 +1,4 @@
+import { signOutThroughProfile } from './support/account.js';
 import { beforeAll, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { seriousAccessibilityProblems } from './support/axe.js';
@@ -75,7 +76,7 @@ it('registers, stays signed in across reloads and offline, signs out, and shows 
   await page.reload();
   await mainScreen().waitFor();
   const signedOutToken = await page.evaluate(() => localStorage.getItem('auth_token'));
-  await page.getByRole('button', { name: 'Выйти' }).click();
+  await signOutThroughProfile(page);
   await page.getByRole('heading', { name: 'Вход' }).waitFor();
   // The server forgets the token too: whoever copied it can no longer use it.
   const meWith = (token: string | null) =>

@@ -1,3 +1,4 @@
+import { signOutThroughProfile } from './support/account.js';
 import { beforeAll, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { seriousAccessibilityProblems } from './support/axe.js';
@@ -113,8 +114,7 @@ it('registers into the main screen, finds its way around, survives an offline re
 
   await page.reload();
   await tabs().waitFor();
-  // Temporary control until the profile menu exists.
-  await page.getByRole('button', { name: 'Выйти' }).click();
+  await signOutThroughProfile(page);
   await page.getByRole('heading', { name: 'Вход' }).waitFor();
   expect(await tabs().count()).toBe(0);
 });

@@ -19,3 +19,13 @@ export async function signInThroughDialog(page: Page, baseUrl: string, email: st
   await page.getByRole('button', { name: 'Войти' }).click();
   await page.getByRole('heading', { name: 'Вход' }).waitFor({ state: 'detached' });
 }
+
+/** Signs out through the profile panel of the visible header and its confirmation. */
+export async function signOutThroughProfile(page: Page): Promise<void> {
+  await page.locator('button[title="Профиль"]:visible').click();
+  await page.getByRole('dialog', { name: 'Профиль' }).getByRole('button', { name: 'Выйти' }).click();
+  await page
+    .getByRole('dialog', { name: 'Вы уверены, что хотите выйти?' })
+    .getByRole('button', { name: 'Выйти' })
+    .click();
+}
