@@ -1,6 +1,6 @@
 import { act, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type * as ApiClientModule from '../../core/api/apiClient';
 import type { FakeAnswer, RecordedRequest } from '../../test/fakeServerAdapter';
 import { DialogHost, useAuthStore } from '../../core';
@@ -49,6 +49,11 @@ function routes(overrides: Record<string, FakeAnswer | ((request: RecordedReques
 const sent = (method: string, url: string) =>
   server.requests.filter((request) => request.method === method && request.url === url);
 
+// The panel loads on demand; a busy machine must not time out the first opening.
+beforeAll(async () => {
+  await import('./ProfilePanel');
+});
+
 beforeEach(() => {
   server.reset();
   routes();
@@ -70,7 +75,7 @@ async function openPanel() {
     </>,
   );
   await user.click(screen.getByTitle('Профиль'));
-  const panel = await screen.findByRole('dialog', { name: 'Профиль' });
+  const panel = await screen.findByRole('dialog', { name: 'Профиль' }, { timeout: 5000 });
   // Each section has asked its status once the tokens have come.
   await waitFor(() => expect(sent('GET', '/api/auth/bitbucket-credentials/status')).toHaveLength(1));
   return { user, panel };
