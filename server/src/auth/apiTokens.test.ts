@@ -1,4 +1,3 @@
-import { existsSync, readFileSync } from 'node:fs';
 import { afterEach, beforeEach, expect, it } from 'vitest';
 import { buildApp } from '../app.js';
 import { hashToken } from '../platform/security/tokens.js';
@@ -10,6 +9,7 @@ import {
   startTestServer,
   TEST_SCRYPT_COST,
   type TestServer,
+  sqliteFileBytes,
 } from '../test/harness.js';
 
 const START = Date.parse('2027-03-01T09:00:00.000Z');
@@ -52,12 +52,7 @@ describeEachDatabase('API tokens', (kind) => {
     return response.json().data as { id: string; name: string; key: string };
   };
   const me = async (token: string) => (await call('GET', '/api/auth/me', token)).statusCode;
-  const databaseBytes = () =>
-    Buffer.concat(
-      [server.database.location, `${server.database.location}-wal`]
-        .filter((file) => existsSync(file))
-        .map((file) => readFileSync(file)),
-    );
+  const databaseBytes = () => sqliteFileBytes(server.database);
 
   it.each([
     { wait: 0, shown: true },

@@ -1,6 +1,12 @@
-import { readFileSync } from 'node:fs';
 import { afterEach, beforeEach, expect, it } from 'vitest';
-import { describeEachDatabase, logSink, registerUser, startTestServer, type TestServer } from '../test/harness.js';
+import {
+  describeEachDatabase,
+  logSink,
+  registerUser,
+  startTestServer,
+  type TestServer,
+  sqliteFileBytes,
+} from '../test/harness.js';
 
 const APP_PASSWORD = 'ATBBq9Zx7kLmN2pR4sT6vW8yA1cE3gH5';
 const DAYS = 'Ошибка: дни недели — числа от 0 до 6 через запятую';
@@ -93,7 +99,7 @@ describeEachDatabase('summary schedule and git-host credentials', (kind) => {
     expect(status.json().data).toEqual({ hasCredentials: true, username: 'anna-dev', workspace: 'team.core_1' });
     expect(status.body).not.toContain(APP_PASSWORD);
     expect(await bitbucket(boris.token)).toEqual(empty);
-    if (kind === 'sqlite') expect(readFileSync(server.database.location).includes(APP_PASSWORD)).toBe(false);
+    expect(sqliteFileBytes(server.database).includes(APP_PASSWORD)).toBe(false);
     const rows = await server.db.selectFrom('user_secrets').select('sealed').execute();
     expect(rows.some((row) => row.sealed.includes(APP_PASSWORD))).toBe(false);
 

@@ -1,4 +1,4 @@
-import { mkdtempSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { Writable } from 'node:stream';
@@ -180,4 +180,18 @@ export function logSink(): { stream: Writable; lines: string[] } {
     },
   });
   return { stream, lines };
+}
+
+/**
+ * Every byte SQLite keeps of the test database (the file and its write-ahead log),
+ * to show a secret never reached storage in the clear; empty on PostgreSQL, whose
+ * files are the cluster's.
+ */
+export function sqliteFileBytes(database: TestDatabase): Buffer {
+  if (database.kind !== 'sqlite') return Buffer.alloc(0);
+  return Buffer.concat(
+    [database.location, `${database.location}-wal`]
+      .filter((file) => existsSync(file))
+      .map((file) => readFileSync(file)),
+  );
 }

@@ -1,11 +1,16 @@
-import { readdirSync, readFileSync } from 'node:fs';
-import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, expect, it } from 'vitest';
 import type { CalDavConnection } from '../../../../src/core/wire/calendar.js';
 import { startFakeCalDav, type FakeCalDav } from '../../test/fakeCalDav.js';
 import { startFakeHttp, type FakeHttpServer } from '../../test/fakeHttp.js';
 import { freePort } from '../../test/freePort.js';
-import { describeEachDatabase, logSink, registerUser, startTestServer, type TestServer } from '../../test/harness.js';
+import {
+  describeEachDatabase,
+  logSink,
+  registerUser,
+  startTestServer,
+  type TestServer,
+  sqliteFileBytes,
+} from '../../test/harness.js';
 import { makeProject, sync } from '../../test/syncFixtures.js';
 
 const LOGIN = 'anna@yandex.ru';
@@ -299,12 +304,7 @@ describeEachDatabase('CalDAV connections', (kind) => {
       expect(text).not.toContain(PASSWORD);
       expect(text).not.toContain(encoded);
     }
-    if (kind === 'sqlite') {
-      for (const file of readdirSync(server.dataDir)) {
-        const bytes = readFileSync(join(server.dataDir, file));
-        expect(bytes.includes(PASSWORD)).toBe(false);
-      }
-    }
+    expect(sqliteFileBytes(server.database).includes(PASSWORD)).toBe(false);
     expect(logLines.length).toBeGreaterThan(0);
   });
 });

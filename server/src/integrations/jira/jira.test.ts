@@ -1,12 +1,17 @@
-import { readdirSync, readFileSync } from 'node:fs';
-import { join } from 'node:path';
 import type { ServerResponse } from 'node:http';
 import { afterAll, afterEach, beforeAll, beforeEach, expect, it } from 'vitest';
 import type { RealtimeChangeSet, RealtimeEvent } from '../../../../src/core/wire/index.js';
 import { openTestEventStream } from '../../test/eventStream.js';
 import { startFakeHttp, type FakeHttpServer, type SeenRequest } from '../../test/fakeHttp.js';
 import { freePort } from '../../test/freePort.js';
-import { describeEachDatabase, logSink, registerUser, startTestServer, type TestServer } from '../../test/harness.js';
+import {
+  describeEachDatabase,
+  logSink,
+  registerUser,
+  startTestServer,
+  type TestServer,
+  sqliteFileBytes,
+} from '../../test/harness.js';
 import { makeTask, sync, T0 } from '../../test/syncFixtures.js';
 import { issueKeyFromLink } from './client.js';
 
@@ -331,13 +336,9 @@ describeEachDatabase('Jira credentials and the refresh of linked tasks', (kind) 
       expect(text).not.toContain(PASSWORD);
       expect(text).not.toContain(encoded);
     }
-    if (kind === 'sqlite') {
-      for (const file of readdirSync(server.dataDir)) {
-        const bytes = readFileSync(join(server.dataDir, file));
-        expect(bytes.includes(PASSWORD)).toBe(false);
-        expect(bytes.includes(encoded)).toBe(false);
-      }
-    }
+    const bytes = sqliteFileBytes(server.database);
+    expect(bytes.includes(PASSWORD)).toBe(false);
+    expect(bytes.includes(encoded)).toBe(false);
     expect(logLines.length).toBeGreaterThan(0);
   });
 });
