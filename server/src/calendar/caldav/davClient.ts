@@ -8,6 +8,7 @@ import {
   updateObject,
   type DAVResponse,
 } from 'tsdav';
+import { basicAuthorization } from '../../platform/http/basicAuth.js';
 import { GuardedFetchError, guardedFetch } from '../../platform/http/guardedFetch.js';
 
 // The CalDAV side of one account, over tsdav. tsdav takes our fetch function, so
@@ -89,7 +90,7 @@ function headerText(value: string | string[] | undefined): string | null {
 /** The account's fetch function for tsdav, and the status of the last answer (a 401 means a refused login). */
 function accountFetch(access: DavAccess, settings: DavFetchSettings, deadline: number | null) {
   const origin = new URL(access.serverUrl).origin;
-  const authorization = `Basic ${Buffer.from(`${access.login}:${access.password}`, 'utf8').toString('base64')}`;
+  const authorization = basicAuthorization(access.login, access.password);
   const seen = { lastStatus: 0 };
   const fetchFunction = async (input: string | URL | Request, init: RequestInit = {}): Promise<Response> => {
     let url = new URL(typeof input === 'string' ? input : input instanceof URL ? input.href : input.url);

@@ -1,5 +1,7 @@
 import { z } from 'zod';
+import { basicCredentialText, basicLoginText } from '../../platform/http/basicAuth.js';
 import { objectBody, requiredText } from '../../platform/http/validate.js';
+import { parseWebAddress } from '../../platform/http/webAddress.js';
 
 export const NAME_MAX_LENGTH = 100;
 export const LOGIN_MAX_LENGTH = 200;
@@ -23,23 +25,15 @@ export const CALDAV_INPUT_MESSAGES = {
   subscriptions: 'Поле «subscriptions» должно быть списком календарей',
 } as const;
 
-const CONTROL_CHARACTERS = /[\u0000-\u001f\u007f]/; // eslint-disable-line no-control-regex
-
-const credential = (maxLength: number, tooLong: string) =>
-  z
-    .string({ error: () => CALDAV_INPUT_MESSAGES.credentials })
-    .trim()
-    .min(1, CALDAV_INPUT_MESSAGES.credentials)
-    .max(maxLength, tooLong)
-    .refine((value) => !CONTROL_CHARACTERS.test(value), CALDAV_INPUT_MESSAGES.badCharacters);
+const credentialMessages = (tooLong: string) => ({
+  missing: CALDAV_INPUT_MESSAGES.credentials,
+  tooLong,
+  badCharacters: CALDAV_INPUT_MESSAGES.badCharacters,
+});
 
 const isHttpAddress = (value: string) => {
-  try {
-    const url = new URL(value);
-    return (url.protocol === 'http:' || url.protocol === 'https:') && url.username === '' && url.password === '';
-  } catch {
-    return false;
-  }
+  const url = parseWebAddress(value);
+  return url !== null && url.username === '' && url.password === '';
 };
 
 const pushAllDated = z.boolean({ error: () => CALDAV_INPUT_MESSAGES.pushAllDated });
@@ -51,11 +45,11 @@ export const newConnectionBody = objectBody({
     .max(SERVER_URL_MAX_LENGTH, CALDAV_INPUT_MESSAGES.serverUrl)
     .refine((value) => value === '' || isHttpAddress(value), CALDAV_INPUT_MESSAGES.serverUrl)
     .optional(),
-  login: credential(LOGIN_MAX_LENGTH, CALDAV_INPUT_MESSAGES.loginTooLong).refine(
-    (value) => !value.includes(':'),
-    CALDAV_INPUT_MESSAGES.loginColon,
-  ),
-  password: credential(PASSWORD_MAX_LENGTH, CALDAV_INPUT_MESSAGES.passwordTooLong),
+  login: basicLoginText(LOGIN_MAX_LENGTH, {
+    ...credentialMessages(CALDAV_INPUT_MESSAGES.loginTooLong),
+    colon: CALDAV_INPUT_MESSAGES.loginColon,
+  }),
+  password: basicCredentialText(PASSWORD_MAX_LENGTH, credentialMessages(CALDAV_INPUT_MESSAGES.passwordTooLong)),
   pushAllDated: pushAllDated.optional().default(false),
 });
 

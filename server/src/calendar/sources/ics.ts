@@ -1,3 +1,4 @@
+import { parseWebAddress } from '../../platform/http/webAddress.js';
 import { createHash } from 'node:crypto';
 import ICAL from 'ical.js';
 import { collectStarts, encodeIndex } from './recurrence.js';
@@ -52,12 +53,7 @@ function textOf(component: ICAL.Component, name: string, maxLength: number): str
 
 function webAddress(text: string | null): string | null {
   if (!text) return null;
-  try {
-    const url = new URL(text.trim());
-    return url.protocol === 'http:' || url.protocol === 'https:' ? url.href : null;
-  } catch {
-    return null;
-  }
+  return parseWebAddress(text.trim())?.href ?? null;
 }
 
 function firstLinkIn(text: string | null): string | null {

@@ -1,4 +1,5 @@
 import type { IncomingHttpHeaders } from 'node:http';
+import { parseWebAddress } from '../../platform/http/webAddress.js';
 
 // What a web page says about itself in its head: Open Graph and the usual meta
 // tags. Read with patterns rather than a parser: only the head's tags matter and
@@ -80,12 +81,7 @@ export function isHtml(headers: IncomingHttpHeaders): boolean {
 
 function absoluteHttpUrl(text: string | null, pageUrl: string): string | null {
   if (!text) return null;
-  try {
-    const url = new URL(text, pageUrl);
-    return url.protocol === 'http:' || url.protocol === 'https:' ? url.href : null;
-  } catch {
-    return null;
-  }
+  return parseWebAddress(text, pageUrl)?.href ?? null;
 }
 
 export function readPageMetadata(html: string, pageUrl: string): PageMetadata {

@@ -10,6 +10,7 @@ import {
 } from './rules.js';
 import { quotedInput } from '../../platform/http/errors.js';
 import { objectBody } from '../../platform/http/validate.js';
+import { parseWebAddress } from '../../platform/http/webAddress.js';
 
 // Bodies, queries and path parameters of the reading list, with Russian messages.
 
@@ -21,12 +22,8 @@ const LINK_MESSAGE = 'Ссылка должна начинаться с http:// 
 
 function isWebLink(text: string): boolean {
   if (text.length > MAX_LINK_LENGTH || /\s/.test(text)) return false;
-  try {
-    const url = new URL(text);
-    return (url.protocol === 'http:' || url.protocol === 'https:') && url.hostname !== '';
-  } catch {
-    return false;
-  }
+  const url = parseWebAddress(text);
+  return url !== null && url.hostname !== '';
 }
 
 const notText = (label: string) => `Поле «${label}» должно быть строкой`;

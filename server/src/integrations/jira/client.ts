@@ -1,3 +1,4 @@
+import { basicAuthorization } from '../../platform/http/basicAuth.js';
 import { GuardedFetchError, guardedFetch, type GuardedFetchOptions } from '../../platform/http/guardedFetch.js';
 
 // The one way to the tracker. Every call goes to the user's saved site with the
@@ -112,7 +113,7 @@ export function createJiraClient(settings: JiraFetchSettings, now: () => number 
       followRedirects: false,
       headers: {
         accept: 'application/json',
-        authorization: `Basic ${Buffer.from(`${credentials.email}:${credentials.password}`).toString('base64')}`,
+        authorization: basicAuthorization(credentials.email, credentials.password),
       },
     };
     let response;

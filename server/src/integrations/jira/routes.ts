@@ -4,7 +4,9 @@ import type { Db } from '../../platform/db/database.js';
 import type { BackgroundWork } from '../../platform/backgroundWork.js';
 import { signedInUser } from '../../platform/http/authenticate.js';
 import { HttpError } from '../../platform/http/errors.js';
+import { basicCredentialText, basicLoginText } from '../../platform/http/basicAuth.js';
 import { parseInput } from '../../platform/http/validate.js';
+import { parseWebAddress } from '../../platform/http/webAddress.js';
 import type { SecretBox } from '../../platform/security/secretBox.js';
 import { JIRA_MESSAGES, JiraError, type JiraClient } from './client.js';
 import type { JiraRefresh } from './refresh.js';
@@ -28,38 +30,24 @@ export const JIRA_INPUT_MESSAGES = {
 
 export const jiraSyncStartedMessage = (count: number) => `Синхронизация запущена: связанных задач — ${count}`;
 
-const CONTROL_CHARACTERS = /[\u0000-\u001f\u007f]/; // eslint-disable-line no-control-regex
-
-const credential = (missing: string, maxLength: number, tooLong: string) =>
-  z
-    .string({ error: () => missing })
-    .trim()
-    .min(1, missing)
-    .max(maxLength, tooLong)
-    .refine((value) => !CONTROL_CHARACTERS.test(value), JIRA_INPUT_MESSAGES.badCharacters);
-
 const isSiteAddress = (value: string) => {
-  try {
-    const url = new URL(value);
-    return (
-      (url.protocol === 'http:' || url.protocol === 'https:') &&
-      url.username === '' &&
-      url.password === '' &&
-      url.search === '' &&
-      url.hash === ''
-    );
-  } catch {
-    return false;
-  }
+  const url = parseWebAddress(value);
+  return url !== null && url.username === '' && url.password === '' && url.search === '' && url.hash === '';
 };
 
 export const jiraCredentialsBody = z.object(
   {
-    email: credential(JIRA_INPUT_MESSAGES.email, EMAIL_MAX_LENGTH, JIRA_INPUT_MESSAGES.emailTooLong).refine(
-      (value) => !value.includes(':'),
-      JIRA_INPUT_MESSAGES.emailColon,
-    ),
-    password: credential(JIRA_INPUT_MESSAGES.password, PASSWORD_MAX_LENGTH, JIRA_INPUT_MESSAGES.passwordTooLong),
+    email: basicLoginText(EMAIL_MAX_LENGTH, {
+      missing: JIRA_INPUT_MESSAGES.email,
+      tooLong: JIRA_INPUT_MESSAGES.emailTooLong,
+      badCharacters: JIRA_INPUT_MESSAGES.badCharacters,
+      colon: JIRA_INPUT_MESSAGES.emailColon,
+    }),
+    password: basicCredentialText(PASSWORD_MAX_LENGTH, {
+      missing: JIRA_INPUT_MESSAGES.password,
+      tooLong: JIRA_INPUT_MESSAGES.passwordTooLong,
+      badCharacters: JIRA_INPUT_MESSAGES.badCharacters,
+    }),
     baseUrl: z
       .string({ error: () => JIRA_INPUT_MESSAGES.baseUrl })
       .trim()
