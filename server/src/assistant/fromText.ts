@@ -7,7 +7,7 @@ import { getUserTimeZone, zonedDayKey, zonedMoment } from '../settings/timeZone.
 import { isDayKey } from '../sync/schemas.js';
 import { INBOX_FOLDER_ID, type SyncStorage } from '../sync/storage.js';
 import type { ModelGateway } from './modelGateway.js';
-import { readJsonObject, weekdayName } from './modelText.js';
+import { plainLine, readJsonObject, weekdayName } from './modelText.js';
 
 // A free text captured on a device becomes a reading item (a lone link) or an
 // inbox task whose title, day, time, estimate and priority the assistant reads
@@ -53,28 +53,15 @@ export function loneLink(text: string): string | null {
   return parsed.success ? parsed.data.url : null;
 }
 
-function cut(text: string, maxLength: number): string {
-  const characters = [...text];
-  return characters.length <= maxLength ? text : `${characters.slice(0, maxLength - 1).join('')}…`;
-}
-
-/** One line of plain text: control characters and runs of blanks become one blank. */
-function oneLine(text: string): string {
-  return text
-    .replace(/\p{Cc}+/gu, ' ')
-    .replace(/\s+/g, ' ')
-    .trim();
-}
-
 export function fallbackTitle(text: string): string {
   const firstLine = text.split(/\r?\n/).find((line) => line.trim() !== '') ?? text;
-  return cut(oneLine(firstLine), TITLE_MAX_LENGTH);
+  return plainLine(firstLine, TITLE_MAX_LENGTH) ?? '';
 }
 
 function readTitle(value: unknown): string | null {
   if (typeof value !== 'string') return null;
-  const title = oneLine(value);
-  return title === '' || title.toLowerCase() === 'null' ? null : cut(title, TITLE_MAX_LENGTH);
+  const title = plainLine(value, TITLE_MAX_LENGTH);
+  return !title || title.toLowerCase() === 'null' ? null : title;
 }
 
 function readDay(value: unknown): string | null {

@@ -55,3 +55,32 @@ export function readJsonObject(text: string): JsonObject | null {
   }
   return null;
 }
+
+/** The text cut to `maxLength` characters (not UTF-16 units), an ellipsis marking the cut. */
+export function cut(text: string, maxLength: number): string {
+  const characters = [...text];
+  return characters.length <= maxLength ? text : `${characters.slice(0, maxLength - 1).join('')}…`;
+}
+
+// Control characters and the Unicode line and paragraph separators.
+const CONTROLS = /[\p{Cc}\u2028\u2029]/gu;
+
+/** One line of plain text, or undefined when nothing is left. */
+export function plainLine(value: unknown, maxLength: number): string | undefined {
+  if (typeof value !== 'string') return undefined;
+  const text = value.replace(CONTROLS, ' ').replace(/\s+/g, ' ').trim();
+  return text ? cut(text, maxLength) : undefined;
+}
+
+/** Plain text that keeps its line breaks, or undefined when nothing is left. */
+export function plainText(value: unknown, maxLength: number): string | undefined {
+  if (typeof value !== 'string') return undefined;
+  const text = value
+    .replace(/\r\n?|[\u2028\u2029]/g, '\n')
+    .split('\n')
+    .map((line) => line.replace(CONTROLS, ' ').replace(/\s+/g, ' ').trim())
+    .join('\n')
+    .replace(/\n{3,}/g, '\n\n')
+    .trim();
+  return text ? cut(text, maxLength) : undefined;
+}

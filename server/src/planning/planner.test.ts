@@ -1,11 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import { makeFolder, makeSession, makeTask } from '../test/syncFixtures.js';
+import { plainLine, plainText } from '../assistant/modelText.js';
 import { usualLunch } from './lunch.js';
 import {
   buildDayPlan,
   MAX_PLAN_TASKS,
-  plainLine,
-  plainText,
   readPlanAnswer,
   selectPlanTasks,
   workStartFrom,
@@ -167,8 +166,8 @@ describe("reading the model's answer", () => {
     const summary = answer.summary as string;
     expect(summary.startsWith('Первая строка\nВторая [31m строка\n\nТретья')).toBe(true);
     expect([...summary]).toHaveLength(2000);
-    expect(plainLine('\u0000 \n ')).toBeUndefined();
-    expect(plainText(42)).toBeUndefined();
+    expect(plainLine('\u0000 \n ', 100)).toBeUndefined();
+    expect(plainText(42, 100)).toBeUndefined();
   });
 });
 

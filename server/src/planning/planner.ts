@@ -1,7 +1,7 @@
 import type { ServerFolder, ServerTask } from '../../../src/core/wire/index.js';
 import type { DayPlan, PlanItem } from '../../../src/core/wire/dayPlan.js';
 import type { ChatMessage } from '../assistant/modelGateway.js';
-import { isJsonObject, readJsonObject } from '../assistant/modelText.js';
+import { isJsonObject, plainLine, plainText, readJsonObject } from '../assistant/modelText.js';
 import { zonedDayKey } from '../settings/timeZone.js';
 import type { Lunch } from './lunch.js';
 
@@ -179,34 +179,6 @@ export interface PlanAnswer {
   summary?: string;
 }
 
-function cut(text: string, maxLength: number): string {
-  const characters = [...text];
-  return characters.length <= maxLength ? text : `${characters.slice(0, maxLength - 1).join('')}…`;
-}
-
-// Control characters and the Unicode line and paragraph separators.
-const CONTROLS = /[\p{Cc}\u2028\u2029]/gu;
-
-/** One line of plain text, or undefined when nothing is left. */
-export function plainLine(value: unknown, maxLength = REASON_MAX_LENGTH): string | undefined {
-  if (typeof value !== 'string') return undefined;
-  const text = value.replace(CONTROLS, ' ').replace(/\s+/g, ' ').trim();
-  return text ? cut(text, maxLength) : undefined;
-}
-
-/** Plain text that keeps its line breaks, or undefined when nothing is left. */
-export function plainText(value: unknown, maxLength = SUMMARY_MAX_LENGTH): string | undefined {
-  if (typeof value !== 'string') return undefined;
-  const text = value
-    .replace(/\r\n?|[\u2028\u2029]/g, '\n')
-    .split('\n')
-    .map((line) => line.replace(CONTROLS, ' ').replace(/\s+/g, ' ').trim())
-    .join('\n')
-    .replace(/\n{3,}/g, '\n\n')
-    .trim();
-  return text ? cut(text, maxLength) : undefined;
-}
-
 function entriesOf(value: unknown, postpone: boolean): { id: unknown; reason: unknown; postpone: boolean }[] {
   if (!Array.isArray(value)) return [];
   return value.map((entry: unknown) =>
@@ -234,10 +206,10 @@ export function readPlanAnswer(text: string, knownIds: readonly string[]): PlanA
     const id = typeof entry.id === 'number' ? String(entry.id) : entry.id;
     if (typeof id !== 'string' || !known.has(id) || seen.has(id)) continue;
     seen.add(id);
-    entries.push({ id, postpone: entry.postpone, ...optional('reason', plainLine(entry.reason)) });
+    entries.push({ id, postpone: entry.postpone, ...optional('reason', plainLine(entry.reason, REASON_MAX_LENGTH)) });
   }
   if (entries.length === 0) return null;
-  return { entries, ...optional('summary', plainText(answer.summary)) };
+  return { entries, ...optional('summary', plainText(answer.summary, SUMMARY_MAX_LENGTH)) };
 }
 
 function optional<K extends string, V>(key: K, value: V | undefined): Partial<Record<K, V>> {
