@@ -29,6 +29,9 @@ import { assistantSettingsRoutes } from './assistant/routes.js';
 import { QUICK_ASSISTANT_TIMEOUT_MS, quickAssistantRoutes } from './assistant/quickRoutes.js';
 import { hasAssistantKey, readAssistantCredentials } from './assistant/storage.js';
 import { readingRoutes } from './home/reading/routes.js';
+import { createShareLinks } from './home/shareLinks.js';
+import { publicShoppingRoutes, shoppingRoutes } from './home/shopping/routes.js';
+import { createShoppingService } from './home/shopping/service.js';
 import { focusRoutes } from './focus/routes.js';
 import { createReadingService } from './home/reading/service.js';
 import {
@@ -90,6 +93,8 @@ export interface AppOptions {
   planTimeoutMs?: number;
   /** How often the morning plans are looked for; 0 or absent: never by itself (tests call `runDue`). */
   morningRunIntervalMs?: number;
+  /** PUBLIC_APP_URL: the client's address in guest links. */
+  publicAppUrl?: string;
   /** CALDAV_DEFAULT_URL: the CalDAV server of accounts added without one; none when absent. */
   calDavDefaultUrl?: string | null;
   /** Of one request to a CalDAV server; tests shorten it. */
@@ -251,6 +256,15 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     now,
     warn: (message) => app.log.warn(message),
   });
+  const shopping = createShoppingService({
+    db: options.db,
+    hub,
+    gateway,
+    links: createShareLinks({ db: options.db, box, kind: 'shopping', now }),
+    publicAppUrl: (options.publicAppUrl ?? 'http://127.0.0.1:8080').replace(/\/+$/, ''),
+    now,
+    warn: (message) => app.log.warn(message),
+  });
   const dayPlans = createDayPlanService({
     db: options.db,
     storage,
@@ -347,6 +361,10 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
         heartbeatMs: options.eventHeartbeatMs,
         now,
       });
+      // Opened by a guest link's token alone.
+      await api.register(async (guest) =>
+        publicShoppingRoutes(guest, { shopping, hub, now, heartbeatMs: options.eventHeartbeatMs }),
+      );
       // Everything else needs a session, checked once for the scope on arrival:
       // before the body is read, so an anonymous caller never makes us read one.
       await api.register(async (signedIn) => {
@@ -360,6 +378,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
         apiTokenRoutes(signedIn, { db: options.db, box, hub, now });
         bitbucketCredentialRoutes(signedIn, { db: options.db, box, now });
         readingRoutes(signedIn, { reading });
+        shoppingRoutes(signedIn, { shopping });
         quickAssistantRoutes(signedIn, {
           db: options.db,
           gateway,

@@ -26,6 +26,8 @@ export interface ServerConfig {
   corsOrigins: string[];
   /** The CalDAV server of accounts added without an address; null: the form must name one. */
   calDavDefaultUrl: string | null;
+  /** The client's address in links handed to people without an account. */
+  publicAppUrl: string;
   /** How often ICS calendar sources are read again. */
   calendarRefreshMinutes: number;
   /** How often the tracker fields of linked tasks are read again. */
@@ -123,9 +125,11 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env, cwd = process.c
     throw new ConfigError(`SCRYPT_COST must be a power of two, got ${scryptCost}`);
   }
   const clientDir = env.CLIENT_DIR?.trim();
+  const port = readInteger(env, 'PORT', 8080, 0, 65535);
+  const host = env.HOST?.trim() || '127.0.0.1';
   return {
-    port: readInteger(env, 'PORT', 8080, 0, 65535),
-    host: env.HOST?.trim() || '127.0.0.1',
+    port,
+    host,
     dataDir: resolve(cwd, env.DATA_DIR?.trim() || 'data'),
     databaseUrl: env.DATABASE_URL?.trim() || null,
     clientDir: clientDir === '' ? null : resolve(cwd, clientDir ?? 'dist'),
@@ -139,6 +143,8 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env, cwd = process.c
     fetchAllowedPorts: readPorts(env, 'FETCH_ALLOWED_PORTS'),
     corsOrigins: readOrigins(env, 'CORS_ORIGINS'),
     calDavDefaultUrl: readBaseUrl(env, 'CALDAV_DEFAULT_URL'),
+    // Never the request's Host header, which the sender of a request chooses.
+    publicAppUrl: readBaseUrl(env, 'PUBLIC_APP_URL') ?? `http://${host}:${port}`,
     calendarRefreshMinutes: readInteger(env, 'CALENDAR_REFRESH_MINUTES', DEFAULT_CALENDAR_REFRESH_MINUTES, 1, 1440),
     jiraRefreshMinutes: readInteger(env, 'JIRA_REFRESH_MINUTES', DEFAULT_JIRA_REFRESH_MINUTES, 1, 1440),
   };

@@ -43,6 +43,7 @@ async function main(): Promise<void> {
     corsOrigins: config.corsOrigins,
     morningRunIntervalMs: MORNING_RUN_INTERVAL_MS,
     calDavDefaultUrl: config.calDavDefaultUrl,
+    publicAppUrl: config.publicAppUrl,
     calendarRefreshMinutes: config.calendarRefreshMinutes,
     jiraRefreshMinutes: config.jiraRefreshMinutes,
   });

@@ -19,7 +19,13 @@ export interface TestEventStream {
 }
 
 export function openTestEventStream(baseUrl: string, token: string, clientId: string): Promise<TestEventStream> {
-  const url = `${baseUrl}/api/events?token=${encodeURIComponent(token)}&clientId=${encodeURIComponent(clientId)}`;
+  return openTestStream(
+    `${baseUrl}/api/events?token=${encodeURIComponent(token)}&clientId=${encodeURIComponent(clientId)}`,
+  );
+}
+
+/** Any event stream of the server, by its full address. */
+export function openTestStream(url: string): Promise<TestEventStream> {
   return new Promise((resolve, reject) => {
     const req = request(url, { headers: { origin: 'app://host' } }, (res) => {
       const events: RealtimeEvent[] = [];

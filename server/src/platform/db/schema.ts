@@ -280,6 +280,71 @@ export interface CalendarEventTasksTable {
   state: string;
 }
 
+export interface ShoppingListsTable {
+  id: string;
+  user_id: string;
+  name: string;
+  created_at: string;
+}
+
+export interface ShoppingItemsTable {
+  id: string;
+  list_id: string;
+  user_id: string;
+  name: string;
+  /** "" when none. */
+  quantity: string;
+  /** Null stands for "Прочее". */
+  category: string | null;
+  note: string | null;
+  /** 0 or 1. */
+  checked: number;
+  checked_by: string | null;
+  added_by: string | null;
+  /** Order of adding within the list. */
+  position: number;
+}
+
+/** The bought items of a list's last clearing, which "repeat" brings back. */
+export interface ShoppingPreviousItemsTable {
+  list_id: string;
+  position: number;
+  name: string;
+  quantity: string;
+  category: string | null;
+  note: string | null;
+}
+
+export interface ShoppingProductsTable {
+  id: string;
+  user_id: string;
+  name: string;
+  /** Lower case, "ё" as "е": one entry per product however it is typed. */
+  name_key: string;
+  category: string;
+  /** Ticks to bought. */
+  use_count: number;
+}
+
+/** A link that opens one of the owner's things to someone without an account. */
+export interface ShareLinksTable {
+  id: string;
+  user_id: string;
+  /** What it opens, e.g. "shopping". */
+  kind: string;
+  target_id: string;
+  /** SHA-256 of the token: how a guest's request finds the link. */
+  token_hash: string;
+  /** The token sealed under "share-link:<user id>:<link id>", for the owner's list of links. */
+  token_sealed: string;
+  /** 0 or 1. */
+  can_add: number;
+  created_at: string;
+  expires_at: string;
+  revoked_at: string | null;
+  last_used_at: string | null;
+}
+
 export interface Database {
   users: UsersTable;
   auth_tokens: AuthTokensTable;
@@ -301,4 +366,9 @@ export interface Database {
   calendar_sources: CalendarSourcesTable;
   calendar_series: CalendarSeriesTable;
   calendar_event_tasks: CalendarEventTasksTable;
+  shopping_lists: ShoppingListsTable;
+  shopping_items: ShoppingItemsTable;
+  shopping_previous_items: ShoppingPreviousItemsTable;
+  shopping_products: ShoppingProductsTable;
+  share_links: ShareLinksTable;
 }
