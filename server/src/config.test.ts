@@ -16,3 +16,17 @@ describe('FETCH_ALLOWED_PORTS', () => {
     expect(() => readConfig({ FETCH_ALLOWED_PORTS: value })).toThrow(/FETCH_ALLOWED_PORTS/);
   });
 });
+
+describe('PUBLIC_APP_URL', () => {
+  it.each([
+    [{}, 'http://127.0.0.1:8080'],
+    [{ HOST: '0.0.0.0', PORT: '3000' }, 'http://0.0.0.0:3000'],
+    [{ PUBLIC_APP_URL: 'https://nimbral.example/' }, 'https://nimbral.example'],
+  ])('%j gives %j', (env, address) => {
+    expect(readConfig(env).publicAppUrl).toBe(address);
+  });
+
+  it('refuses an address that is not http(s)', () => {
+    expect(() => readConfig({ PUBLIC_APP_URL: 'javascript:alert(1)' })).toThrow(/PUBLIC_APP_URL/);
+  });
+});
