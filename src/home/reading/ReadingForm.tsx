@@ -37,16 +37,19 @@ export interface ReadingFormProps {
 type Busy = 'none' | 'lookup' | 'save';
 
 function Choice<T extends string>({
+  id,
   value,
   labels,
   onChange,
 }: {
+  /** Given by the caption around it. */
+  id?: string;
   value: T;
   labels: ReadonlyArray<[T, string]>;
   onChange: (value: T) => void;
 }) {
   return (
-    <select className={HOME_INPUT_CLASS} value={value} onChange={(event) => onChange(event.target.value as T)}>
+    <select id={id} className={HOME_INPUT_CLASS} value={value} onChange={(event) => onChange(event.target.value as T)}>
       {labels.map(([key, label]) => (
         <option key={key} value={key}>
           {label}

@@ -2,6 +2,8 @@ import { classNames } from '../../core';
 import styles from './StarRating.module.css';
 
 export interface StarRatingProps {
+  /** Given by the caption around it. */
+  id?: string;
   value: number | null;
   onChange: (value: number | null) => void;
 }
@@ -9,9 +11,9 @@ export interface StarRatingProps {
 const STARS = [1, 2, 3, 4, 5];
 
 /** Five stars; tapping the one that is the value clears the rating. */
-export function StarRating({ value, onChange }: StarRatingProps) {
+export function StarRating({ id, value, onChange }: StarRatingProps) {
   return (
-    <div className={styles.stars} role="group" aria-label="Оценка">
+    <div id={id} className={styles.stars} role="group" aria-label="Оценка">
       {STARS.map((star) => (
         <button
           key={star}
