@@ -1,4 +1,4 @@
-import { useState, type ReactNode } from 'react';
+import { useState, type InputHTMLAttributes, type ReactNode } from 'react';
 import {
   failureStatus,
   LabeledField,
@@ -75,7 +75,7 @@ export function ReadingForm({ item, onDone }: ReadingFormProps) {
 
   const set = <K extends keyof ReadingFormState>(key: K, value: ReadingFormState[K]) =>
     setForm((current) => ({ ...current, [key]: value }));
-  const textField = (key: keyof ReadingFormState, extra: Record<string, unknown> = {}): ReactNode => (
+  const textField = (key: keyof ReadingFormState, extra: InputHTMLAttributes<HTMLInputElement> = {}): ReactNode => (
     <input
       className={HOME_INPUT_CLASS}
       value={form[key] as string}
