@@ -9,6 +9,7 @@ import {
   type SeenRequest,
 } from '../server/src/test/fakeHttp.js';
 import { signInThroughDialog } from './support/account.js';
+import { seriousAccessibilityProblems } from './support/axe.js';
 import { setUpJourney } from './support/journey.js';
 
 const EMAIL = 'lena@example.ru';
@@ -106,6 +107,9 @@ it('keeps a reading list through the assistant, and a second device follows ever
   await prompt.getByRole('textbox').fill('120');
   await prompt.getByRole('button', { name: 'Сохранить' }).click();
   await followsOnSecond(async (page) => (await card(page, BOOK).getByText('120/480 стр.').count()) === 1);
+  await tabChip(a, '📊 Статистика').click();
+  expect(await seriousAccessibilityProblems(a)).toEqual([]);
+  await a.screenshot({ path: 'e2e/.artifacts/reading.png' }).catch(() => undefined);
 
   await card(a, BOOK).getByRole('button', { name: '✓ Прочитано' }).click();
   const sheet = a.getByRole('dialog', { name: `✓ ${BOOK}` });
