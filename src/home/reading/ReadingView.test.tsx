@@ -272,12 +272,19 @@ describe('card actions', () => {
     expect(readingApi.update).not.toHaveBeenCalled();
   });
 
-  it('open the form of an item from its title, and close it by hand without a reload', async () => {
+  it('open the form of an item or of a new one, and close it by hand without a reload', async () => {
     const user = await renderView();
     await user.click(card('Хочу').getByRole('button', { name: 'Хочу' }));
     const sheet = within(screen.getByRole('dialog', { name: 'Хочу' }));
     expect(sheet.getByLabelText('Название')).toHaveValue('Хочу');
     await user.click(sheet.getByRole('button', { name: 'Закрыть' }));
+    expect(screen.queryByRole('dialog')).not.toBeInTheDocument();
+
+    await user.click(screen.getByRole('button', { name: 'Добавить с подробностями' }));
+    const newSheet = within(screen.getByRole('dialog', { name: 'Добавить в чтение' }));
+    expect(newSheet.getByLabelText('Название')).toHaveValue('');
+    expect(newSheet.getByRole('button', { name: 'Добавить' })).toBeInTheDocument();
+    await user.keyboard('{Escape}');
     expect(screen.queryByRole('dialog')).not.toBeInTheDocument();
     expect(list).toHaveBeenCalledTimes(1);
   });
