@@ -11,6 +11,7 @@ import type {
   Task,
 } from '../core/db/records';
 import type { WireTask } from '../core/wire';
+import type { ReadingItem, ReadingStats } from '../core/wire/reading';
 
 let counter = 0;
 const nextId = (prefix: string) => `${prefix}-${++counter}`;
@@ -192,4 +193,44 @@ export function withFreshDatabaseAt(now: Date): void {
   afterEach(() => {
     vi.useRealTimers();
   });
+}
+
+/** A reading list item as the server sends it: a wanted book without details. */
+export function makeReadingItem(overrides: Partial<ReadingItem> = {}): ReadingItem {
+  return {
+    id: nextId('reading'),
+    title: 'Книга',
+    author: null,
+    url: null,
+    coverUrl: null,
+    description: null,
+    kind: 'book',
+    status: 'want',
+    priority: 'none',
+    tags: [],
+    progressUnit: 'pages',
+    progress: null,
+    progressTotal: null,
+    percent: null,
+    rating: null,
+    note: null,
+    recommendedBy: null,
+    startedAt: null,
+    finishedAt: null,
+    createdAt: '2027-03-01T09:00:00.000Z',
+    aiFilled: false,
+    ...overrides,
+  };
+}
+
+export function makeReadingStats(overrides: Partial<ReadingStats> = {}): ReadingStats {
+  return {
+    month: { total: 0, byKind: {} },
+    year: { total: 0, byKind: {} },
+    queue: 0,
+    pagesYear: 0,
+    reading: 0,
+    months: Array.from({ length: 12 }, () => 0),
+    ...overrides,
+  };
 }

@@ -76,6 +76,16 @@ vi.mock('../../tasks/chat/aiTaskApi', async (importOriginal) => {
 vi.mock('../../dashboards/shared/dashboardsApi', () => ({
   dashboardsApi: { getAvailable: () => fakes.logged('getAvailable', () => fakes.dashboards.next())() },
 }));
+// The Home tab opens on the reading list, which asks the server for it.
+vi.mock('../../home/reading/readingApi', async (importOriginal) => {
+  const actual = await importOriginal<{ readingApi: object }>();
+  const emptyYear = { total: 0, byKind: {} };
+  const stats = { month: emptyYear, year: emptyYear, queue: 0, pagesYear: 0, reading: 0, months: Array(12).fill(0) };
+  return {
+    ...actual,
+    readingApi: { ...actual.readingApi, list: async () => [], stats: async () => stats, tags: async () => [] },
+  };
+});
 vi.mock('../../dashboards/zumvel/zumvelApi', () => ({
   zumvelApi: { getStatus: () => fakes.logged('getStatus', () => fakes.zumvel.next())() },
 }));
@@ -488,12 +498,12 @@ describe('views', () => {
     expect(screen.getByRole('dialog', { name: 'Календарь' })).toBeVisible();
 
     await userEvent.click(tab('Дом')!);
-    expect(await shownSlot('HomeView')).toBeInTheDocument();
+    expect(await screen.findByRole('group', { name: 'Разделы дома' })).toBeInTheDocument();
     expect(screen.getByRole('dialog', { name: 'Календарь', hidden: true })).not.toBeVisible();
 
     await userEvent.click(tab('Задачи')!);
     expect(screen.getByRole('dialog', { name: 'Календарь' })).toBeVisible();
-    expect(slot('HomeView')).toBeNull();
+    expect(screen.queryByRole('group', { name: 'Разделы дома' })).toBeNull();
 
     await userEvent.click(screen.getByRole('button', { name: 'Закрыть календарь' }));
     expect(screen.queryByRole('dialog', { name: 'Календарь' })).toBeNull();

@@ -42,10 +42,6 @@ import type { itemChangesBody, newItemBody } from './schemas.js';
 // refill do, and when every page of the user is told. No HTTP here: outcomes
 // come back as codes, which the routes turn into statuses and texts.
 
-export const READING_WARNINGS = {
-  duplicates: (titles: string[]) => `Похоже, это уже есть в списке: ${titles.map((title) => `«${title}»`).join(', ')}`,
-} as const;
-
 export type NewReadingItem = z.infer<typeof newItemBody>;
 export type ReadingChanges = z.infer<typeof itemChangesBody>;
 
@@ -210,7 +206,7 @@ export function createReadingService(options: ReadingServiceOptions) {
         : (await listReadingItems(db, userId)).filter(
             (other) => other.id !== id && readingTitleKey(other.title) === key,
           );
-    if (duplicates.length > 0) warnings.push(READING_WARNINGS.duplicates(duplicates.map((other) => other.title)));
+    // Look-alikes travel only in `duplicates`: the screens print that list themselves.
     announce(userId);
     return { outcome: 'created', answer: { item, duplicates, warnings } };
   }
