@@ -23,7 +23,8 @@ export interface ShareLink {
   targetId: string;
   tokenHash: string;
   canAdd: boolean;
-  expiresAt: string;
+  /** Null: it never expires. */
+  expiresAt: string | null;
   lastUsedAt: string | null;
 }
 
@@ -56,7 +57,7 @@ function linkOf(row: ShareLinkRow): ShareLink {
 
 /** Not revoked and not expired at `now`. */
 export function isLive(row: Pick<ShareLinkRow, 'revoked_at' | 'expires_at'>, now: number): boolean {
-  return row.revoked_at === null && Date.parse(row.expires_at) > now;
+  return row.revoked_at === null && (row.expires_at === null || Date.parse(row.expires_at) > now);
 }
 
 export function createShareLinks({ db, box, kind, now }: ShareLinksOptions) {
@@ -88,8 +89,12 @@ export function createShareLinks({ db, box, kind, now }: ShareLinksOptions) {
     return links;
   }
 
-  /** A new link of 7 days; null when the target already has the most live links it may. */
-  async function create(userId: string, targetId: string, canAdd: boolean): Promise<OwnedShareLink | null> {
+  /** A new link of `days` days (null: for good); null when the target already has the most live links it may. */
+  async function create(
+    userId: string,
+    targetId: string,
+    { canAdd, days = SHARE_LINK_DAYS }: { canAdd: boolean; days?: number | null },
+  ): Promise<OwnedShareLink | null> {
     if ((await liveRows(userId, targetId)).length >= LIVE_LINKS_PER_TARGET) return null;
     const id = randomUUID();
     const token = generateToken();
@@ -103,7 +108,7 @@ export function createShareLinks({ db, box, kind, now }: ShareLinksOptions) {
       token_sealed: box.seal(token, sealContext(userId, id)),
       can_add: canAdd ? 1 : 0,
       created_at: iso(at),
-      expires_at: iso(at + SHARE_LINK_DAYS * SHARE_LINK_DAY_MS),
+      expires_at: days === null ? null : iso(at + days * SHARE_LINK_DAY_MS),
       revoked_at: null,
       last_used_at: null,
     };
@@ -126,7 +131,7 @@ export function createShareLinks({ db, box, kind, now }: ShareLinksOptions) {
   /** Seven more days on a live link; null when there is none of that id. */
   async function extend(userId: string, linkId: string): Promise<ShareLink | null> {
     const link = await findOwned(userId, linkId);
-    if (!link) return null;
+    if (!link || link.expiresAt === null) return link;
     const expiresAt = iso(Date.parse(link.expiresAt) + SHARE_LINK_DAYS * SHARE_LINK_DAY_MS);
     await db.updateTable('share_links').set({ expires_at: expiresAt }).where('id', '=', linkId).execute();
     return { ...link, expiresAt };

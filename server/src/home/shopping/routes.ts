@@ -336,7 +336,8 @@ export function publicShoppingRoutes(
     });
     // Revoking the link or deleting the list ends the stream through the hub; its
     // expiry ends it here. An extended link lives on, so the expiry is read again.
-    const endAtExpiry = (expiresAt: string) => {
+    const endAtExpiry = (expiresAt: string | null) => {
+      if (expiresAt === null) return;
       const waitMs = Math.min(Math.max(0, Date.parse(expiresAt) - now()), 2 ** 31 - 1);
       expiry = setTimeout(() => {
         shopping.openGuestList(token).then(

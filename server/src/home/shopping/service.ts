@@ -223,7 +223,7 @@ export function createShoppingService({ db, hub, gateway, links, publicAppUrl, n
     return {
       id: link.id,
       url: `${publicAppUrl}/app/?s=${encodeURIComponent(link.token)}`,
-      expiresAt: link.expiresAt,
+      expiresAt: link.expiresAt ?? '',
       canAdd: link.canAdd,
       lastUsedAt: link.lastUsedAt,
     };
@@ -402,7 +402,7 @@ export function createShoppingService({ db, hub, gateway, links, publicAppUrl, n
 
     async createShare(userId: string, listId: string, canAdd: boolean): Promise<GuestShare | 'not-found' | 'too-many'> {
       if (!(await ownedListId(userId, listId))) return 'not-found';
-      const link = await links.create(userId, listId, canAdd);
+      const link = await links.create(userId, listId, { canAdd });
       return link ? shareOf(link) : 'too-many';
     },
 
@@ -429,7 +429,7 @@ export function createShoppingService({ db, hub, gateway, links, publicAppUrl, n
         items: await itemsOf(opened.list.id),
         departments: [...SHOPPING_DEPARTMENTS],
         canAdd: opened.link.canAdd,
-        expiresAt: opened.link.expiresAt,
+        expiresAt: opened.link.expiresAt ?? '',
       };
     },
 

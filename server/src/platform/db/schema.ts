@@ -340,9 +340,73 @@ export interface ShareLinksTable {
   /** 0 or 1. */
   can_add: number;
   created_at: string;
-  expires_at: string;
+  /** Null: it never expires. */
+  expires_at: string | null;
   revoked_at: string | null;
   last_used_at: string | null;
+}
+
+export interface MedicineLocationsTable {
+  id: string;
+  user_id: string;
+  name: string;
+  created_at: string;
+}
+
+export interface MedicinesTable {
+  id: string;
+  user_id: string;
+  name: string;
+  active_ingredient: string;
+  category: string;
+  description: string;
+  form: string;
+  dosage: string;
+  /** The last day of the month it is good until, YYYY-MM-DD. */
+  expires_at: string | null;
+  location_id: string | null;
+  quantity: string;
+  note: string;
+  /** "in_stock", "finished" or "discarded". */
+  status: string;
+  created_at: string;
+}
+
+/** A category or an ingredient each of its places must always hold. */
+export interface MedicineEssentialsTable {
+  id: string;
+  user_id: string;
+  title: string;
+  category: string | null;
+  ingredient: string | null;
+  /** JSON list of place ids; empty: every place. */
+  location_ids: string;
+  created_at: string;
+}
+
+export interface MedicineSettingsTable {
+  user_id: string;
+  report_day: number;
+  report_hour: number;
+  /** The task "Разобрать аптечку" made last, updated while it is open. */
+  report_task_id: string | null;
+}
+
+/** What a share link of the cabinet shows: its title and filters, and how often it was opened. */
+export interface MedicineShareDetailsTable {
+  link_id: string;
+  title: string;
+  filters_json: string;
+  view_count: number;
+  last_viewed_at: string | null;
+}
+
+/** One row per job, user and period: a scheduled run taken by one process only. */
+export interface HomeRunsTable {
+  job: string;
+  user_id: string;
+  period: string;
+  ran_at: string;
 }
 
 export interface Database {
@@ -371,4 +435,10 @@ export interface Database {
   shopping_previous_items: ShoppingPreviousItemsTable;
   shopping_products: ShoppingProductsTable;
   share_links: ShareLinksTable;
+  medicine_locations: MedicineLocationsTable;
+  medicines: MedicinesTable;
+  medicine_essentials: MedicineEssentialsTable;
+  medicine_settings: MedicineSettingsTable;
+  medicine_share_details: MedicineShareDetailsTable;
+  home_runs: HomeRunsTable;
 }

@@ -62,7 +62,8 @@ export async function up(db: Kysely<unknown>): Promise<void> {
     .addColumn('token_sealed', 'text', (col) => col.notNull())
     .addColumn('can_add', 'integer', (col) => col.notNull())
     .addColumn('created_at', 'text', (col) => col.notNull())
-    .addColumn('expires_at', 'text', (col) => col.notNull())
+    // Null: the link never expires.
+    .addColumn('expires_at', 'text')
     .addColumn('revoked_at', 'text')
     .addColumn('last_used_at', 'text')
     .execute();

@@ -16,6 +16,7 @@ import * as calDav from './014_caldav.js';
 import * as apiTokens from './015_api_tokens.js';
 import * as jira from './016_jira.js';
 import * as shopping from './020_shopping.js';
+import * as medicine from './021_medicine.js';
 
 // Listed here rather than read from disk, so the compiled server and the tests
 // see the same set. Names sort in the order they must run.
@@ -37,4 +38,5 @@ export const migrations: Record<string, Migration> = {
   '015_api_tokens': apiTokens,
   '016_jira': jira,
   '020_shopping': shopping,
+  '021_medicine': medicine,
 };
