@@ -67,9 +67,12 @@ export async function buildDesktop({ outDir = join(root, 'desktop'), apiBaseUrl 
 
 if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
   const apiBaseUrl = process.env.VITE_API_BASE_URL?.trim() || DEFAULT_DESKTOP_API_BASE_URL;
+  // `--out <folder>` builds elsewhere (the browser journey builds against its own server).
+  const outIndex = process.argv.indexOf('--out');
+  const outDir = outIndex > 0 ? resolve(process.argv[outIndex + 1] ?? '') : join(root, 'desktop');
   try {
-    await buildDesktop({ apiBaseUrl });
-    console.log(`[desktop] built into desktop/ against ${apiBaseUrl}`);
+    await buildDesktop({ outDir, apiBaseUrl });
+    console.log(`[desktop] built into ${outDir} against ${apiBaseUrl}`);
   } catch (error) {
     console.error(`[desktop] ${error instanceof Error ? error.message : error}`);
     process.exit(1);
