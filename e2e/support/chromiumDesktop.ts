@@ -2,14 +2,9 @@ import { readFile } from 'node:fs/promises';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import type { BrowserContext, Page } from 'playwright-core';
-import type {
-  DesktopPlatform,
-  DesktopWindow,
-  PageMessage,
-  SchemeFile,
-  WindowOptions,
-} from '../../src/shell/desktop/shell/platform.js';
+import type { DesktopWindow, SchemeFile, WindowOptions } from '../../src/shell/desktop/shell/platform.js';
 import { nodeFileLookup } from '../../src/shell/desktop/shell/schemeFiles.js';
+import { RecordingDesktopPlatform } from '../../src/test/fakeDesktopPlatform.js';
 
 // The desktop shell's platform played by Chromium: each window is a page of one
 // browser context, the scheme is a loopback server answering through the shell's
@@ -45,6 +40,26 @@ export async function startSchemeServer(): Promise<SchemeServer> {
   scheme.close = () => new Promise((resolve) => server.close(() => resolve()));
   return scheme;
 }
+
+/** Runs the built preload with an "electron" of its own: the bridge goes on the page, its messages to the shell. */
+const PRELOAD_HOST = `(() => {
+  const listeners = {};
+  window.__shellDeliver = (channel, payload) => (listeners[channel] || []).forEach((listener) => listener({}, payload));
+  const electron = {
+    contextBridge: { exposeInMainWorld: (key, api) => Object.defineProperty(window, key, { value: Object.freeze(api) }) },
+    ipcRenderer: {
+      send: (channel, payload) => window.__shellSend(channel, payload),
+      on: (channel, listener) => (listeners[channel] = [...(listeners[channel] || []), listener]),
+    },
+  };
+  const require = (name) => {
+    if (name !== 'electron') throw new Error('the preload may load nothing but electron');
+    return electron;
+  };
+  (function (require, module, exports) {
+PRELOAD
+  })(require, { exports: {} }, {});
+})();`;
 
 class ChromiumWindow implements DesktopWindow {
   page: Page | null = null;
@@ -129,52 +144,30 @@ class ChromiumWindow implements DesktopWindow {
   };
 }
 
-type AppEvent = 'second-instance' | 'ready' | 'activate' | 'before-quit' | 'window-all-closed' | 'will-quit';
-
-export class ChromiumDesktop implements DesktopPlatform {
-  readonly name = 'linux';
-  readonly files = nodeFileLookup;
-  readonly dock = null;
-  readonly windows: ChromiumWindow[] = [];
-  readonly notifications: Array<{ title: string; body: string }> = [];
-  readonly browserAddresses: string[] = [];
-  readonly shortcuts = new Map<string, () => void>();
-  clipboardText = '';
-  private readonly appListeners = new Map<AppEvent, Array<() => void>>();
-  private messageListener: ((message: PageMessage) => void) | null = null;
-
+export class ChromiumDesktop extends RecordingDesktopPlatform<ChromiumWindow> {
   private constructor(
     readonly context: BrowserContext,
     private readonly scheme: SchemeServer,
-  ) {}
+  ) {
+    super('linux', nodeFileLookup);
+  }
 
   /** Installs the built preload in every page of the context before the page's scripts. */
   static async open(context: BrowserContext, scheme: SchemeServer, preloadPath: string): Promise<ChromiumDesktop> {
     const desktop = new ChromiumDesktop(context, scheme);
     await context.exposeBinding('__shellSend', ({ frame }, channel: string, payload: unknown) => {
-      desktop.messageListener?.({ channel, payload, senderAddress: desktop.appAddress(frame.url()) });
+      desktop.sendFromPage(channel, payload, desktop.appAddress(frame.url()));
     });
     const preload = await readFile(preloadPath, 'utf8');
-    await context.addInitScript({
-      content: `(() => {
-        const listeners = {};
-        window.__shellDeliver = (channel, payload) => (listeners[channel] || []).forEach((listener) => listener({}, payload));
-        const electron = {
-          contextBridge: { exposeInMainWorld: (key, api) => Object.defineProperty(window, key, { value: Object.freeze(api) }) },
-          ipcRenderer: {
-            send: (channel, payload) => window.__shellSend(channel, payload),
-            on: (channel, listener) => (listeners[channel] = [...(listeners[channel] || []), listener]),
-          },
-        };
-        const require = (name) => {
-          if (name !== 'electron') throw new Error('the preload may load nothing but electron');
-          return electron;
-        };
-        (function (require, module, exports) {\n${preload}\n})(require, { exports: {} }, {});
-      })();`,
-    });
+    await context.addInitScript({ content: PRELOAD_HOST.replace('PRELOAD', () => preload) });
     return desktop;
   }
+
+  protected makeWindow(options: WindowOptions): ChromiumWindow {
+    return new ChromiumWindow(options, this);
+  }
+  override handleScheme = (_scheme: string, answer: (address: string) => SchemeFile) =>
+    void (this.scheme.answer = answer);
 
   pageAddress(address: string): string {
     return address.startsWith(APP_ORIGIN) ? `${this.scheme.origin}${address.slice(APP_ORIGIN.length)}` : address;
@@ -183,50 +176,6 @@ export class ChromiumDesktop implements DesktopPlatform {
     return url.startsWith(`${this.scheme.origin}/`) ? `${APP_ORIGIN}${url.slice(this.scheme.origin.length)}` : url;
   }
 
-  createWindow = (options: WindowOptions) => {
-    const window = new ChromiumWindow(options, this);
-    this.windows.push(window);
-    return window;
-  };
-  registerPrivilegedScheme = () => {};
-  handleScheme = (_scheme: string, answer: (address: string) => SchemeFile) => void (this.scheme.answer = answer);
-  requestSingleInstanceLock = () => true;
-  private on(event: AppEvent, listener: () => void): void {
-    this.appListeners.set(event, [...(this.appListeners.get(event) ?? []), listener]);
-  }
-  emitApp(event: AppEvent): void {
-    for (const listener of this.appListeners.get(event) ?? []) listener();
-  }
-  onSecondInstance = (listener: () => void) => this.on('second-instance', listener);
-  onReady = (listener: () => void) => this.on('ready', listener);
-  onActivate = (listener: () => void) => this.on('activate', listener);
-  onBeforeQuit = (listener: () => void) => this.on('before-quit', listener);
-  onWindowAllClosed = (listener: () => void) => this.on('window-all-closed', listener);
-  onWillQuit = (listener: () => void) => this.on('will-quit', listener);
-  quit = () => {};
-  hideApplication = () => {};
-  openInBrowser = (address: string) => void this.browserAddresses.push(address);
-  primaryWorkAreaWidth = () => 1440;
-  registerShortcut = (accelerator: string, callback: () => void) => {
-    this.shortcuts.set(accelerator, callback);
-    return true;
-  };
-  unregisterAllShortcuts = () => this.shortcuts.clear();
-  notificationsSupported = () => true;
-  showNotification = (title: string, body: string) => void this.notifications.push({ title, body });
-  readClipboardText = () => this.clipboardText;
-  runCommand = async () => {};
-  onPageMessage = (_channels: readonly string[], listener: (message: PageMessage) => void) =>
-    void (this.messageListener = listener);
-  setInterval = (callback: () => void, ms: number) => ({ timer: setInterval(callback, ms) });
-  clearInterval = (handle: { timer: unknown }) => clearInterval(handle.timer as ReturnType<typeof setInterval>);
-  wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
-
-  press(accelerator: string): void {
-    const callback = this.shortcuts.get(accelerator);
-    if (!callback) throw new Error(`${accelerator} is not registered`);
-    callback();
-  }
   /** The live windows whose address is this one. */
   windowsAt(address: string): ChromiumWindow[] {
     return this.windows.filter((window) => window.address === address && !window.destroyed);

@@ -154,9 +154,14 @@ export class FakeWindow implements DesktopWindow {
 
 type AppEvent = 'second-instance' | 'ready' | 'activate' | 'before-quit' | 'window-all-closed' | 'will-quit';
 
-export class FakeDesktopPlatform implements DesktopPlatform {
+/**
+ * Everything of a platform but its windows, in memory: app events to emit by
+ * hand, shortcuts to press, a clipboard to fill, notifications and browser
+ * addresses to read back.
+ */
+export abstract class RecordingDesktopPlatform<Window extends DesktopWindow> implements DesktopPlatform {
   readonly log: string[] = [];
-  readonly windows: FakeWindow[] = [];
+  readonly windows: Window[] = [];
   readonly notifications: Array<{ title: string; body: string }> = [];
   readonly commands: Array<{ command: string; args: readonly string[] }> = [];
   readonly browserAddresses: string[] = [];
@@ -195,8 +200,10 @@ export class FakeDesktopPlatform implements DesktopPlatform {
         : null;
   }
 
-  createWindow = (options: WindowOptions): FakeWindow => {
-    const window = new FakeWindow(options, this);
+  protected abstract makeWindow(options: WindowOptions): Window;
+
+  createWindow = (options: WindowOptions): Window => {
+    const window = this.makeWindow(options);
     this.windows.push(window);
     return window;
   };
@@ -254,6 +261,12 @@ export class FakeDesktopPlatform implements DesktopPlatform {
     const callback = this.shortcuts.get(accelerator);
     if (!callback) throw new Error(`${accelerator} is not registered`);
     callback();
+  }
+}
+
+export class FakeDesktopPlatform extends RecordingDesktopPlatform<FakeWindow> {
+  protected makeWindow(options: WindowOptions): FakeWindow {
+    return new FakeWindow(options, this);
   }
   windowsAt(route: string): FakeWindow[] {
     return this.windows.filter((window) => window.name === route);
