@@ -326,12 +326,12 @@ describe('the focus bar', () => {
 
   it('the emergency stop with no main window still closes the bar and clears the last result', () => {
     const { platform, shell, main } = startShell('linux');
+    main.requestClose();
     shell.showFocusOverlay();
     shell.state.wasFocusActive = true;
-    shell.state.mainWindow = null;
-    main.close();
     platform.press('CommandOrControl+Shift+Escape');
-    expect(shell.state).toMatchObject({ focusOverlay: null, wasFocusActive: false });
+    expect(shell.state).toMatchObject({ mainWindow: null, focusOverlay: null, wasFocusActive: false });
+    expect(bars(platform)[0].destroyed).toBe(true);
   });
 });
 
