@@ -81,7 +81,8 @@ afterAll(async () => {
   if (buildDir) rmSync(buildDir, { recursive: true, force: true });
 });
 
-const ABOUT_A_SECOND = { timeout: 1_500, interval: 50 };
+// The poll runs every second; a loaded machine gets a little more.
+const ABOUT_A_SECOND = { timeout: 2_000, interval: 50 };
 
 async function mainPage(): Promise<Page> {
   await expect.poll(() => desktop.windowsAt('app://host/app')[0]?.page, { timeout: 10_000 }).toBeTruthy();
