@@ -5,7 +5,7 @@ import globals from 'globals';
 import boundaries from './eslint/importBoundaries.js';
 
 export default tseslint.config(
-  { ignores: ['dist', 'build', 'node_modules', 'data', 'coverage'] },
+  { ignores: ['dist', 'build', 'desktop', 'node_modules', 'data', 'coverage'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {
@@ -36,6 +36,22 @@ export default tseslint.config(
     // Tests watch the console from outside, as the page's user would.
     ignores: ['src/core/log.ts', '**/*.test.{ts,tsx}', 'src/test/**', 'server/src/test/**'],
     rules: { 'no-console': 'error' },
+  },
+  {
+    // Electron is there only when the shell runs under it: its adapter alone loads it, at run time.
+    files: ['src/**/*.{ts,tsx}', 'server/**/*.ts'],
+    ignores: ['src/shell/desktop/electron/**'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { paths: [{ name: 'electron', message: 'Only the desktop adapter uses Electron.' }] },
+      ],
+    },
+  },
+  {
+    files: ['src/shell/desktop/electron/**/*.ts'],
+    ignores: ['**/*.test.ts'],
+    rules: { '@typescript-eslint/no-require-imports': 'off' },
   },
   {
     files: ['src/**/*.{ts,tsx}', 'server/**/*.ts'],

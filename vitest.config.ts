@@ -23,7 +23,7 @@ export default defineConfig({
       },
       {
         extends: true,
-        test: { name: 'tooling', environment: 'node', include: ['eslint/**/*.test.js'] },
+        test: { name: 'tooling', environment: 'node', include: ['eslint/**/*.test.js', 'scripts/**/*.test.js'] },
       },
       // Every server suite runs once per database; the PostgreSQL pass needs the
       // Debian binaries, from which the harness starts a throwaway cluster.

@@ -27,10 +27,20 @@ export interface BrowserSession {
   close: () => Promise<void>;
 }
 
+export interface BrowserOptions {
+  timezoneId?: string;
+  /** In place of Chromium's own. */
+  userAgent?: string;
+  /** "block" keeps service workers from registering. */
+  serviceWorkers?: 'allow' | 'block';
+}
+
 /** Headless Chromium with a fresh profile, kept off every network but loopback; Moscow time unless told. */
 export async function openBrowser({
   timezoneId = 'Europe/Moscow',
-}: { timezoneId?: string } = {}): Promise<BrowserSession> {
+  userAgent,
+  serviceWorkers,
+}: BrowserOptions = {}): Promise<BrowserSession> {
   const userDataDir = mkdtempSync(join(tmpdir(), 'nimbral-chromium-'));
   const context = await chromium.launchPersistentContext(userDataDir, {
     executablePath: findChromium(),
@@ -45,6 +55,8 @@ export async function openBrowser({
     ],
     locale: 'ru-RU',
     timezoneId,
+    ...(userAgent ? { userAgent } : {}),
+    ...(serviceWorkers ? { serviceWorkers } : {}),
   });
   const page = context.pages()[0] ?? (await context.newPage());
   return {

@@ -133,11 +133,16 @@ describe('cross-origin calls', () => {
     await server.close();
   });
 
-  const preflight = (app: TestServer['app'], origin: string) =>
+  const preflight = (app: TestServer['app'], origin: string, extra: Record<string, string> = {}) =>
     app.inject({
       method: 'OPTIONS',
       url: '/api/sync',
-      headers: { origin, 'access-control-request-method': 'POST', 'access-control-request-headers': 'authorization' },
+      headers: {
+        origin,
+        'access-control-request-method': 'POST',
+        'access-control-request-headers': 'authorization',
+        ...extra,
+      },
     });
 
   it.each(['https://nimbral.example', 'app://host'])('are allowed from the configured origin %s', async (origin) => {
@@ -152,14 +157,58 @@ describe('cross-origin calls', () => {
   it.each(['https://evil.example', 'https://nimbral.example.evil.example', 'null', 'http://nimbral.example'])(
     'are refused from %s: no CORS header on the preflight or the call',
     async (origin) => {
-      const answer = await preflight(server.app, origin);
-      expect(answer.headers['access-control-allow-origin']).toBeUndefined();
-      expect(answer.headers['access-control-allow-methods']).toBeUndefined();
+      const answer = await preflight(server.app, origin, { 'access-control-request-private-network': 'true' });
+      expect(Object.keys(answer.headers).filter((name) => name.startsWith('access-control-'))).toEqual([]);
       const call = await server.app.inject({ method: 'GET', url: '/api/auth/me', headers: { origin } });
       expect(call.statusCode).toBe(401);
-      expect(call.headers['access-control-allow-origin']).toBeUndefined();
+      expect(Object.keys(call.headers).filter((name) => name.startsWith('access-control-'))).toEqual([]);
     },
   );
+
+  it('answer the preflight of the desktop pages with the methods, headers and private-network access', async () => {
+    const answer = await preflight(server.app, 'app://host', { 'access-control-request-private-network': 'true' });
+    expect(answer.statusCode).toBe(204);
+    expect(answer.headers).toMatchObject({
+      'access-control-allow-origin': 'app://host',
+      'access-control-allow-methods': 'GET, POST, PUT, PATCH, DELETE',
+      'access-control-allow-headers': 'Authorization, X-Client-Id, X-Time-Zone, Content-Type',
+      'access-control-allow-private-network': 'true',
+    });
+    expect(answer.headers['access-control-allow-credentials']).toBeUndefined();
+    const plain = await preflight(server.app, 'app://host');
+    expect(plain.headers['access-control-allow-private-network']).toBeUndefined();
+  });
+
+  it('go with every API answer, refusals and limits included, and expose Retry-After', async () => {
+    const origin = 'app://host';
+    const answers = [
+      await server.app.inject({ method: 'GET', url: '/api/auth/me', headers: { origin } }),
+      await server.app.inject({ method: 'GET', url: '/api/nothing', headers: { origin } }),
+    ];
+    let limited;
+    for (let attempt = 0; attempt < 20 && limited?.statusCode !== 429; attempt++) {
+      limited = await server.app.inject({
+        method: 'POST',
+        url: '/api/auth/login',
+        headers: { origin },
+        payload: { email: 'nobody@example.ru', password: 'wrong-password' },
+      });
+    }
+    answers.push(limited!);
+    expect(answers.map((answer) => answer.statusCode)).toEqual([401, 404, 429]);
+    for (const answer of answers) {
+      expect(answer.headers['access-control-allow-origin']).toBe(origin);
+      expect(answer.headers['access-control-expose-headers']).toBe('Retry-After');
+    }
+    expect(limited!.headers['retry-after']).toBeDefined();
+  });
+
+  it('leave a request without an Origin as it was', async () => {
+    const call = await server.app.inject({ method: 'GET', url: '/api/auth/me' });
+    expect(call.statusCode).toBe(401);
+    expect(call.json()).toEqual({ message: expect.any(String) });
+    expect(Object.keys(call.headers).filter((name) => name.startsWith('access-control-'))).toEqual([]);
+  });
 
   it('are refused from every other origin when none is configured', async () => {
     const bare = await startTestServer();
@@ -203,8 +252,9 @@ describe('settings', () => {
     });
   });
 
-  it('reads the other origins allowed to call the API, none by default', () => {
-    expect(readConfig({}).corsOrigins).toEqual([]);
+  it('reads the other origins allowed to call the API, the desktop pages by default', () => {
+    expect(readConfig({}).corsOrigins).toEqual(['app://host']);
+    expect(readConfig({ CORS_ORIGINS: '' }).corsOrigins).toEqual([]);
     expect(readConfig({ CORS_ORIGINS: ' https://Nimbral.example/ , app://host,,app://host ' }).corsOrigins).toEqual([
       'https://nimbral.example',
       'app://host',

@@ -204,13 +204,28 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     return reply.status(500).send({ message: MESSAGES.internal });
   });
 
-  // Same-origin pages need no CORS; only the origins named in the settings get it.
+  // Same-origin pages need no CORS; only the origins named in the settings get it,
+  // each answered with its own name (never "*", never whatever origin asked).
   // The token travels in a header, never a cookie, so no credentials are allowed.
   const corsOrigins = new Set(options.corsOrigins ?? []);
+  const isCorsOrigin = (origin: string | undefined) => origin !== undefined && corsOrigins.has(origin);
+  // A page of a listed origin may reach a server on a private address (the desktop
+  // application on a loopback or office server). Set before the CORS hook answers the preflight.
+  app.addHook('onRequest', async (request, reply) => {
+    if (
+      request.method === 'OPTIONS' &&
+      request.headers['access-control-request-private-network'] === 'true' &&
+      isCorsOrigin(request.headers.origin)
+    ) {
+      reply.header('access-control-allow-private-network', 'true');
+    }
+  });
   await app.register(cors, {
-    origin: (origin, callback) => callback(null, origin !== undefined && corsOrigins.has(origin)),
+    origin: (origin, callback) => callback(null, isCorsOrigin(origin)),
     methods: ['GET', 'POST', 'PUT', 'PATCH', 'DELETE'],
     allowedHeaders: ['Authorization', 'X-Client-Id', 'X-Time-Zone', 'Content-Type'],
+    // Pages of other origins read no header beyond the basic ones unless it is named.
+    exposedHeaders: ['Retry-After'],
     maxAge: 600,
     // Its strict check answers a bare-text 400, outside the envelope.
     strictPreflight: false,

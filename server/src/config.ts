@@ -91,9 +91,13 @@ function readPorts(env: NodeJS.ProcessEnv, name: string): number[] {
   });
 }
 
-/** A comma-separated list of origins such as "https://nimbral.example" or "app://host". */
-function readOrigins(env: NodeJS.ProcessEnv, name: string): string[] {
-  const raw = env[name] ?? '';
+/** The desktop application's pages call the API from their own scheme. */
+export const DEFAULT_CORS_ORIGINS = ['app://host'];
+
+/** A comma-separated list of origins such as "https://nimbral.example" or "app://host"; unset gives the default, empty none. */
+function readOrigins(env: NodeJS.ProcessEnv, name: string, fallback: readonly string[]): string[] {
+  const raw = env[name];
+  if (raw === undefined) return [...fallback];
   const origins = raw
     .split(',')
     // Browsers send the scheme and host in lower case.
@@ -141,7 +145,7 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env, cwd = process.c
     assistantTimeoutMs: readInteger(env, 'ASSISTANT_TIMEOUT_MS', DEFAULT_ASSISTANT_TIMEOUT_MS, 1000, 600_000),
     allowPrivateFetch: readFlag(env, 'ALLOW_PRIVATE_FETCH'),
     fetchAllowedPorts: readPorts(env, 'FETCH_ALLOWED_PORTS'),
-    corsOrigins: readOrigins(env, 'CORS_ORIGINS'),
+    corsOrigins: readOrigins(env, 'CORS_ORIGINS', DEFAULT_CORS_ORIGINS),
     calDavDefaultUrl: readBaseUrl(env, 'CALDAV_DEFAULT_URL'),
     // Never the request's Host header, which the sender of a request chooses.
     publicAppUrl: readBaseUrl(env, 'PUBLIC_APP_URL') ?? `http://${host}:${port}`,

@@ -1,10 +1,6 @@
-/** What the desktop shell reports back for one captured text; it becomes a notification. */
-export interface QuickTaskResult {
-  ok: boolean;
-  title?: string;
-  error?: string;
-  heading?: string;
-}
+import type { QuickTaskResult } from './bridgeProtocol';
+
+export type { QuickTaskResult };
 
 /**
  * The part of the shell's bridge that the main screen uses. The shell attaches

@@ -69,6 +69,7 @@ describeEachDatabase('GET /events', (kind) => {
     const stranger = await open(boris.token, 'page-a');
     expect(other.headers['content-type']).toContain('text/event-stream');
     expect(other.headers['access-control-allow-origin']).toBe('app://host');
+    expect(other.headers['access-control-expose-headers']).toBe('Retry-After');
 
     const pushedAt = Date.now();
     await sync(
