@@ -280,6 +280,19 @@ export interface CalendarEventTasksTable {
   state: string;
 }
 
+/** A comment on a task of the user; the task id need not be known here yet. */
+export interface TaskCommentsTable {
+  user_id: string;
+  task_id: string;
+  id: string;
+  /** 1, 2, … per (user, task) in the order the comments were stored. */
+  position: number;
+  text: string;
+  author: string | null;
+  /** ISO text in UTC. */
+  created_at: string;
+}
+
 export interface Database {
   users: UsersTable;
   auth_tokens: AuthTokensTable;
@@ -301,4 +314,5 @@ export interface Database {
   calendar_sources: CalendarSourcesTable;
   calendar_series: CalendarSeriesTable;
   calendar_event_tasks: CalendarEventTasksTable;
+  task_comments: TaskCommentsTable;
 }
