@@ -1,7 +1,7 @@
 import { format } from 'date-fns';
 import { ru } from 'date-fns/locale';
 import { X } from 'lucide-react';
-import { useEffect, useId, useRef, useState, type MouseEvent, type ReactNode } from 'react';
+import { useEffect, useId, useRef, useState, type ReactNode } from 'react';
 import { createPortal } from 'react-dom';
 import {
   Badge,
@@ -9,6 +9,7 @@ import {
   LAYER_LEVEL,
   classNames,
   showConfirm,
+  useBackdropClick,
   useEscapeLayer,
   useTaskStore,
   type Project,
@@ -130,7 +131,7 @@ export function ProjectTaskEditor({ project, defaultSectionId, task, onClose }: 
   const tasks = useTaskStore((state) => state.tasks);
   const candidates = blockerCandidates(tasks, project.id, task?.id);
   const sections = projectSections(project);
-  const pressStartedOnBackdrop = useRef(false);
+  const backdrop = useBackdropClick(onClose);
 
   useEscapeLayer(onClose, { level: LAYER_LEVEL.sheet });
 
@@ -167,15 +168,6 @@ export function ProjectTaskEditor({ project, defaultSectionId, task, onClose }: 
     }
   };
 
-  const handleBackdropMouseDown = (event: MouseEvent<HTMLDivElement>) => {
-    pressStartedOnBackdrop.current = event.target === event.currentTarget;
-  };
-  const handleBackdropClick = (event: MouseEvent<HTMLDivElement>) => {
-    const isOutside = pressStartedOnBackdrop.current && event.target === event.currentTarget;
-    pressStartedOnBackdrop.current = false;
-    if (isOutside) onClose();
-  };
-
   const search = blockerSearch.toLowerCase();
   const foundCandidates = candidates.filter((candidate) => candidate.title.toLowerCase().includes(search));
   const saveText = isEdit ? (isBusy ? 'Сохранение...' : 'Сохранить') : isBusy ? 'Создание...' : 'Создать задачу';
@@ -184,8 +176,8 @@ export function ProjectTaskEditor({ project, defaultSectionId, task, onClose }: 
     <div
       className={styles.backdrop}
       style={{ zIndex: LAYER_LEVEL.sheet }}
-      onMouseDown={handleBackdropMouseDown}
-      onClick={handleBackdropClick}
+      onMouseDown={backdrop.onMouseDown}
+      onClick={backdrop.onClick}
     >
       <div className={styles.card} role="dialog" aria-modal="true" aria-labelledby={titleId}>
         <div className={styles.header}>

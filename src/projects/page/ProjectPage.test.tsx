@@ -82,6 +82,31 @@ describe('the project page', () => {
     expect(await db.tasks.get('loose')).not.toHaveProperty('sectionId');
   });
 
+  it('lists completed tasks collapsed, links a Jira key only for a web address', async () => {
+    const done = (id: string, overrides: Partial<Task>) =>
+      makeTask({ id, title: id, projectId: 'repair', sectionId: 'A', status: 'completed', ...overrides });
+    const user = await open(
+      [REPAIR],
+      [
+        done('linked', { jiraUrl: 'https://jira.example.ru/browse/WEB-7', jiraStatus: 'Done', storyPoints: 0 }),
+        done('scripted', { jiraUrl: 'javascript:alert(1)', jiraAssignee: 'Иван' }),
+      ],
+    );
+    const design = screen.getByRole('region', { name: 'Дизайн' });
+    const toggle = within(design).getByRole('button', { name: 'Выполнено · 2' });
+    expect(within(design).queryByText('linked')).not.toBeInTheDocument();
+    await user.click(toggle);
+    expect(within(design).getByRole('link', { name: 'WEB-7' })).toHaveAttribute(
+      'href',
+      'https://jira.example.ru/browse/WEB-7',
+    );
+    expect(within(design).getByText('0 SP')).toBeInTheDocument();
+    expect(within(design).getByText('javascript:alert(1)').closest('a')).toBeNull();
+    expect(within(design).getAllByRole('link')).toHaveLength(1);
+    // Another group's toggle is its own: Вёрстка has no completed tasks and shows its empty zone.
+    expect(within(screen.getByRole('region', { name: 'Вёрстка' })).getByText('Нет задач')).toBeInTheDocument();
+  });
+
   it('starts afresh when another project is opened over it', async () => {
     const garden = makeProject({ id: 'garden', name: 'Сад', folderId: 'folder-repair' });
     const user = await open(

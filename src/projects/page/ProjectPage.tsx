@@ -1,11 +1,12 @@
 import { ArrowLeft, Download, Settings } from 'lucide-react';
-import { useMemo, useRef, useState, type MouseEvent } from 'react';
+import { useMemo, useRef, useState } from 'react';
 import {
   Button,
   LAYER_LEVEL,
   PillButton,
   logger,
   showConfirm,
+  useBackdropClick,
   useProjectStore,
   useTaskStore,
   type Project,
@@ -182,9 +183,7 @@ function ProjectPageView({ project, onBack }: ProjectPageProps) {
     }
   };
 
-  const closeDrawerOutside = (event: MouseEvent<HTMLDivElement>) => {
-    if (event.target === event.currentTarget) setSettingsOpen(false);
-  };
+  const drawerBackdrop = useBackdropClick(() => setSettingsOpen(false));
 
   const noSection = layout.noSection;
 
@@ -370,7 +369,12 @@ function ProjectPageView({ project, onBack }: ProjectPageProps) {
       {isJiraOpen && <JiraImportDialog project={project} onClose={() => setJiraOpen(false)} />}
       {isCalendarsOpen && <ProjectCalendarsDialog project={project} onClose={() => setCalendarsOpen(false)} />}
       {isSettingsOpen && (
-        <div className={styles.drawerLayer} style={{ zIndex: LAYER_LEVEL.sheet }} onClick={closeDrawerOutside}>
+        <div
+          className={styles.drawerLayer}
+          style={{ zIndex: LAYER_LEVEL.sheet }}
+          onMouseDown={drawerBackdrop.onMouseDown}
+          onClick={drawerBackdrop.onClick}
+        >
           <div className={styles.drawer}>
             <ProjectSettingsPanel project={project} onClose={() => setSettingsOpen(false)} />
           </div>
