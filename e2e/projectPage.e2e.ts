@@ -1,6 +1,7 @@
 import { expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import { signInThroughDialog } from './support/account.js';
+import { seriousAccessibilityProblems } from './support/axe.js';
 import { setUpJourney } from './support/journey.js';
 import { storedTaskRows } from './support/storedTasks.js';
 
@@ -54,15 +55,17 @@ it('builds a project with sections, moves a task between them, comments on it an
   await section(page, 'Дизайн').getByRole('button', { name: 'Добавить задачу' }).click();
   const editor = page.getByRole('dialog', { name: 'Новая задача · Сайт' });
   await editor.waitFor();
+  expect(await seriousAccessibilityProblems(page, '[role="dialog"]')).toEqual([]);
   await editor.getByPlaceholder('Название задачи *').fill('Макет главной');
   for (const label of ['Дата начала', 'Дата окончания']) {
-    await editor.getByRole('button', { name: label }).click();
+    await editor.getByRole('button', { name: new RegExp(`^${label}`) }).click();
     await editor.getByRole('button', { name: 'Сегодня' }).click();
   }
   await editor.getByRole('button', { name: '1 день' }).click();
   await editor.getByRole('button', { name: 'Создать задачу' }).click();
   await editor.waitFor({ state: 'detached' });
   await rowIn(section(page, 'Дизайн'), 'Макет главной').waitFor();
+  expect(await seriousAccessibilityProblems(page, 'main')).toEqual([]);
   const created = (await storedTaskRows<Record<string, unknown>>(page)).find((row) => row.title === 'Макет главной');
   expect(created).toMatchObject({ estimatedMinutes: 480, priority: 'none', status: 'new' });
   expect(created?.startDate).toBeTruthy();

@@ -1,5 +1,5 @@
 import { Trash2 } from 'lucide-react';
-import { useEffect, useState, type KeyboardEvent } from 'react';
+import { useEffect, useRef, useState, type KeyboardEvent } from 'react';
 import { Button, serverMessage, showConfirm, type TaskComment } from '../../core';
 import { commentsApi } from './commentsApi';
 import { formatCommentTime } from './commentTime';
@@ -14,6 +14,8 @@ export function TaskComments({ taskId }: TaskCommentsProps) {
   const [comments, setComments] = useState<TaskComment[] | null>(null);
   const [input, setInput] = useState('');
   const [isBusy, setBusy] = useState(false);
+  // Two Ctrl+Enters in a row come before the first sets the flag on screen.
+  const isRunning = useRef(false);
   const [error, setError] = useState('');
 
   useEffect(() => {
@@ -38,7 +40,8 @@ export function TaskComments({ taskId }: TaskCommentsProps) {
   const trimmed = input.trim();
 
   const add = async () => {
-    if (trimmed === '' || isBusy) return;
+    if (trimmed === '' || isRunning.current) return;
+    isRunning.current = true;
     setBusy(true);
     try {
       const created = await commentsApi.create(taskId, trimmed);
@@ -48,13 +51,16 @@ export function TaskComments({ taskId }: TaskCommentsProps) {
     } catch (failure) {
       setError(serverMessage(failure) ?? 'Не удалось добавить комментарий');
     } finally {
+      isRunning.current = false;
       setBusy(false);
     }
   };
 
   const remove = async (comment: TaskComment) => {
-    if (isBusy) return;
+    if (isRunning.current) return;
     if (!(await showConfirm('Удалить комментарий?', { danger: true }))) return;
+    if (isRunning.current) return;
+    isRunning.current = true;
     setBusy(true);
     try {
       await commentsApi.remove(taskId, comment.id);
@@ -62,6 +68,7 @@ export function TaskComments({ taskId }: TaskCommentsProps) {
     } catch (failure) {
       setError(serverMessage(failure) ?? 'Не удалось удалить комментарий');
     } finally {
+      isRunning.current = false;
       setBusy(false);
     }
   };

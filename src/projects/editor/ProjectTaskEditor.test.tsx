@@ -125,14 +125,14 @@ describe('the project task editor', () => {
     await user.type(screen.getByPlaceholderText('Поиск задачи...'), 'нет такой');
     expect(screen.getByText('Задач не найдено')).toBeInTheDocument();
 
-    expect(screen.getByRole('button', { name: 'Дата начала' })).toHaveTextContent('12 янв. 2027');
-    await user.click(screen.getByRole('button', { name: 'Дата окончания' }));
-    expect(screen.getByRole('button', { name: 'Дата окончания' })).toHaveTextContent('Выбрать');
+    expect(screen.getByRole('button', { name: /^Дата начала/ })).toHaveTextContent('12 янв. 2027');
+    await user.click(screen.getByRole('button', { name: /^Дата окончания/ }));
+    expect(screen.getByRole('button', { name: /^Дата окончания/ })).toHaveTextContent('Выбрать');
     const day = (key: string) => document.querySelector(`[data-day="${key}"]`)!;
     expect(day('2027-1-11')).toHaveAttribute('aria-disabled', 'true');
     expect(day('2027-1-12')).not.toHaveAttribute('aria-disabled');
     await user.click(day('2027-1-15'));
     expect(screen.queryByRole('grid')).not.toBeInTheDocument();
-    expect(screen.getByRole('button', { name: 'Дата окончания' })).toHaveTextContent('15 янв. 2027');
+    expect(screen.getByRole('button', { name: /^Дата окончания/ })).toHaveTextContent('15 янв. 2027');
   });
 });

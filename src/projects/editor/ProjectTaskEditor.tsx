@@ -92,6 +92,7 @@ function DateChoice({
   maxDate?: Date | null;
 }) {
   const area = useRef<HTMLDivElement>(null);
+  const shown = value ? format(value, 'd MMM yyyy', { locale: ru }) : 'Выбрать';
   useEffect(() => {
     if (!isOpen) return;
     const closeOutside = (event: globalThis.MouseEvent) => {
@@ -104,8 +105,14 @@ function DateChoice({
   return (
     <div className={styles.dateField} ref={area}>
       <div className={styles.label}>{label}</div>
-      <button type="button" className={styles.dateButton} aria-label={label} aria-expanded={isOpen} onClick={onToggle}>
-        {value ? format(value, 'd MMM yyyy', { locale: ru }) : 'Выбрать'}
+      <button
+        type="button"
+        className={styles.dateButton}
+        aria-label={`${label}: ${shown}`}
+        aria-expanded={isOpen}
+        onClick={onToggle}
+      >
+        {shown}
       </button>
       {isOpen && (
         <div className={styles.picker}>
