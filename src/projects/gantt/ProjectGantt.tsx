@@ -8,6 +8,6 @@ export interface ProjectGanttProps {
 }
 
 /** Empty slot: its own issue builds `ProjectGantt` here. */
-export function ProjectGantt(props: ProjectGanttProps) {
-  return <SlotPlaceholder name={`ProjectGantt (${props.tasks.length})`} />;
+export function ProjectGantt(_props: ProjectGanttProps) {
+  return <SlotPlaceholder name="ProjectGantt" />;
 }

@@ -107,6 +107,23 @@ describe('the project page', () => {
     expect(within(screen.getByRole('region', { name: 'Вёрстка' })).getByText('Нет задач')).toBeInTheDocument();
   });
 
+  it('keeps a chart on screen when the Gantt switch goes off; the later views open from their buttons', async () => {
+    const user = await open([{ ...REPAIR, useGantt: true }], []);
+    await user.click(screen.getByRole('button', { name: 'Гант' }));
+    expect(screen.getByRole('note', { name: 'Заглушка: ProjectGantt' })).toBeInTheDocument();
+    await act(() => useProjectStore.getState().updateProject('repair', { useGantt: false }));
+    expect(screen.queryByRole('button', { name: 'Гант' })).not.toBeInTheDocument();
+    expect(screen.getByRole('note', { name: 'Заглушка: ProjectGantt' })).toBeInTheDocument();
+    await user.click(screen.getByRole('button', { name: 'Запросы' }));
+    expect(screen.getByRole('note', { name: 'Заглушка: ProjectRequestsTab' })).toBeInTheDocument();
+
+    await user.click(screen.getByRole('button', { name: 'Из Jira' }));
+    expect(screen.getByRole('note', { name: 'Заглушка: JiraImportDialog' })).toBeInTheDocument();
+    await user.keyboard('{Escape}');
+    await user.click(screen.getByRole('button', { name: 'В календарь' }));
+    expect(screen.getByRole('note', { name: 'Заглушка: ProjectCalendarsDialog' })).toBeInTheDocument();
+  });
+
   it('starts afresh when another project is opened over it', async () => {
     const garden = makeProject({ id: 'garden', name: 'Сад', folderId: 'folder-repair' });
     const user = await open(
