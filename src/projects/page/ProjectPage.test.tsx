@@ -143,6 +143,48 @@ describe('the project page', () => {
     expect(screen.getByRole('button', { name: 'В работе' })).toHaveAttribute('aria-pressed', 'false');
   });
 
+  it('adds, renames and colours sections in place; a blank text or Escape changes nothing', async () => {
+    const user = await open([REPAIR], []);
+    const sectionsStored = async () => (await db.projects.get('repair'))?.sections;
+
+    await user.click(screen.getByRole('button', { name: 'Добавить раздел' }));
+    await user.type(screen.getByPlaceholderText('Название раздела'), 'Черновик{Escape}');
+    expect(screen.queryByPlaceholderText('Название раздела')).not.toBeInTheDocument();
+    await user.click(screen.getByRole('button', { name: 'Добавить раздел' }));
+    expect(screen.getByPlaceholderText('Название раздела')).toHaveValue('');
+    await user.type(screen.getByPlaceholderText('Название раздела'), '   {Enter}');
+    expect(screen.queryByPlaceholderText('Название раздела')).not.toBeInTheDocument();
+    await user.click(screen.getByRole('button', { name: 'Добавить раздел' }));
+    await user.type(screen.getByPlaceholderText('Название раздела'), ' Тесты ');
+    // Leaving the field commits it.
+    await user.click(screen.getByRole('heading', { level: 1 }));
+    expect(await screen.findByRole('region', { name: 'Тесты' })).toBeInTheDocument();
+
+    const design = () => screen.getByRole('region', { name: /^(Дизайн|Макеты)$/ });
+    await user.click(within(design()).getByRole('button', { name: 'Переименовать' }));
+    await user.clear(within(design()).getByRole('textbox'));
+    await user.type(within(design()).getByRole('textbox'), '  {Enter}');
+    expect(design()).toHaveAccessibleName('Дизайн');
+    await user.click(within(design()).getByRole('button', { name: 'Переименовать' }));
+    await user.type(within(design()).getByRole('textbox'), ' и макеты{Escape}');
+    expect(design()).toHaveAccessibleName('Дизайн');
+    await user.click(within(design()).getByRole('button', { name: 'Переименовать' }));
+    await user.clear(within(design()).getByRole('textbox'));
+    await user.type(within(design()).getByRole('textbox'), 'Макеты{Enter}');
+    await vi.waitFor(() => expect(design()).toHaveAccessibleName('Макеты'));
+
+    await user.click(within(design()).getByRole('button', { name: 'Цвет раздела' }));
+    await user.click(within(design()).getByRole('button', { name: '#60a5fa' }));
+    expect(within(design()).queryByRole('group', { name: 'Цвет раздела' })).not.toBeInTheDocument();
+    await vi.waitFor(async () =>
+      expect(await sectionsStored()).toEqual([
+        { id: 'A', name: 'Макеты', order: 0, color: '#60a5fa' },
+        { id: 'B', name: 'Вёрстка', order: 1 },
+        { id: expect.any(String), name: 'Тесты', order: 2 },
+      ]),
+    );
+  });
+
   it('removes a section through its confirm; its tasks fall into the no-section block', async () => {
     const user = await open([REPAIR], [makeTask({ id: 't', title: 'Макет', projectId: 'repair', sectionId: 'A' })]);
     const design = screen.getByRole('region', { name: 'Дизайн' });

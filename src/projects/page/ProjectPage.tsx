@@ -91,8 +91,7 @@ function ProjectPageView({ project, onBack }: ProjectPageProps) {
       return next;
     });
 
-  const { updateTask } = useTaskStore.getState();
-  const projects = useProjectStore.getState();
+  const projects = () => useProjectStore.getState();
 
   const handlers: ProjectListHandlers = {
     dragOverKey,
@@ -101,6 +100,7 @@ function ProjectPageView({ project, onBack }: ProjectPageProps) {
       // Only this project's own live tasks move: a row dragged in from another
       // window or the search would otherwise take a section of a project it is not in.
       if (!isDroppableTask(liveTasks, taskId)) return;
+      const { updateTask } = useTaskStore.getState();
       updateTask(taskId, { sectionId: groupKey === NO_SECTION_KEY ? undefined : groupKey }).catch((error: unknown) =>
         logger.error('Failed to move task:', error),
       );
@@ -125,17 +125,19 @@ function ProjectPageView({ project, onBack }: ProjectPageProps) {
         return;
       }
       // A failed write leaves the field open with its text.
-      projects.updateSection(project.id, rename.sectionId, { name }).then(
-        () => setRename(null),
-        (error: unknown) => logger.error('Failed to rename section:', error),
-      );
+      projects()
+        .updateSection(project.id, rename.sectionId, { name })
+        .then(
+          () => setRename(null),
+          (error: unknown) => logger.error('Failed to rename section:', error),
+        );
     },
     cancelRename: () => setRename(null),
     colorPickerId,
     toggleColorPicker: (sectionId) => setColorPickerId((open) => (open === sectionId ? null : sectionId)),
     chooseColor: (sectionId, color) => {
       setColorPickerId(null);
-      projects
+      projects()
         .updateSection(project.id, sectionId, { color })
         .catch((error: unknown) => logger.error('Failed to colour section:', error));
     },
@@ -144,7 +146,7 @@ function ProjectPageView({ project, onBack }: ProjectPageProps) {
         danger: true,
       }).then((isSure) => {
         if (!isSure) return;
-        projects
+        projects()
           .removeSection(project.id, section.id)
           .catch((error: unknown) => logger.error('Failed to remove section:', error));
       });
@@ -158,10 +160,12 @@ function ProjectPageView({ project, onBack }: ProjectPageProps) {
       setNewSection(null);
       return;
     }
-    projects.addSection(project.id, name).then(
-      () => setNewSection(null),
-      (error: unknown) => logger.error('Failed to add section:', error),
-    );
+    projects()
+      .addSection(project.id, name)
+      .then(
+        () => setNewSection(null),
+        (error: unknown) => logger.error('Failed to add section:', error),
+      );
   };
 
   const prepareReport = async () => {
