@@ -63,6 +63,7 @@ import {
 import { createJiraClient } from './integrations/jira/client.js';
 import { createJiraRefresh } from './integrations/jira/refresh.js';
 import { jiraCredentialRoutes } from './integrations/jira/routes.js';
+import { commentRoutes } from './projects/comments/routes.js';
 
 export interface AppOptions {
   db: Db;
@@ -403,6 +404,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
           timeoutMs: options.quickAssistantTimeoutMs ?? QUICK_ASSISTANT_TIMEOUT_MS,
         });
         focusRoutes(signedIn, { db: options.db, hub, now });
+        commentRoutes(signedIn, { db: options.db, now });
         calDavRoutes(signedIn, { calDav });
         calendarSourceRoutes(signedIn, { sources: calendarSources });
         jiraCredentialRoutes(signedIn, {

@@ -4,7 +4,7 @@ import { lazyView } from '../core';
 
 export { TaskArea, type TaskAreaProps } from './area/TaskArea';
 export { Sidebar, type SidebarProps } from './sidebar';
-export { TaskRow, type TaskRowProps } from './taskrow';
+export { TaskRow, TASK_DRAG_KEY, type TaskRowProps } from './taskrow';
 export { TaskSearchDialog, type TaskSearchDialogProps } from './search/TaskSearchDialog';
 export { MonthDatePicker, WEEKDAY_HEADERS, type MonthDatePickerProps } from './taskedit/MonthDatePicker';
 export { ActivitiesPanel, type ActivitiesPanelProps } from './activities/ActivitiesPanel';

@@ -466,12 +466,12 @@ describe('views', () => {
     ]);
 
     await userEvent.click(cards[0]);
-    expect(await shownSlot('ProjectPage «Сайт»')).toBeInTheDocument();
+    expect(await screen.findByRole('heading', { level: 1, name: 'Сайт' })).toBeInTheDocument();
     expect(tab('Проекты')).toHaveAttribute('aria-current', 'page');
 
     await userEvent.click(tab('Задачи')!);
     expect(useProjectStore.getState().activeProjectId).toBeNull();
-    expect(slot('ProjectPage «Сайт»')).toBeNull();
+    expect(screen.queryByRole('heading', { level: 1, name: 'Сайт' })).toBeNull();
     expect(tab('Задачи')).toHaveAttribute('aria-current', 'page');
   });
 

@@ -1,3 +1,4 @@
+export { useBackdropClick } from './backdropClick';
 export { Badge, type BadgeProps, type BadgeVariant } from './Badge';
 export { MEDIUM_BREAKPOINT_PX, MEDIUM_BREAKPOINT_QUERY, useIsWide } from './breakpoints';
 export { Button, type ButtonProps, type ButtonSize, type ButtonVariant } from './Button';

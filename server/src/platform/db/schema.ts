@@ -409,6 +409,19 @@ export interface HomeRunsTable {
   ran_at: string;
 }
 
+/** A comment on a task of the user; the task id need not be known here yet. */
+export interface TaskCommentsTable {
+  user_id: string;
+  task_id: string;
+  id: string;
+  /** 1, 2, … per (user, task) in the order the comments were stored. */
+  position: number;
+  text: string;
+  author: string | null;
+  /** ISO text in UTC. */
+  created_at: string;
+}
+
 export interface Database {
   users: UsersTable;
   auth_tokens: AuthTokensTable;
@@ -441,4 +454,5 @@ export interface Database {
   medicine_settings: MedicineSettingsTable;
   medicine_share_details: MedicineShareDetailsTable;
   home_runs: HomeRunsTable;
+  task_comments: TaskCommentsTable;
 }

@@ -15,6 +15,7 @@ import * as calendarSources from './013_calendar_sources.js';
 import * as calDav from './014_caldav.js';
 import * as apiTokens from './015_api_tokens.js';
 import * as jira from './016_jira.js';
+import * as taskComments from './017_task_comments.js';
 import * as shopping from './020_shopping.js';
 import * as medicine from './021_medicine.js';
 
@@ -37,6 +38,7 @@ export const migrations: Record<string, Migration> = {
   '014_caldav': calDav,
   '015_api_tokens': apiTokens,
   '016_jira': jira,
+  '017_task_comments': taskComments,
   '020_shopping': shopping,
   '021_medicine': medicine,
 };
