@@ -29,7 +29,10 @@ import { assistantSettingsRoutes } from './assistant/routes.js';
 import { QUICK_ASSISTANT_TIMEOUT_MS, quickAssistantRoutes } from './assistant/quickRoutes.js';
 import { hasAssistantKey, readAssistantCredentials } from './assistant/storage.js';
 import { readingRoutes } from './home/reading/routes.js';
-import { createShareLinks } from './home/shareLinks.js';
+import { medicineRoutes, publicMedicineRoutes } from './home/medicine/routes.js';
+import { createMedicineService } from './home/medicine/service.js';
+import { createHomeScheduler } from './home/scheduler.js';
+import { createShareLinks, guestScope } from './home/shareLinks.js';
 import { publicShoppingRoutes, shoppingRoutes } from './home/shopping/routes.js';
 import { createShoppingService } from './home/shopping/service.js';
 import { focusRoutes } from './focus/routes.js';
@@ -96,6 +99,8 @@ export interface AppOptions {
   morningRunIntervalMs?: number;
   /** PUBLIC_APP_URL: the client's address in guest links. */
   publicAppUrl?: string;
+  /** How often the Home area's scheduled work is looked for; 0 or absent: never by itself (tests call `runDue`). */
+  homeSchedulerIntervalMs?: number;
   /** CALDAV_DEFAULT_URL: the CalDAV server of accounts added without one; none when absent. */
   calDavDefaultUrl?: string | null;
   /** Of one request to a CalDAV server; tests shorten it. */
@@ -272,12 +277,31 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     now,
     warn: (message) => app.log.warn(message),
   });
+  const publicAppUrl = (options.publicAppUrl ?? 'http://127.0.0.1:8080').replace(/\/+$/, '');
+  const medicine = createMedicineService({
+    db: options.db,
+    hub,
+    gateway,
+    storage,
+    links: createShareLinks({ db: options.db, box, kind: 'medicine', now }),
+    publicAppUrl,
+    now,
+  });
+  const homeScheduler = createHomeScheduler([medicine.monthlyReport], {
+    now,
+    warn: (message) => app.log.warn(message),
+  });
+  app.decorate('homeScheduler', homeScheduler);
+  const homeSchedulerIntervalMs = options.homeSchedulerIntervalMs ?? 0;
+  if (homeSchedulerIntervalMs > 0)
+    app.addHook('onReady', async () => homeScheduler.start(homeSchedulerIntervalMs, background));
+  app.addHook('preClose', async () => homeScheduler.stop());
   const shopping = createShoppingService({
     db: options.db,
     hub,
     gateway,
     links: createShareLinks({ db: options.db, box, kind: 'shopping', now }),
-    publicAppUrl: (options.publicAppUrl ?? 'http://127.0.0.1:8080').replace(/\/+$/, ''),
+    publicAppUrl,
     now,
     warn: (message) => app.log.warn(message),
   });
@@ -378,9 +402,11 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
         now,
       });
       // Opened by a guest link's token alone.
-      await api.register(async (guest) =>
-        publicShoppingRoutes(guest, { shopping, hub, now, heartbeatMs: options.eventHeartbeatMs }),
-      );
+      await api.register(async (guest) => {
+        guestScope(guest);
+        publicShoppingRoutes(guest, { shopping, hub, now, heartbeatMs: options.eventHeartbeatMs });
+        publicMedicineRoutes(guest, { medicine });
+      });
       // Everything else needs a session, checked once for the scope on arrival:
       // before the body is read, so an anonymous caller never makes us read one.
       await api.register(async (signedIn) => {
@@ -395,6 +421,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
         bitbucketCredentialRoutes(signedIn, { db: options.db, box, now });
         readingRoutes(signedIn, { reading });
         shoppingRoutes(signedIn, { shopping });
+        medicineRoutes(signedIn, { medicine });
         quickAssistantRoutes(signedIn, {
           db: options.db,
           gateway,

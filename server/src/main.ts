@@ -1,6 +1,7 @@
 import { join } from 'node:path';
 import { buildApp } from './app.js';
 import { ConfigError, MORNING_RUN_INTERVAL_MS, readConfig } from './config.js';
+import { HOME_SCHEDULER_INTERVAL_MS } from './home/scheduler.js';
 import { migrateToLatest, openDatabase } from './platform/db/database.js';
 import { LocalEventHub, type EventHub } from './platform/events/eventHub.js';
 import { PostgresEventHub } from './platform/events/postgresEventHub.js';
@@ -42,6 +43,7 @@ async function main(): Promise<void> {
     fetchAllowedPorts: config.fetchAllowedPorts,
     corsOrigins: config.corsOrigins,
     morningRunIntervalMs: MORNING_RUN_INTERVAL_MS,
+    homeSchedulerIntervalMs: HOME_SCHEDULER_INTERVAL_MS,
     calDavDefaultUrl: config.calDavDefaultUrl,
     publicAppUrl: config.publicAppUrl,
     calendarRefreshMinutes: config.calendarRefreshMinutes,

@@ -1,4 +1,5 @@
 import { randomUUID } from 'node:crypto';
+import type { FastifyInstance } from 'fastify';
 import type { Selectable } from 'kysely';
 import type { Db } from '../platform/db/database.js';
 import type { ShareLinksTable } from '../platform/db/schema.js';
@@ -12,6 +13,24 @@ import { generateToken, hashToken } from '../platform/security/tokens.js';
 // working link.
 
 export const SHARE_LINK_DAYS = 7;
+
+/** One answer for every link that opens nothing: unknown, expired, revoked, or its thing gone. */
+export const SHARE_LINK_REFUSED = 'Ссылка недействительна или срок её действия истёк';
+
+// Public answers leave no trace: no referrer to the next site, no copy in a cache,
+// no entry in a search engine. Failures carry them too.
+export const PUBLIC_HEADERS: Readonly<Record<string, string>> = {
+  'referrer-policy': 'no-referrer',
+  'cache-control': 'no-store',
+  'x-robots-tag': 'noindex',
+};
+
+/** The scope of the routes a share link opens: every answer carries the public headers. */
+export function guestScope(app: FastifyInstance): void {
+  app.addHook('onRequest', async (_request, reply) => {
+    reply.headers(PUBLIC_HEADERS);
+  });
+}
 export const SHARE_LINK_DAY_MS = 24 * 60 * 60 * 1000;
 export const LIVE_LINKS_PER_TARGET = 20;
 

@@ -6,11 +6,11 @@ import { signedInUser } from '../../platform/http/authenticate.js';
 import { HttpError } from '../../platform/http/errors.js';
 import { objectBody, parseInput, requiredText } from '../../platform/http/validate.js';
 import { AttemptWindow, type ThrottleCheck } from '../../platform/security/loginThrottle.js';
+import { SHARE_LINK_REFUSED } from '../shareLinks.js';
 import { isDepartment, SHOPPING_LIMITS } from './rules.js';
 import { listStreamKey, SHOPPING_MESSAGES, type AddOutcome, type ShoppingService } from './service.js';
 
 export const PUBLIC_SHOPPING_MESSAGES = {
-  refused: 'Ссылка недействительна или срок её действия истёк',
   addNotAllowed: 'По этой ссылке можно только отмечать покупки',
   tooFast: (seconds: number) => `Слишком много действий подряд, попробуйте через ${seconds} с`,
   tooManyStreams: 'Слишком много открытых страниц этого списка',
@@ -22,14 +22,6 @@ export const GUEST_TICKS_PER_MINUTE = 60;
 export const GUEST_ADDS_PER_MINUTE = 10;
 export const STREAMS_PER_LINK = 20;
 export const GUEST_NAME_MAX = 40;
-
-// Public answers leave no trace: no referrer to the next site, no copy in a cache,
-// no entry in a search engine. Failures carry them too.
-export const PUBLIC_HEADERS: Readonly<Record<string, string>> = {
-  'referrer-policy': 'no-referrer',
-  'cache-control': 'no-store',
-  'x-robots-tag': 'noindex',
-};
 
 const id = z
   .string({ error: () => 'Некорректный идентификатор' })
@@ -266,7 +258,7 @@ export function publicShoppingRoutes(
   const adds = new AttemptWindow({ limit: GUEST_ADDS_PER_MINUTE, windowMs: 60_000 }, now);
   const openStreams = new Map<string, number>();
 
-  const refused = () => new HttpError(404, PUBLIC_SHOPPING_MESSAGES.refused);
+  const refused = () => new HttpError(404, SHARE_LINK_REFUSED);
   const refuseWhenThrottled = (check: ThrottleCheck) => {
     if (!check.allowed)
       throw new HttpError(429, PUBLIC_SHOPPING_MESSAGES.tooFast(check.retryAfterSeconds), {
@@ -278,10 +270,6 @@ export function publicShoppingRoutes(
     if (!opened) throw refused();
     return opened.link;
   };
-
-  app.addHook('onRequest', async (_request, reply) => {
-    reply.headers(PUBLIC_HEADERS);
-  });
 
   app.get('/public/shopping/:token', async (request) => {
     const { token } = parseInput(tokenParams, request.params);

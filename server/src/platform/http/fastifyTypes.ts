@@ -6,6 +6,8 @@ import type { CalendarRefresh } from '../../calendar/sources/refresh.js';
 import type { JiraRefresh } from '../../integrations/jira/refresh.js';
 import type { SyncStorage } from '../../sync/storage.js';
 
+import type { PeriodicPass } from '../backgroundWork.js';
+
 declare module 'fastify' {
   interface FastifyRequest {
     /** Set by the signed-in scope's authentication; `signedInUser` reads it. */
@@ -22,5 +24,7 @@ declare module 'fastify' {
     calendarRefresh: CalendarRefresh;
     /** The refresh of linked tasks' tracker fields; tests drive it on their own clock. */
     jiraRefresh: JiraRefresh;
+    /** The Home area's scheduled work (the monthly medicine report); tests drive it on their own clock. */
+    homeScheduler: PeriodicPass;
   }
 }
