@@ -27,10 +27,17 @@ export interface BrowserSession {
   close: () => Promise<void>;
 }
 
+export interface BrowserOptions {
+  timezoneId?: string;
+  /** In place of Chromium's own, to play another host of the page. */
+  userAgent?: string;
+}
+
 /** Headless Chromium with a fresh profile, kept off every network but loopback; Moscow time unless told. */
 export async function openBrowser({
   timezoneId = 'Europe/Moscow',
-}: { timezoneId?: string } = {}): Promise<BrowserSession> {
+  userAgent,
+}: BrowserOptions = {}): Promise<BrowserSession> {
   const userDataDir = mkdtempSync(join(tmpdir(), 'nimbral-chromium-'));
   const context = await chromium.launchPersistentContext(userDataDir, {
     executablePath: findChromium(),
@@ -45,6 +52,7 @@ export async function openBrowser({
     ],
     locale: 'ru-RU',
     timezoneId,
+    userAgent,
   });
   const page = context.pages()[0] ?? (await context.newPage());
   return {

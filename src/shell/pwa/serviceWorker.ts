@@ -42,7 +42,9 @@ scope.addEventListener('activate', (event) => {
 });
 
 async function storedCopy(request: Request | string): Promise<Response | undefined> {
-  return (await caches.open(CACHE_NAME)).match(request);
+  // The server varies every answer by Origin, which module scripts send and the
+  // installation's requests do not; a stored file is the same for both.
+  return (await caches.open(CACHE_NAME)).match(request, { ignoreVary: true });
 }
 
 async function cacheFirst(request: Request): Promise<Response> {
