@@ -3,6 +3,7 @@ import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply } from 'fastify';
+import { MESSAGES } from './errors.js';
 
 // The web build's own paths: the built files live under "/app/", while the
 // worker, the landing page and the manifest's icons are asked at the root.
@@ -67,8 +68,9 @@ export async function serveClientFiles(app: FastifyInstance, clientDir: string):
       reply.header('Cache-Control', path.includes('/assets/') ? LONG_CACHE : REVALIDATE);
     },
   });
+  // A build without one of them answers 404: the page shell is no worker script.
   const sendRootFile = (file: string) => async (_request: unknown, reply: FastifyReply) =>
-    existsSync(join(clientDir, file)) ? reply.sendFile(file) : reply.callNotFound();
+    existsSync(join(clientDir, file)) ? reply.sendFile(file) : reply.status(404).send({ message: MESSAGES.notFound });
   for (const [path, file] of Object.entries(ROOT_FILES)) app.get(path, sendRootFile(file));
 }
 
