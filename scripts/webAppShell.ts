@@ -73,7 +73,34 @@ async function buildWorker(config: ResolvedConfig, entryFiles: string[]): Promis
   });
 }
 
-export function webAppShell(): Plugin {
+/** The dev server answers the manifest and the landing from their sources; it has no worker. */
+function webAppShellInDev(): Plugin {
+  return {
+    name: 'nimbral-web-app-shell-dev',
+    apply: 'serve',
+    configureServer(server) {
+      const manifestPath = `${server.config.base}manifest.json`;
+      server.middlewares.use((request, response, next) => {
+        const path = request.url?.split('?')[0];
+        if (path === manifestPath) {
+          response.setHeader('Content-Type', 'application/json');
+          response.end(JSON.stringify(WEB_APP_MANIFEST));
+        } else if (path === '/landing.html') {
+          response.setHeader('Content-Type', 'text/html; charset=utf-8');
+          response.end(renderLanding(readFileSync(LANDING_SOURCE, 'utf8'), new Date().getFullYear()));
+        } else {
+          next();
+        }
+      });
+    },
+  };
+}
+
+export function webAppShell(): Plugin[] {
+  return [webAppShellInBuild(), webAppShellInDev()];
+}
+
+function webAppShellInBuild(): Plugin {
   let config: ResolvedConfig;
   let entryFiles: string[] = [];
   const isWebBuild = () => config.base === WEB_BASE;
