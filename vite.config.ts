@@ -1,5 +1,6 @@
 import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
+import { WEB_BASE, webAppShell } from './scripts/webAppShell.ts';
 
 const devApiTarget = process.env.NIMBRAL_DEV_API ?? 'http://127.0.0.1:8787';
 
@@ -29,8 +30,8 @@ function chunkContents(): Plugin {
 }
 
 export default defineConfig({
-  base: '/app/',
-  plugins: [react(), chunkContents()],
+  base: WEB_BASE,
+  plugins: [react(), chunkContents(), webAppShell()],
   build: {
     outDir: 'dist',
     emptyOutDir: true,

@@ -36,7 +36,17 @@ function run(label, args) {
 }
 
 const shared = ['package-lock.json', 'tsconfig.base.json'];
-if (isStale('dist/index.html', ['src', 'public', 'index.html', 'vite.config.ts', 'tsconfig.app.json', ...shared])) {
+if (
+  isStale('dist/index.html', [
+    'src',
+    'public',
+    'index.html',
+    'vite.config.ts',
+    'scripts/webAppShell.ts',
+    'tsconfig.app.json',
+    ...shared,
+  ])
+) {
   run('building the client', [join(root, 'node_modules/vite/bin/vite.js'), 'build']);
 }
 if (

@@ -11,6 +11,8 @@ const SERVER_MAIN = join(root, 'build/server/src/main.js');
 export interface RunningServer {
   baseUrl: string;
   dataDir: string;
+  /** What the running server has written since it (re)started. */
+  output: () => string;
   stop: () => Promise<void>;
   restart: () => Promise<void>;
   dispose: () => Promise<void>;
@@ -74,6 +76,7 @@ export async function startServer(env: Record<string, string> = {}): Promise<Run
   return {
     baseUrl,
     dataDir,
+    output: () => log,
     stop,
     restart: async () => {
       await stop();

@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -13,6 +14,11 @@ const PAGE_HEADERS = {
   'referrer-policy': 'no-referrer',
 };
 
+const LANDING_SCRIPT = "document.body.classList.add('ready');";
+const LANDING_STYLE = '\n  body { color: red; }\n';
+const LANDING = `<!doctype html><style>${LANDING_STYLE}</style><body><script>${LANDING_SCRIPT}</script><script src="/x.js"></script>`;
+const sha256 = (text: string) => `'sha256-${createHash('sha256').update(text).digest('base64')}'`;
+
 describe('serving the built client', () => {
   let server: TestServer;
   let clientDir: string;
@@ -20,8 +26,13 @@ describe('serving the built client', () => {
   beforeAll(async () => {
     clientDir = mkdtempSync(join(tmpdir(), 'nimbral-client-'));
     mkdirSync(join(clientDir, 'assets'));
+    mkdirSync(join(clientDir, 'icons'));
     writeFileSync(join(clientDir, 'index.html'), '<!doctype html><title>shell</title>');
     writeFileSync(join(clientDir, 'assets', 'main-abc123.js'), 'console.log(1)');
+    writeFileSync(join(clientDir, 'sw.js'), 'self.worker = 1;');
+    writeFileSync(join(clientDir, 'landing.html'), LANDING);
+    writeFileSync(join(clientDir, 'manifest.json'), '{"name":"Nimbral"}');
+    for (const size of [192, 512]) writeFileSync(join(clientDir, 'icons', `icon-${size}.png`), `png ${size}`);
     server = await startTestServer({ clientDir, corsOrigins: ['app://host'] });
   });
   afterAll(async () => {
@@ -40,6 +51,36 @@ describe('serving the built client', () => {
       expect(page.body).toContain('<title>shell</title>');
       expect(page.headers['cache-control']).toBe('no-cache');
     }
+  });
+
+  it.each([
+    { url: '/sw.js', status: 200, body: 'self.worker = 1;', type: 'javascript', cache: 'no-cache' },
+    { url: '/landing.html', status: 200, body: LANDING, type: 'text/html', cache: 'no-cache' },
+    { url: '/icons/icon-192.png', status: 200, body: 'png 192', type: 'image/png' },
+    { url: '/icons/icon-512.png', status: 200, body: 'png 512', type: 'image/png' },
+    { url: '/app/icons/icon-512.png', status: 200, body: 'png 512', type: 'image/png' },
+    { url: '/app/manifest.json', status: 200, body: '{"name":"Nimbral"}', type: 'application/json' },
+    { url: '/app/index.html', status: 200, body: '<title>shell</title>', type: 'text/html', cache: 'no-cache' },
+    // Missing built files stay missing: a cache must never keep the shell under their names.
+    { url: '/app/assets/missing-old123.js', status: 404, body: 'Не найдено' },
+    { url: '/app/icons/icon-1024.png', status: 404, body: 'Не найдено' },
+    { url: '/icons/other.png', status: 200, body: '<title>shell</title>', type: 'text/html' },
+    { url: '/manifest.json', status: 200, body: '<title>shell</title>', type: 'text/html' },
+  ])('answers $url with $status', async ({ url, status, body, type, cache }) => {
+    for (const method of ['GET', 'HEAD'] as const) {
+      const response = await server.app.inject({ method, url });
+      expect(response.statusCode, `${method} ${url}`).toBe(status);
+      if (type) expect(response.headers['content-type']).toContain(type);
+      if (cache) expect(response.headers['cache-control']).toBe(cache);
+      if (method === 'GET') expect(response.body).toContain(body);
+    }
+  });
+
+  it("lets exactly the landing page's inline script and style run, by their hashes", async () => {
+    const policy = String((await server.app.inject({ method: 'GET', url: '/' })).headers['content-security-policy']);
+    const directive = (name: string) => policy.split('; ').find((entry) => entry.startsWith(`${name} `));
+    expect(directive('script-src')).toBe(`script-src 'self' ${sha256(LANDING_SCRIPT)}`);
+    expect(directive('style-src')).toBe(`style-src 'self' ${sha256(LANDING_STYLE)}`);
   });
 
   it('serves pages and assets under a content security policy, keeping their caching', async () => {

@@ -1,8 +1,5 @@
 import { randomBytes } from 'node:crypto';
-import { existsSync } from 'node:fs';
-import { join } from 'node:path';
 import cors from '@fastify/cors';
-import fastifyStatic from '@fastify/static';
 import Fastify, {
   type FastifyError,
   type FastifyInstance,
@@ -13,7 +10,20 @@ import type { Db } from './platform/db/database.js';
 import { requireUser } from './platform/http/authenticate.js';
 import { answerClientError } from './platform/http/clientErrors.js';
 import { HttpError, MESSAGES } from './platform/http/errors.js';
-import { API_CACHE_CONTROL, SECURITY_HEADERS, securityHeadersHook } from './platform/http/securityHeaders.js';
+import {
+  API_CACHE_CONTROL,
+  SECURITY_HEADERS,
+  contentSecurityPolicy,
+  securityHeaders,
+  securityHeadersHook,
+} from './platform/http/securityHeaders.js';
+import {
+  hasBuiltClient,
+  isBuiltFilePath,
+  landingInlineHashes,
+  sendPageShell,
+  serveClientFiles,
+} from './platform/http/clientFiles.js';
 import { LoginThrottle, RegistrationThrottle } from './platform/security/loginThrottle.js';
 import { accountRoutes, authRoutes } from './auth/routes.js';
 import { eventRoutes } from './platform/events/routes.js';
@@ -183,7 +193,9 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     request.user = null;
   });
   app.decorateRequest('user', null);
-  app.addHook('onRequest', securityHeadersHook(API_PREFIX));
+  const clientDir = options.clientDir ?? null;
+  const pageHeaders = securityHeaders(contentSecurityPolicy(landingInlineHashes(clientDir)));
+  app.addHook('onRequest', securityHeadersHook(API_PREFIX, pageHeaders));
 
   // An empty body is no body (a POST without one), not a JSON error.
   app.removeContentTypeParser('application/json');
@@ -451,29 +463,15 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     { prefix: API_PREFIX },
   );
 
-  const clientDir = options.clientDir ?? null;
-  const shell = clientDir ? join(clientDir, 'index.html') : null;
-  const hasClient = shell !== null && existsSync(shell);
-  if (hasClient && clientDir) {
-    await app.register(fastifyStatic, {
-      root: clientDir,
-      prefix: '/app/',
-      index: ['index.html'],
-      setHeaders: (reply, path) => {
-        // Built assets carry a content hash in their names; the shell must be re-read.
-        reply.header('Cache-Control', path.includes('/assets/') ? 'public, max-age=31536000, immutable' : 'no-cache');
-      },
-    });
-  }
+  const hasClient = hasBuiltClient(clientDir);
+  if (hasClient) await serveClientFiles(app, clientDir);
 
   app.setNotFoundHandler((request, reply) => {
     const path = request.url.split('?')[0];
-    if (path === API_PREFIX || path.startsWith(`${API_PREFIX}/`)) {
+    if (path === API_PREFIX || path.startsWith(`${API_PREFIX}/`) || isBuiltFilePath(path)) {
       return reply.status(404).send({ message: MESSAGES.notFound });
     }
-    if (hasClient && (request.method === 'GET' || request.method === 'HEAD')) {
-      return reply.header('Cache-Control', 'no-cache').sendFile('index.html');
-    }
+    if (hasClient && (request.method === 'GET' || request.method === 'HEAD')) return sendPageShell(reply);
     return reply.status(404).send({ message: MESSAGES.notFound });
   });
 

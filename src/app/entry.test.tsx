@@ -1,5 +1,5 @@
 import { render, screen } from '@testing-library/react';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { PageRoot } from './AppRoot';
 import { choosePageRoot } from './pageQuery';
 
@@ -43,8 +43,18 @@ describe('root by the query', () => {
 });
 
 describe('routes', () => {
+  it('/ shows the landing loader', async () => {
+    // Its document stays on the way: this is about the route alone.
+    vi.stubGlobal(
+      'fetch',
+      vi.fn(() => new Promise<Response>(() => {})),
+    );
+    const { container } = openAt('/');
+    await vi.waitFor(() => expect(container.querySelector('#landing-root')).not.toBeNull());
+    vi.unstubAllGlobals();
+  });
+
   it.each([
-    ['/', 'LandingLoader'],
     ['/quickadd', 'QuickAddPage'],
     ['/focus-overlay', 'FocusOverlayPage'],
   ])('%s shows %s', async (path, slot) => {

@@ -14,6 +14,7 @@ export { FocusBanner } from './focus/FocusBanner';
 export { useIsFocusRunning } from './focus/FocusStore';
 export { startFocusSync, stopFocusSync } from './focus/focusSync';
 export { startReminders, stopReminders } from './reminders/reminders';
+export { isNativePhoneRuntime } from './reminders/phoneNotifications';
 export { aiTaskApi, type FromTextResult } from './chat/aiTaskApi';
 export const AssistantChat = lazyView(() => import('./chat/AssistantChat'), 'AssistantChat');
 // The profile panel hosts it; it loads with its first render, as the calendar does.

@@ -26,3 +26,8 @@ export async function loadPhoneNotifications(): Promise<PhoneNotifications | nul
     return null;
   }
 }
+
+/** Whether the page runs inside the phone app's native runtime. */
+export async function isNativePhoneRuntime(): Promise<boolean> {
+  return (await loadPhoneNotifications())?.isNative() ?? false;
+}
