@@ -54,6 +54,25 @@ describe('serving the built client', () => {
   });
 
   it.each([
+    ['/app/?s=abc', true],
+    ['/app?m=xyz', true],
+    ['/quickadd?m=1&s=2', true],
+    ['/app/?s=', false],
+    ['/app/?x=s', false],
+  ])('answers the page %s with the guest headers: %s', async (url, isGuest) => {
+    const page = await server.app.inject({ method: 'GET', url });
+    expect(page.statusCode).toBe(200);
+    expect(page.body).toContain('<title>shell</title>');
+    if (isGuest)
+      expect(page.headers).toMatchObject({
+        'cache-control': 'no-store',
+        'x-robots-tag': 'noindex',
+        'referrer-policy': 'no-referrer',
+      });
+    else expect(page.headers['x-robots-tag']).toBeUndefined();
+  });
+
+  it.each([
     { url: '/sw.js', status: 200, body: 'self.worker = 1;', type: 'javascript', cache: 'no-cache' },
     { url: '/landing.html', status: 200, body: LANDING, type: 'text/html', cache: 'no-cache' },
     { url: '/icons/icon-192.png', status: 200, body: 'png 192', type: 'image/png' },

@@ -12,8 +12,11 @@ import { answerClientError } from './platform/http/clientErrors.js';
 import { HttpError, MESSAGES } from './platform/http/errors.js';
 import {
   API_CACHE_CONTROL,
+  GUEST_HEADERS,
   SECURITY_HEADERS,
   contentSecurityPolicy,
+  isApiPath,
+  isGuestPageUrl,
   securityHeaders,
   securityHeadersHook,
 } from './platform/http/securityHeaders.js';
@@ -465,6 +468,11 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
 
   const hasClient = hasBuiltClient(clientDir);
   if (hasClient) await serveClientFiles(app, clientDir);
+  // The page a share link opens holds its token in the address.
+  app.addHook('onSend', async (request, reply, payload) => {
+    if (!isApiPath(request.url, API_PREFIX) && isGuestPageUrl(request.url)) reply.headers(GUEST_HEADERS);
+    return payload;
+  });
 
   app.setNotFoundHandler((request, reply) => {
     const path = request.url.split('?')[0];

@@ -2,6 +2,7 @@ import { randomUUID } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import type { Selectable } from 'kysely';
 import type { Db } from '../platform/db/database.js';
+import { GUEST_HEADERS } from '../platform/http/securityHeaders.js';
 import type { ShareLinksTable } from '../platform/db/schema.js';
 import type { SecretBox } from '../platform/security/secretBox.js';
 import { generateToken, hashToken } from '../platform/security/tokens.js';
@@ -17,18 +18,10 @@ export const SHARE_LINK_DAYS = 7;
 /** One answer for every link that opens nothing: unknown, expired, revoked, or its thing gone. */
 export const SHARE_LINK_REFUSED = 'Ссылка недействительна или срок её действия истёк';
 
-// Public answers leave no trace: no referrer to the next site, no copy in a cache,
-// no entry in a search engine. Failures carry them too.
-export const PUBLIC_HEADERS: Readonly<Record<string, string>> = {
-  'referrer-policy': 'no-referrer',
-  'cache-control': 'no-store',
-  'x-robots-tag': 'noindex',
-};
-
-/** The scope of the routes a share link opens: every answer carries the public headers. */
+/** The scope of the routes a share link opens: every answer, failures too, carries the guest headers. */
 export function guestScope(app: FastifyInstance): void {
   app.addHook('onRequest', async (_request, reply) => {
-    reply.headers(PUBLIC_HEADERS);
+    reply.headers(GUEST_HEADERS);
   });
 }
 export const SHARE_LINK_DAY_MS = 24 * 60 * 60 * 1000;

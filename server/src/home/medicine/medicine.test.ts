@@ -337,6 +337,7 @@ describeEachDatabase('medicine cabinet', (kind) => {
         ingredient: null,
         locationIds: [],
       });
+      clock += 1;
       await call('POST', '/home/medicine/essentials', anna.token, {
         title: 'Антисептик',
         category: 'Антисептики',

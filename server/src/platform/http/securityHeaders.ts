@@ -45,6 +45,22 @@ export function isApiPath(url: string, prefix: string): boolean {
   return path === prefix || path.startsWith(`${prefix}/`);
 }
 
+// What a share link opens (its answers, and the page whose address holds its
+// token) leaves no trace: no referrer, no copy in a cache, no search entry.
+export const GUEST_HEADERS: Readonly<Record<string, string>> = {
+  'referrer-policy': 'no-referrer',
+  'cache-control': 'no-store',
+  'x-robots-tag': 'noindex',
+};
+
+/** A page address carrying a share link's token: a non-empty `s` or `m`. */
+export function isGuestPageUrl(url: string): boolean {
+  const query = url.indexOf('?');
+  if (query < 0) return false;
+  const params = new URLSearchParams(url.slice(query + 1));
+  return Boolean(params.get('s')) || Boolean(params.get('m'));
+}
+
 /** Set on arrival, so refusals, errors and the hijacked event stream carry them too. */
 export function securityHeadersHook(apiPrefix: string, headers: Readonly<Record<string, string>> = SECURITY_HEADERS) {
   return async (request: FastifyRequest, reply: FastifyReply): Promise<void> => {
