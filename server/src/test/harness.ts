@@ -6,6 +6,7 @@ import type { FastifyInstance } from 'fastify';
 import { describe } from 'vitest';
 import { buildApp, type AppOptions } from '../app.js';
 import { migrateToLatest, openPostgres, openSqlite, type Db } from '../platform/db/database.js';
+import { LocalEventHub } from '../platform/events/eventHub.js';
 import { findPostgresBin, NO_POSTGRES_MESSAGE, sharedPostgresCluster } from './postgres.js';
 
 // Tests hash with a tiny work factor; production uses the configured one.
@@ -168,6 +169,18 @@ export async function saveAssistantKey(
     payload: { apiKey },
   });
   if (response.statusCode !== 200) throw new Error(`saving the key failed: ${response.body}`);
+}
+
+/** A hub that also notes whom each "home" change was told to: a user id, or a shared list's key. */
+export function homePushRecorder(): { hub: LocalEventHub; pushes: string[] } {
+  const hub = new LocalEventHub();
+  const pushes: string[] = [];
+  const publish = hub.publish.bind(hub);
+  hub.publish = (key, event, options) => {
+    if (event.kind === 'home') pushes.push(key);
+    publish(key, event, options);
+  };
+  return { hub, pushes };
 }
 
 /** A log destination that keeps every line, for tests that check what is never logged. */

@@ -9,7 +9,6 @@ import type {
   PublicMedicineList,
 } from '../../../../src/core/wire/medicine.js';
 import { buildApp } from '../../app.js';
-import { LocalEventHub } from '../../platform/events/eventHub.js';
 import {
   completionAnswer,
   deferred,
@@ -20,6 +19,7 @@ import {
 } from '../../test/fakeHttp.js';
 import {
   describeEachDatabase,
+  homePushRecorder,
   registerUser,
   saveAssistantKey,
   sqliteFileBytes,
@@ -62,13 +62,9 @@ describeEachDatabase('medicine cabinet', (kind) => {
     clock = moscow('2027-03-15T12:00:00');
     gateway.requests.length = 0;
     gatewayReply = (_request, response) => sendJson(response, 200, completionAnswer(JSON.stringify(NUROFEN_INFO)));
-    const hub = new LocalEventHub();
-    homePushes = [];
-    const publish = hub.publish.bind(hub);
-    hub.publish = (key, event, options) => {
-      if (event.kind === 'home') homePushes.push(key);
-      publish(key, event, options);
-    };
+    const recorder = homePushRecorder();
+    const hub = recorder.hub;
+    homePushes = recorder.pushes;
     server = await startTestServer(
       {
         hub,

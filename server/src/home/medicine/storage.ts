@@ -4,6 +4,7 @@ import type {
   Medicine,
   MedicineEssential,
   MedicineLocation,
+  MedicineSaveBody,
   MedicineStatus,
 } from '../../../../src/core/wire/medicine.js';
 import type { Db } from '../../platform/db/database.js';
@@ -12,19 +13,8 @@ import { byName, expiryClass } from './rules.js';
 
 export type MedicineRow = Selectable<MedicinesTable>;
 
-/** The stored fields of a medicine, as the form gives them once read. */
-export interface MedicineFields {
-  name: string;
-  activeIngredient: string;
-  category: string;
-  description: string;
-  form: string;
-  dosage: string;
-  quantity: string;
-  note: string;
-  expiresAt: string | null;
-  locationId: string | null;
-}
+/** The stored fields of a medicine, as the form gives them once "Годен до" is read. */
+export type MedicineFields = Omit<MedicineSaveBody, 'autoFill'>;
 
 export const REFERENCE_FIELDS = ['activeIngredient', 'category', 'description', 'form', 'dosage'] as const;
 

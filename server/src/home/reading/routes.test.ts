@@ -1,7 +1,7 @@
 import type { ServerResponse } from 'node:http';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { ReadingItem } from '../../../../src/core/wire/reading.js';
-import { LocalEventHub } from '../../platform/events/eventHub.js';
+import type { LocalEventHub } from '../../platform/events/eventHub.js';
 import {
   completionAnswer,
   deferred,
@@ -10,7 +10,7 @@ import {
   type FakeHttpServer,
   type SeenRequest,
 } from '../../test/fakeHttp.js';
-import { describeEachDatabase, registerUser, startTestServer, type TestServer } from '../../test/harness.js';
+import { describeEachDatabase, homePushRecorder, registerUser, startTestServer, type TestServer } from '../../test/harness.js';
 
 const API_KEY = 'sk-or-v1-reading-test';
 
@@ -60,13 +60,7 @@ describeEachDatabase('reading list', (kind) => {
     clock = Date.parse('2027-03-15T09:00:00Z');
     outside.requests.length = 0;
     gatewayReply = (_request, response) => sendJson(response, 200, completionAnswer(MODEL_REPLY));
-    hub = new LocalEventHub();
-    homePushes = [];
-    const publish = hub.publish.bind(hub);
-    hub.publish = (userId, event, options) => {
-      if (event.kind === 'home') homePushes.push(userId);
-      publish(userId, event, options);
-    };
+    ({ hub, pushes: homePushes } = homePushRecorder());
     server = await startTestServer(
       {
         hub,

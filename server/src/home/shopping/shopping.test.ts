@@ -7,7 +7,7 @@ import type {
   ShoppingItem,
   ShoppingList,
 } from '../../../../src/core/wire/shopping.js';
-import { LocalEventHub } from '../../platform/events/eventHub.js';
+import type { LocalEventHub } from '../../platform/events/eventHub.js';
 import { openTestStream, type TestEventStream } from '../../test/eventStream.js';
 import {
   completionAnswer,
@@ -18,6 +18,7 @@ import {
 } from '../../test/fakeHttp.js';
 import {
   describeEachDatabase,
+  homePushRecorder,
   registerUser,
   saveAssistantKey,
   sqliteFileBytes,
@@ -52,13 +53,7 @@ describeEachDatabase('shopping lists', (kind) => {
     clock = Date.parse('2027-03-15T09:00:00Z');
     gateway.requests.length = 0;
     gatewayReply = (_request, response) => sendJson(response, 500, {});
-    hub = new LocalEventHub();
-    pushes = [];
-    const publish = hub.publish.bind(hub);
-    hub.publish = (key, event, options) => {
-      if (event.kind === 'home') pushes.push(key);
-      publish(key, event, options);
-    };
+    ({ hub, pushes: pushes } = homePushRecorder());
     server = await startTestServer(
       {
         hub,

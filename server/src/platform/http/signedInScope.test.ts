@@ -28,14 +28,34 @@ describeEachDatabase('the signed-in scope', (kind) => {
     await server.close();
   });
 
-  it('covers every route but registration, sign-in, sign-out and the event stream', async () => {
-    const signedIn = listRoutes(server.app).filter((route) => !PUBLIC_ROUTES.has(`${route.method} ${route.url}`));
+  // Share links open these by their token alone; they never answer 401.
+  const isGuestRoute = (url: string) => url.startsWith('/api/public/');
+
+  it('covers every route but registration, sign-in, sign-out, the event stream and the guest routes', async () => {
+    const signedIn = listRoutes(server.app).filter(
+      (route) => !PUBLIC_ROUTES.has(`${route.method} ${route.url}`) && !isGuestRoute(route.url),
+    );
     expect(signedIn.length).toBeGreaterThanOrEqual(20);
     for (const route of signedIn) {
       const url = route.url.replace(/:\w+/g, 'some-id');
       const response = await server.app.inject({ method: route.method as 'GET', url });
       expect(response.statusCode, `${route.method} ${url}`).toBe(401);
       if (route.method !== 'HEAD') expect(response.json()).toEqual({ message: 'Требуется вход в аккаунт' });
+    }
+  });
+
+  it('answers every guest route of an unknown token with 404, even with a stale bearer', async () => {
+    const guest = listRoutes(server.app).filter((route) => isGuestRoute(route.url) && route.method !== 'HEAD');
+    expect(guest.length).toBeGreaterThanOrEqual(5);
+    for (const route of guest) {
+      const url = route.url.replace(/:\w+/g, 'some-id');
+      const response = await server.app.inject({
+        method: route.method as 'GET',
+        url,
+        headers: { authorization: 'Bearer stale-token', 'content-type': 'application/json' },
+        payload: route.method === 'POST' ? '{}' : undefined,
+      });
+      expect(response.statusCode, `${route.method} ${url}`).toBe(404);
     }
   });
 
