@@ -30,13 +30,6 @@ export const SHOPPING_LIST_KEY = 'shopping_list';
 
 type OpenSheet = { kind: 'share' } | { kind: 'dictionary' } | { kind: 'edit'; item: ShoppingItem } | null;
 
-interface Loaded {
-  lists: ShoppingList[];
-  shownId: string;
-  items: ShoppingItem[] | null;
-  departments: string[] | null;
-}
-
 const chipLabel = (list: ShoppingList) => (list.toBuy ? `${list.name} · ${list.toBuy}` : list.name);
 
 /** The shopping section of the Home tab. */
@@ -63,25 +56,28 @@ export function ShoppingView() {
   // always those of the chip that is highlighted.
   const load = useCallback(
     (wantedId: string) =>
-      latest.run(
-        async (): Promise<Loaded> => {
-          const found = await shoppingApi.lists();
+      latest.run(() => shoppingApi.lists(), {
+        apply: (found) => {
+          setLists(found);
           const shown = found.find((list) => list.id === wantedId) ?? found[0];
-          if (!shown) return { lists: found, shownId: '', items: null, departments: null };
-          const answer = await shoppingApi.items(shown.id);
-          return { lists: found, shownId: shown.id, ...answer };
+          if (!shown) {
+            setSelectedId('');
+            setItems([]);
+            setDepartments([]);
+            return;
+          }
+          setSelectedId(shown.id);
+          localStorage.setItem(SHOPPING_LIST_KEY, shown.id);
+          void latest.run(() => shoppingApi.items(shown.id), {
+            apply: (answer) => {
+              setItems(answer.items);
+              setDepartments(answer.departments);
+            },
+            fail: (error) => setMessage(homeErrorText(error)),
+          });
         },
-        {
-          apply: (loaded) => {
-            setLists(loaded.lists);
-            setSelectedId(loaded.shownId);
-            if (loaded.shownId) localStorage.setItem(SHOPPING_LIST_KEY, loaded.shownId);
-            setItems(loaded.items ?? []);
-            setDepartments(loaded.departments ?? []);
-          },
-          fail: (error) => setMessage(homeErrorText(error)),
-        },
-      ),
+        fail: (error) => setMessage(homeErrorText(error)),
+      }),
     [latest],
   );
   const selected = useRef(selectedId);
@@ -275,7 +271,7 @@ export function ShoppingView() {
           {suggestions.map((suggestion) => (
             <li key={`${suggestion.source}:${suggestion.name}`}>
               <button type="button" className={styles.suggestion} onClick={() => pick(suggestion)}>
-                {suggestion.source === 'my' && <span aria-label="своё">★</span>}
+                {suggestion.source === 'my' && <span>★</span>}
                 <span>{suggestion.name}</span>
                 <span className={styles.suggestionDepartment}>{suggestion.category}</span>
               </button>
