@@ -83,6 +83,19 @@ describe('choosing the list', () => {
     expect(localStorage.getItem(SHOPPING_LIST_KEY)).toBe('dacha');
   });
 
+  it('with no list at all asks for one and sends no add', async () => {
+    lists = [];
+    vi.spyOn(shoppingApi, 'addText').mockResolvedValue({ skipped: [] });
+    const user = userEvent.setup();
+    render(<ShoppingView />);
+    expect(await screen.findByText('Списков пока нет — создайте первый: «＋ список»')).toBeInTheDocument();
+    await user.type(field(), 'сыр{Enter}');
+    expect(screen.getByRole('button', { name: '＋' })).toBeDisabled();
+    expect(screen.getByRole('button', { name: '⤴ Поделиться' })).toBeDisabled();
+    expect(shoppingApi.items).not.toHaveBeenCalled();
+    expect(shoppingApi.addText).not.toHaveBeenCalled();
+  });
+
   it('reloads the chosen list on a change made elsewhere', async () => {
     localStorage.setItem(SHOPPING_LIST_KEY, 'dacha');
     await renderView();

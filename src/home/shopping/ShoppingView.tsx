@@ -44,6 +44,7 @@ export function ShoppingView() {
   const [message, setMessage] = useState('');
   const [sheet, setSheet] = useState<OpenSheet>(null);
   const [isMenuOpen, setMenuOpen] = useState(false);
+  const [hasLists, setHasLists] = useState<boolean | null>(null);
   const field = useRef<HTMLInputElement>(null);
   const menu = useRef<HTMLDivElement>(null);
 
@@ -59,6 +60,7 @@ export function ShoppingView() {
       latest.run(() => shoppingApi.lists(), {
         apply: (found) => {
           setLists(found);
+          setHasLists(found.length > 0);
           const shown = found.find((list) => list.id === wantedId) ?? found[0];
           if (!shown) {
             setSelectedId('');
@@ -262,7 +264,11 @@ export function ShoppingView() {
           enterKeyHint="send"
           onChange={(event) => changeText(event.target.value)}
         />
-        <button type="submit" className={HOME_PRIMARY_BUTTON_CLASS} disabled={isBusy || text.trim() === ''}>
+        <button
+          type="submit"
+          className={HOME_PRIMARY_BUTTON_CLASS}
+          disabled={isBusy || text.trim() === '' || !selectedList}
+        >
           {isBusy ? '…' : '＋'}
         </button>
       </form>
@@ -279,6 +285,7 @@ export function ShoppingView() {
           ))}
         </ul>
       )}
+      {hasLists === false && <p className={styles.muted}>Списков пока нет — создайте первый: «＋ список»</p>}
       {message && (
         <p className={styles.message} role="status">
           {message}
