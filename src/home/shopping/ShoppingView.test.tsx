@@ -273,6 +273,38 @@ describe('the list as shown', () => {
   });
 });
 
+describe('the item editor', () => {
+  it('saves the four fields as typed and reloads; a failed delete stays in the sheet', async () => {
+    vi.spyOn(shoppingApi, 'updateItem').mockResolvedValue();
+    vi.spyOn(shoppingApi, 'deleteItem').mockRejectedValue(new Error('Список или позиция не найдены'));
+    const user = userEvent.setup();
+    await renderView();
+    await user.click(screen.getByRole('button', { name: 'молоко · 2' }));
+    let sheet = within(screen.getByRole('dialog', { name: 'молоко' }));
+    expect(sheet.getByLabelText('Отдел')).toHaveValue('Молочное');
+    await user.clear(sheet.getByLabelText('Сколько'));
+    await user.type(sheet.getByLabelText('Заметка'), '3,2 %');
+    const loads = vi.mocked(shoppingApi.items).mock.calls.length;
+    await user.click(sheet.getByRole('button', { name: 'Сохранить' }));
+    expect(shoppingApi.updateItem).toHaveBeenCalledWith('milk', {
+      name: 'молоко',
+      quantity: '',
+      category: 'Молочное',
+      note: '3,2 %',
+    });
+    await waitFor(() => expect(screen.queryByRole('dialog')).not.toBeInTheDocument());
+    await waitFor(() => expect(shoppingApi.items).toHaveBeenCalledTimes(loads + 1));
+
+    await user.click(screen.getByRole('button', { name: 'хлеб' }));
+    sheet = within(screen.getByRole('dialog', { name: 'хлеб' }));
+    expect(sheet.getByLabelText('Отдел')).toHaveValue('Хлеб');
+    await user.click(sheet.getByRole('button', { name: 'Удалить из списка' }));
+    expect(shoppingApi.deleteItem).toHaveBeenCalledWith('bread');
+    expect(await sheet.findByRole('alert')).toHaveTextContent('Список или позиция не найдены');
+    expect(screen.getByRole('dialog', { name: 'хлеб' })).toBeInTheDocument();
+  });
+});
+
 describe('the menu', () => {
   it('"↻ Повторить прошлый список" with nothing to bring back says so', async () => {
     vi.spyOn(shoppingApi, 'repeat').mockResolvedValue({ added: [] });
