@@ -150,3 +150,55 @@ describe('the shared list', () => {
     await act(async () => {});
   });
 });
+
+describe('live updates', () => {
+  const setVisibility = (state: DocumentVisibilityState) => {
+    Object.defineProperty(document, 'visibilityState', { value: state, configurable: true });
+    document.dispatchEvent(new Event('visibilitychange'));
+  };
+  afterEach(() => {
+    vi.unstubAllGlobals();
+    Object.defineProperty(document, 'visibilityState', { value: 'visible', configurable: true });
+  });
+
+  it('reloads on each "changed" of the list’s stream and on each return to view, until the page goes', async () => {
+    const opened: { url: string; listeners: Map<string, () => void>; closed: boolean }[] = [];
+    vi.stubGlobal(
+      'EventSource',
+      class {
+        readonly stream = { url: '', listeners: new Map<string, () => void>(), closed: false };
+        constructor(url: string) {
+          this.stream.url = url;
+          opened.push(this.stream);
+        }
+        addEventListener(type: string, listener: () => void) {
+          this.stream.listeners.set(type, listener);
+        }
+        close() {
+          this.stream.closed = true;
+        }
+      },
+    );
+    const { unmount } = render(<PublicShoppingPage token="a/b c" />);
+    await waitFor(() => expect(shoppingApi.guest.view).toHaveBeenCalledTimes(1));
+    expect(opened.map(({ url }) => url)).toEqual(['/api/public/shopping/a%2Fb%20c/events?clientId=guest']);
+    act(() => opened[0].listeners.get('changed')?.());
+    await waitFor(() => expect(shoppingApi.guest.view).toHaveBeenCalledTimes(2));
+    act(() => setVisibility('hidden'));
+    act(() => setVisibility('visible'));
+    await waitFor(() => expect(shoppingApi.guest.view).toHaveBeenCalledTimes(3));
+    unmount();
+    expect(opened[0].closed).toBe(true);
+    setVisibility('visible');
+    expect(shoppingApi.guest.view).toHaveBeenCalledTimes(3);
+  });
+
+  it('without server-sent events neither follows the list nor reloads on a return to view', async () => {
+    vi.stubGlobal('EventSource', undefined);
+    render(<PublicShoppingPage token="tok-1" />);
+    await screen.findByRole('heading', { name: '🛒 Продукты' });
+    act(() => setVisibility('visible'));
+    await act(async () => {});
+    expect(shoppingApi.guest.view).toHaveBeenCalledTimes(1);
+  });
+});
