@@ -12,6 +12,13 @@ const PUBLIC_ROUTES = new Set([
   'GET /api/events',
   'HEAD /api/events',
   'OPTIONS *',
+  // A shared list's guest is reached by the link's token, never by a session.
+  'GET /api/public/shopping/:token',
+  'HEAD /api/public/shopping/:token',
+  'POST /api/public/shopping/:token/items/:itemId/check',
+  'POST /api/public/shopping/:token/items',
+  'GET /api/public/shopping/:token/events',
+  'HEAD /api/public/shopping/:token/events',
 ]);
 
 describeEachDatabase('the signed-in scope', (kind) => {
@@ -28,7 +35,7 @@ describeEachDatabase('the signed-in scope', (kind) => {
     await server.close();
   });
 
-  it('covers every route but registration, sign-in, sign-out and the event stream', async () => {
+  it('covers every route but registration, sign-in, sign-out, the event stream and a shared list’s guest routes', async () => {
     const signedIn = listRoutes(server.app).filter((route) => !PUBLIC_ROUTES.has(`${route.method} ${route.url}`));
     expect(signedIn.length).toBeGreaterThanOrEqual(20);
     for (const route of signedIn) {
