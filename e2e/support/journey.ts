@@ -13,8 +13,8 @@ export interface JourneyOptions {
   browsers?: number;
   /** An account made through the API before the journey starts. */
   account?: { email: string; password: string };
-  /** Settings of the server, read when it starts (after the file's earlier hooks). */
-  serverEnv?: () => Record<string, string>;
+  /** Settings of the server, read when it starts (after the file's earlier hooks), given its own address. */
+  serverEnv?: (baseUrl: string) => Record<string, string>;
   /** The browsers' time zone. */
   timezoneId?: string;
 }
@@ -23,7 +23,7 @@ export interface JourneyOptions {
 export function setUpJourney(options: JourneyOptions = {}): Journey {
   const journey = { browsers: [] } as unknown as Journey;
   beforeAll(async () => {
-    journey.server = await startServer(options.serverEnv?.());
+    journey.server = await startServer((baseUrl) => options.serverEnv?.(baseUrl) ?? {});
     if (options.account) await registerAccount(journey.server.baseUrl, options.account.email, options.account.password);
     for (let i = 0; i < (options.browsers ?? 1); i++)
       journey.browsers.push(await openBrowser({ timezoneId: options.timezoneId }));

@@ -33,11 +33,15 @@ async function waitUntilUp(baseUrl: string, child: ChildProcess, output: () => s
   throw new Error(`server did not start:\n${output()}`);
 }
 
+/** Settings of the server; given as a function, they may name the server's own address. */
+export type ServerEnv = Record<string, string> | ((baseUrl: string) => Record<string, string>);
+
 /** The built server as its own process, on a free loopback port with a fresh data folder; `env` adds settings. */
-export async function startServer(env: Record<string, string> = {}): Promise<RunningServer> {
+export async function startServer(env: ServerEnv = {}): Promise<RunningServer> {
   const dataDir = mkdtempSync(join(tmpdir(), 'nimbral-e2e-'));
   const port = await freePort();
   const baseUrl = `http://127.0.0.1:${port}`;
+  const settings = typeof env === 'function' ? env(baseUrl) : env;
   let child: ChildProcess | null = null;
   let log = '';
 
@@ -53,7 +57,7 @@ export async function startServer(env: Record<string, string> = {}): Promise<Run
         CLIENT_DIR: DIST_DIR,
         SCRYPT_COST: '1024',
         LOG_LEVEL: 'warn',
-        ...env,
+        ...settings,
       },
       stdio: ['ignore', 'pipe', 'pipe'],
     });
