@@ -60,6 +60,9 @@ import {
 import { createJiraClient } from './integrations/jira/client.js';
 import { createJiraRefresh } from './integrations/jira/refresh.js';
 import { jiraCredentialRoutes } from './integrations/jira/routes.js';
+import { createRequestService } from './projects/requests/service.js';
+import { projectRequestRoutes } from './projects/requests/routes.js';
+import { waitingRoutes } from './dashboards/waiting.js';
 
 export interface AppOptions {
   db: Db;
@@ -336,6 +339,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   app.decorate('jiraRefresh', jiraRefresh);
   if (jiraRefreshMs > 0) app.addHook('onReady', async () => jiraRefresh.start(jiraRefreshMs, background));
   app.addHook('preClose', async () => jiraRefresh.stop());
+  const requests = createRequestService({ db: options.db, now });
   await app.register(
     async (api) => {
       // Reached without a session: the event stream checks its own `?token=`.
@@ -379,6 +383,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
           background,
           now,
         });
+        projectRequestRoutes(signedIn, { requests });
+        waitingRoutes(signedIn, { db: options.db, requests });
         zumvelRoutes(signedIn, {
           db: options.db,
           hasAssistantKey: (userId) => hasAssistantKey(options.db, userId),

@@ -14,5 +14,6 @@ export type { DataEnvelope, ErrorEnvelope, MeAnswer, RealtimeChangeSet, Realtime
 export type * from './wire/reading';
 export type * from './wire/dayPlan';
 export type * from './wire/calendar';
+export type * from './wire/projects';
 export { logger } from './log';
 export { isWebAddress } from './webAddress';

@@ -280,6 +280,60 @@ export interface CalendarEventTasksTable {
   state: string;
 }
 
+/** A request to or from an outside party; its state is computed from its moves. */
+export interface ProjectRequestsTable {
+  id: string;
+  user_id: string;
+  /** The client's project id; a project that has not reached the server yet is allowed. */
+  project_id: string;
+  subject: string;
+  direction: string;
+  channel: string | null;
+  counterparty: string | null;
+  owner_us: string | null;
+  source_link: string | null;
+  text: string | null;
+  /** Start of the first wait, kept when the opening move is deleted. */
+  opened_at: string;
+  expected_date: string | null;
+  sla_threshold_days: number | null;
+  is_blocker: number;
+  created_at: string;
+}
+
+export interface ProjectRequestEventsTable {
+  id: string;
+  request_id: string;
+  /** The order moves were recorded in; state is replayed in it. */
+  position: number;
+  type: string;
+  actor_side: string;
+  text: string | null;
+  link: string | null;
+  at: string;
+}
+
+/** An import the tracker refresh keeps adding to: an issue's children, or the issues of a set of assignees. */
+export interface JiraImportsTable {
+  id: string;
+  user_id: string;
+  kind: string;
+  issue_key: string | null;
+  assignees_json: string | null;
+  include_done: number;
+  project_id: string;
+  folder_id: string;
+  section_id: string | null;
+  created_at: string;
+}
+
+/** The status category a linked issue had at the last refresh. */
+export interface JiraIssueCategoriesTable {
+  user_id: string;
+  issue_key: string;
+  category: string;
+}
+
 export interface Database {
   users: UsersTable;
   auth_tokens: AuthTokensTable;
@@ -301,4 +355,8 @@ export interface Database {
   calendar_sources: CalendarSourcesTable;
   calendar_series: CalendarSeriesTable;
   calendar_event_tasks: CalendarEventTasksTable;
+  project_requests: ProjectRequestsTable;
+  project_request_events: ProjectRequestEventsTable;
+  jira_imports: JiraImportsTable;
+  jira_issue_categories: JiraIssueCategoriesTable;
 }

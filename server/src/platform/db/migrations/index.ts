@@ -15,6 +15,7 @@ import * as calendarSources from './013_calendar_sources.js';
 import * as calDav from './014_caldav.js';
 import * as apiTokens from './015_api_tokens.js';
 import * as jira from './016_jira.js';
+import * as requestsAndJiraImports from './019_requests_and_jira_imports.js';
 
 // Listed here rather than read from disk, so the compiled server and the tests
 // see the same set. Names sort in the order they must run.
@@ -35,4 +36,5 @@ export const migrations: Record<string, Migration> = {
   '014_caldav': calDav,
   '015_api_tokens': apiTokens,
   '016_jira': jira,
+  '019_requests_and_jira_imports': requestsAndJiraImports,
 };
