@@ -4,3 +4,7 @@ import { lazyView } from '../core';
 export const ProjectsGrid = lazyView(() => import('./grid/ProjectsGrid'), 'ProjectsGrid');
 export const ProjectPage = lazyView(() => import('./page/ProjectPage'), 'ProjectPage');
 export type { ProjectPageProps } from './page/ProjectPage';
+// Views of the project page, each in a chunk of its own: the page loads them when shown.
+export const ProjectRequestsTab = lazyView(() => import('./requests/ProjectRequestsTab'), 'ProjectRequestsTab');
+export type { ProjectRequestsTabProps } from './requests/ProjectRequestsTab';
+export { projectRequestsApi } from './requests/projectRequestsApi';
