@@ -327,11 +327,12 @@ export interface JiraImportsTable {
   created_at: string;
 }
 
-/** The status category a linked issue had at the last refresh. */
-export interface JiraIssueCategoriesTable {
+/** The issue a linked task was last read for, and its status category then. */
+export interface JiraTaskLinksTable {
   user_id: string;
+  task_id: string;
   issue_key: string;
-  category: string;
+  category: string | null;
 }
 
 export interface Database {
@@ -358,5 +359,5 @@ export interface Database {
   project_requests: ProjectRequestsTable;
   project_request_events: ProjectRequestEventsTable;
   jira_imports: JiraImportsTable;
-  jira_issue_categories: JiraIssueCategoriesTable;
+  jira_task_links: JiraTaskLinksTable;
 }

@@ -2,8 +2,9 @@ import type { Kysely } from 'kysely';
 
 // Project requests with their moves in the order they were recorded; and the
 // tracker imports a user made (an issue's children or a set of assignees), which
-// the refresh keeps adding to, with the status category each linked issue had at
-// the last refresh, so only a change of it moves a task's status.
+// the refresh keeps adding to, with for each linked task the issue it was last read
+// for and that issue's status category then, so only a change of it moves the
+// task's status, and a new or changed link is read at once.
 export async function up(db: Kysely<unknown>): Promise<void> {
   await db.schema
     .createTable('project_requests')
@@ -61,16 +62,17 @@ export async function up(db: Kysely<unknown>): Promise<void> {
     .execute();
   await db.schema.createIndex('jira_imports_user').on('jira_imports').column('user_id').execute();
   await db.schema
-    .createTable('jira_issue_categories')
+    .createTable('jira_task_links')
     .addColumn('user_id', 'text', (col) => col.notNull().references('users.id').onDelete('cascade'))
+    .addColumn('task_id', 'text', (col) => col.notNull())
     .addColumn('issue_key', 'text', (col) => col.notNull())
-    .addColumn('category', 'text', (col) => col.notNull())
-    .addPrimaryKeyConstraint('jira_issue_categories_pk', ['user_id', 'issue_key'])
+    .addColumn('category', 'text')
+    .addPrimaryKeyConstraint('jira_task_links_pk', ['user_id', 'task_id'])
     .execute();
 }
 
 export async function down(db: Kysely<unknown>): Promise<void> {
-  await db.schema.dropTable('jira_issue_categories').execute();
+  await db.schema.dropTable('jira_task_links').execute();
   await db.schema.dropTable('jira_imports').execute();
   await db.schema.dropTable('project_request_events').execute();
   await db.schema.dropTable('project_requests').execute();
