@@ -8,3 +8,5 @@ export type { ProjectPageProps } from './page/ProjectPage';
 export const ProjectRequestsTab = lazyView(() => import('./requests/ProjectRequestsTab'), 'ProjectRequestsTab');
 export type { ProjectRequestsTabProps } from './requests/ProjectRequestsTab';
 export { projectRequestsApi } from './requests/projectRequestsApi';
+export const JiraImportDialog = lazyView(() => import('./jiraImport/JiraImportDialog'), 'JiraImportDialog');
+export type { JiraImportDialogProps } from './jiraImport/JiraImportDialog';
