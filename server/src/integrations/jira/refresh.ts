@@ -38,6 +38,8 @@ interface LinkedTask {
   id: string;
   key: string;
   isProjectTask: boolean;
+  /** The task's status when it was read. */
+  status: unknown;
 }
 
 export interface JiraRefresh {
@@ -64,7 +66,9 @@ const defaultSleep = (ms: number) =>
 function linkOf(task: StoredRecord): LinkedTask | null {
   if (task.deletedAt || typeof task.jiraUrl !== 'string' || task.jiraUrl === '') return null;
   const key = issueKeyFromLink(task.jiraUrl);
-  return key ? { id: task.id, key, isProjectTask: typeof task.projectId === 'string' && task.projectId !== '' } : null;
+  if (!key) return null;
+  const isProjectTask = typeof task.projectId === 'string' && task.projectId !== '';
+  return { id: task.id, key, isProjectTask, status: task.status };
 }
 
 export function createJiraRefresh(options: JiraRefreshOptions): JiraRefresh {
@@ -113,14 +117,16 @@ export function createJiraRefresh(options: JiraRefreshOptions): JiraRefresh {
     await Promise.all(Array.from({ length: Math.min(JIRA_CONCURRENCY, keys.length) }, worker));
     const links = await readTaskLinks(db, userId);
     const at = new Date(now()).toISOString();
-    const patches = linked.flatMap(({ id, key, isProjectTask }) => {
+    const patches = linked.flatMap(({ id, key, isProjectTask, status: taskStatus }) => {
       const fields = found.get(key);
       if (!fields) return [];
       const { category, ...shown } = fields;
       const before = links.get(id);
       // A first read (or one for another issue) only notes the category.
       const categoryChanged = before !== undefined && before.issueKey === key && category !== before.category;
-      const status = categoryChanged && category !== null ? taskStatusOf(category, isProjectTask) : undefined;
+      const moved = categoryChanged && category !== null ? taskStatusOf(category, isProjectTask) : undefined;
+      // A task already there keeps its completion time.
+      const status = moved === taskStatus ? undefined : moved;
       return [
         {
           id,
