@@ -7,6 +7,7 @@ export type { ProjectPageProps } from './page/ProjectPage';
 // Views of the project page, each in a chunk of its own: the page loads them when shown.
 export const ProjectRequestsTab = lazyView(() => import('./requests/ProjectRequestsTab'), 'ProjectRequestsTab');
 export type { ProjectRequestsTabProps } from './requests/ProjectRequestsTab';
-export { projectRequestsApi } from './requests/projectRequestsApi';
+/** The requests client for readers outside the project page (the waiting dashboard), in the tab's chunk. */
+export const loadProjectRequestsApi = async () => (await import('./requests/projectRequestsApi')).projectRequestsApi;
 export const JiraImportDialog = lazyView(() => import('./jiraImport/JiraImportDialog'), 'JiraImportDialog');
 export type { JiraImportDialogProps } from './jiraImport/JiraImportDialog';
