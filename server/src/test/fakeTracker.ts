@@ -55,6 +55,8 @@ export interface FakeTracker {
     failure: FakeTrackerFailure,
     options?: { times?: number; pathPrefix?: string; retryAfterSeconds?: number },
   ) => void;
+  /** Answers every path under `pathPrefix` with a redirect to the same path (less the prefix) at `origin`. */
+  redirect: (pathPrefix: string, origin: string) => void;
   addIssue: (issue: FakeTrackerIssue) => void;
   /** Requests to a path (without the query), in order. */
   requestsTo: (path: string) => SeenRequest[];
@@ -148,10 +150,16 @@ export async function startFakeTracker(
   const users: FakeTrackerUser[] = [];
   const armed: ArmedFailure[] = [];
   const held: ServerResponse[] = [];
+  const redirects: Array<{ pathPrefix: string; origin: string }> = [];
   const tracker = {} as FakeTracker;
 
   const handler = (request: SeenRequest, response: ServerResponse) => {
     const url = new URL(request.url, 'http://tracker');
+    const moved = redirects.find((entry) => url.pathname.startsWith(entry.pathPrefix));
+    if (moved) {
+      response.writeHead(307, { location: `${moved.origin}${request.url.slice(moved.pathPrefix.length)}` });
+      return response.end();
+    }
     const failure = armed.find((entry) => entry.times > 0 && url.pathname.startsWith(entry.pathPrefix));
     if (failure) {
       failure.times -= 1;
@@ -229,12 +237,14 @@ export async function startFakeTracker(
         pathPrefix: options.pathPrefix ?? '/',
         retryAfterSeconds: options.retryAfterSeconds ?? 0,
       }),
+    redirect: (pathPrefix, origin) => redirects.push({ pathPrefix, origin }),
     addIssue: (issue) => issues.set(issue.key, issue),
     requestsTo: (path) => server.requests.filter((request) => new URL(request.url, 'http://t').pathname === path),
     reset: () => {
       issues.clear();
       users.length = 0;
       armed.length = 0;
+      redirects.length = 0;
       server.requests.length = 0;
       tracker.login = { ...login };
       tracker.pageSize = 50;
