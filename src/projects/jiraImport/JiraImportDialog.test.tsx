@@ -256,6 +256,20 @@ describe('by assignee', () => {
     expect(onClose).toHaveBeenCalledTimes(1);
   });
 
+  it('falls back to the first letter when an avatar fails to load', async () => {
+    api.searchUsers.mockResolvedValue([
+      user('acc-1', { displayName: 'ольга', avatarUrl: 'https://jira.example/a.png' }),
+    ]);
+    openAssigneeMode();
+    typeQuery('ол');
+    await advance(USER_SEARCH_DELAY_MS);
+    const picture = document.querySelector('img');
+    expect(picture).toHaveAttribute('src', 'https://jira.example/a.png');
+    fireEvent.error(picture!);
+    expect(document.querySelector('img')).toBeNull();
+    expect(screen.getByRole('option', { name: /ольга/ })).toHaveTextContent('О');
+  });
+
   it('tells how many tasks came; a failed search empties the results with the server text or its own', async () => {
     api.searchUsers
       .mockResolvedValueOnce([user('acc-1', { displayName: 'Иван' })])
