@@ -298,6 +298,24 @@ describeEachDatabase('the tracker import', (kind) => {
     }
   });
 
+  it('the refresh adds new issues of remembered assignees, and never brings back a task deleted here', async () => {
+    tracker.addIssue(issue('A-1', { assignee: 'acc-1' }));
+    const body = { assignees: [{ name: 'acc-1', displayName: 'Иван' }], ...TARGET, includeDone: false };
+    await call('POST', '/auth/jira-credentials/import-by-assignee', body);
+    const [imported] = await tasksOf();
+    await sync(server.app, anna.token, {
+      tasks: [makeTask({ ...imported, id: imported.id, deletedAt: T0, version: imported.version + 1 })],
+    });
+    tracker.addIssue(issue('A-2', { assignee: 'acc-1' }));
+    tracker.addIssue(issue('A-3', { assignee: 'acc-1', category: 'done' }));
+    await server.app.jiraRefresh.refreshUser(anna.user.id);
+    expect((await tasksOf()).map((task) => task.jiraUrl?.split('/').pop())).toEqual(['A-2']);
+    // Asked again by hand, the deleted one comes back.
+    expect((await call('POST', '/auth/jira-credentials/import-by-assignee', body)).json()).toEqual({
+      data: { created: 1 },
+    });
+  });
+
   it('moves a task status only when the tracker category changes', async () => {
     tracker.addIssue(issue('ABC-1', { status: 'In Progress', category: 'indeterminate' }));
     await sync(server.app, anna.token, {
