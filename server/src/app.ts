@@ -77,9 +77,13 @@ import {
   createCalendarSources,
 } from './calendar/sources/service.js';
 import { createJiraClient } from './integrations/jira/client.js';
+import { createJiraImports } from './integrations/jira/imports.js';
 import { createJiraRefresh } from './integrations/jira/refresh.js';
 import { jiraCredentialRoutes } from './integrations/jira/routes.js';
 import { commentRoutes } from './projects/comments/routes.js';
+import { createRequestService } from './projects/requests/service.js';
+import { projectRequestRoutes } from './projects/requests/routes.js';
+import { waitingRoutes } from './dashboards/waiting.js';
 
 export interface AppOptions {
   db: Db;
@@ -392,19 +396,36 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     now,
   );
   const jiraRefreshMs = (options.jiraRefreshMinutes ?? 0) * 60_000;
+  const jiraImports = createJiraImports({
+    db: options.db,
+    box,
+    client: jiraClient,
+    storage,
+    now,
+    sleep: options.jiraSleep ?? ((ms) => new Promise((resolve) => setTimeout(resolve, ms).unref())),
+  });
   const jiraRefresh = createJiraRefresh({
     db: options.db,
     box,
     storage,
     client: jiraClient,
+    imports: jiraImports,
     now,
     intervalMs: jiraRefreshMs || DEFAULT_JIRA_REFRESH_MINUTES * 60_000,
     warn: (message) => app.log.warn(message),
     sleep: options.jiraSleep,
   });
   app.decorate('jiraRefresh', jiraRefresh);
+  // A task a device just linked gets its issue's fields within seconds, not at the next refresh.
+  storage.onTasksWritten((userId, { tasks, byDevice }) => {
+    if (!byDevice || !tasks.some((task) => typeof task.jiraUrl === 'string' && task.jiraUrl !== '')) return;
+    background.run('jira', async () => {
+      await jiraRefresh.lookUpNewLinks(userId, tasks);
+    });
+  });
   if (jiraRefreshMs > 0) app.addHook('onReady', async () => jiraRefresh.start(jiraRefreshMs, background));
   app.addHook('preClose', async () => jiraRefresh.stop());
+  const requests = createRequestService({ db: options.db, now });
   await app.register(
     async (api) => {
       // Reached without a session: the event stream checks its own `?token=`.
@@ -454,9 +475,12 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
           box,
           client: jiraClient,
           refresh: jiraRefresh,
+          imports: jiraImports,
           background,
           now,
         });
+        projectRequestRoutes(signedIn, { requests });
+        waitingRoutes(signedIn, { db: options.db, requests });
         zumvelRoutes(signedIn, {
           db: options.db,
           hasAssistantKey: (userId) => hasAssistantKey(options.db, userId),

@@ -16,5 +16,6 @@ export type * from './wire/shopping';
 export type * from './wire/dayPlan';
 export type * from './wire/calendar';
 export type * from './wire/comments';
+export type * from './wire/projects';
 export { logger } from './log';
 export { isWebAddress } from './webAddress';

@@ -4,3 +4,10 @@ import { lazyView } from '../core';
 export const ProjectsGrid = lazyView(() => import('./grid/ProjectsGrid'), 'ProjectsGrid');
 export const ProjectPage = lazyView(() => import('./page/ProjectPage'), 'ProjectPage');
 export type { ProjectPageProps } from './page/ProjectPage';
+// Views of the project page, each in a chunk of its own: the page loads them when shown.
+export const ProjectRequestsTab = lazyView(() => import('./requests/ProjectRequestsTab'), 'ProjectRequestsTab');
+export type { ProjectRequestsTabProps } from './requests/ProjectRequestsTab';
+/** The requests client for readers outside the project page (the waiting dashboard), in the tab's chunk. */
+export const loadProjectRequestsApi = async () => (await import('./requests/projectRequestsApi')).projectRequestsApi;
+export const JiraImportDialog = lazyView(() => import('./jiraImport/JiraImportDialog'), 'JiraImportDialog');
+export type { JiraImportDialogProps } from './jiraImport/JiraImportDialog';

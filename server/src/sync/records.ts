@@ -135,6 +135,18 @@ export async function listLiveRecords(trx: Executor, userId: string, kind: SyncK
   return rows.map((row) => JSON.parse(row.body) as StoredRecord);
 }
 
+/** Every record of a kind, deleted ones included: what was once there and is gone now counts too. */
+export async function listAllRecords(trx: Executor, userId: string, kind: SyncKind): Promise<StoredRecord[]> {
+  const rows = await trx
+    .selectFrom('sync_records')
+    .select('body')
+    .where('user_id', '=', userId)
+    .where('kind', '=', kind)
+    .orderBy('seq')
+    .execute();
+  return rows.map((row) => JSON.parse(row.body) as StoredRecord);
+}
+
 export interface ChangedRow {
   kind: SyncKind;
   body: string;

@@ -175,6 +175,9 @@ export interface ServerWriteOptions {
   unless?: (kind: SyncKind, stored: StoredRecord, patch: Record<string, unknown>) => boolean;
 }
 
+/** The tasks one committed write stored, and whether a device pushed them (else the server made them). */
+export type TasksWrittenListener = (userId: string, change: { tasks: StoredRecord[]; byDevice: boolean }) => void;
+
 export interface SyncStorageOptions {
   db: Db;
   hub: EventHub;
@@ -183,9 +186,9 @@ export interface SyncStorageOptions {
 
 export function createSyncStorage({ db, hub, now = Date.now }: SyncStorageOptions) {
   const snapshot = createSnapshotReads(db);
-  const taskListeners = new Set<(userId: string) => void>();
+  const taskListeners = new Set<TasksWrittenListener>();
 
-  function announce(userId: string, writes: WriteSet, exceptClientId: string | null): void {
+  function announce(userId: string, writes: WriteSet, exceptClientId: string | null, byDevice = false): void {
     const { written } = writes;
     const hasTaskData =
       written.tasks.size > 0 ||
@@ -198,7 +201,7 @@ export function createSyncStorage({ db, hub, now = Date.now }: SyncStorageOption
     if (hasTaskData) {
       for (const listener of taskListeners) {
         try {
-          listener(userId);
+          listener(userId, { tasks: [...written.tasks.values()], byDevice });
         } catch {
           // A listener only queues its own work; its fault must not fail a write already committed.
         }
@@ -211,7 +214,7 @@ export function createSyncStorage({ db, hub, now = Date.now }: SyncStorageOption
    * path, after it is announced. The listener must return at once: it runs
    * inside the request that wrote.
    */
-  function onTasksWritten(listener: (userId: string) => void): () => void {
+  function onTasksWritten(listener: TasksWrittenListener): () => void {
     taskListeners.add(listener);
     return () => taskListeners.delete(listener);
   }
@@ -436,7 +439,7 @@ export function createSyncStorage({ db, hub, now = Date.now }: SyncStorageOption
       return { outcome, writes };
     });
 
-    announce(userId, writes, clientId);
+    announce(userId, writes, clientId, true);
     return outcome;
   }
 

@@ -115,11 +115,11 @@ describe('the project page', () => {
     expect(screen.queryByRole('button', { name: 'Гант' })).not.toBeInTheDocument();
     expect(screen.getByRole('note', { name: 'Заглушка: ProjectGantt' })).toBeInTheDocument();
     await user.click(screen.getByRole('button', { name: 'Запросы' }));
-    expect(screen.getByRole('note', { name: 'Заглушка: ProjectRequestsTab' })).toBeInTheDocument();
+    expect(await screen.findByRole('button', { name: 'Новый запрос' })).toBeInTheDocument();
 
     await user.click(screen.getByRole('button', { name: 'Из Jira' }));
-    expect(screen.getByRole('note', { name: 'Заглушка: JiraImportDialog' })).toBeInTheDocument();
-    await user.keyboard('{Escape}');
+    expect(await screen.findByText('Импорт из Jira')).toBeInTheDocument();
+    await user.click(screen.getByRole('button', { name: 'Закрыть' }));
     await user.click(screen.getByRole('button', { name: 'В календарь' }));
     expect(screen.getByRole('note', { name: 'Заглушка: ProjectCalendarsDialog' })).toBeInTheDocument();
   });

@@ -17,7 +17,7 @@ import { ProjectCalendarsDialog } from '../calendars/ProjectCalendarsDialog';
 import { ProjectTaskEditor } from '../editor/ProjectTaskEditor';
 import { exportProjectHtml } from '../export/exportProjectHtml';
 import { ProjectGantt } from '../gantt/ProjectGantt';
-import { JiraImportDialog } from '../jira/JiraImportDialog';
+import { JiraImportDialog } from '../jiraImport/JiraImportDialog';
 import { openProjectReport, projectReportApi, type ProjectReport } from '../report/projectReport';
 import { ProjectRequestsTab } from '../requests/ProjectRequestsTab';
 import { ProjectSettingsPanel } from '../settings/ProjectSettingsPanel';

@@ -10,7 +10,13 @@ import {
   type FakeHttpServer,
   type SeenRequest,
 } from '../../test/fakeHttp.js';
-import { describeEachDatabase, homePushRecorder, registerUser, startTestServer, type TestServer } from '../../test/harness.js';
+import {
+  describeEachDatabase,
+  homePushRecorder,
+  registerUser,
+  startTestServer,
+  type TestServer,
+} from '../../test/harness.js';
 
 const API_KEY = 'sk-or-v1-reading-test';
 

@@ -49,8 +49,30 @@ export class JiraError extends Error {
 export interface JiraIssueFields {
   key: string;
   status: string | null;
+  /** The status category: "new" (to do), "indeterminate" (in progress), "done"; null when unknown. */
+  statusCategory: string | null;
   assignee: string | null;
   storyPoints: number | null;
+}
+
+/** One issue as the import reads it. */
+export interface JiraIssue extends JiraIssueFields {
+  summary: string;
+  priority: string | null;
+  /** The tracker's date text, "2026-12-21". */
+  dueDate: string | null;
+  isEpic: boolean;
+  subtaskCount: number;
+}
+
+/** One user of the tracker's search, in the tracker's own terms. */
+export interface JiraAccountUser {
+  /** The account id where the site gives one, else the user name. */
+  name: string;
+  displayName: string;
+  emailAddress: string | null;
+  avatarUrl: string | null;
+  active: boolean;
 }
 
 // The names the tracker gives its story point field (server and cloud editions).
@@ -82,6 +104,21 @@ export function issueKeyFromLink(link: string): string | null {
   return last ? last[1].toUpperCase() : null;
 }
 
+const RATE_LIMIT_RETRIES = 3;
+
+/** Runs a tracker call, waiting out its rate limit a few times within a bound; past that it is reported. */
+export async function patiently<T>(call: () => Promise<T>, sleep: (ms: number) => Promise<void>): Promise<T> {
+  for (let attempt = 0; ; attempt += 1) {
+    try {
+      return await call();
+    } catch (error) {
+      const limited = error instanceof JiraError && error.failure === 'rate-limited';
+      if (!limited || attempt >= RATE_LIMIT_RETRIES || (error.retryAfterMs ?? 0) > JIRA_MAX_RETRY_WAIT_MS) throw error;
+      await sleep(error.retryAfterMs ?? 0);
+    }
+  }
+}
+
 function retryAfterMs(header: string | string[] | undefined, now: number): number {
   const text = Array.isArray(header) ? header[0] : header;
   if (!text) return DEFAULT_RETRY_WAIT_MS;
@@ -102,6 +139,67 @@ export interface JiraClient {
     key: string,
     storyPointField: string | null,
   ) => Promise<JiraIssueFields | null>;
+  /** One issue with what the import needs; null when it is not there (or not visible to the login). */
+  issue: (credentials: JiraCredentials, key: string, storyPointField: string | null) => Promise<JiraIssue | null>;
+  /** One page of the issues a JQL query finds, with how many there are in all. */
+  searchIssues: (
+    credentials: JiraCredentials,
+    jql: string,
+    storyPointField: string | null,
+    page: { startAt: number; maxResults: number },
+  ) => Promise<{ issues: JiraIssue[]; total: number }>;
+  searchUsers: (credentials: JiraCredentials, query: string, maxResults: number) => Promise<JiraAccountUser[]>;
+}
+
+const ISSUE_FIELDS = ['summary', 'status', 'priority', 'assignee', 'duedate', 'issuetype', 'subtasks'];
+const EPIC_TYPE_NAMES = ['epic', 'эпик'];
+
+const textOrNull = (value: unknown) => (typeof value === 'string' && value !== '' ? value : null);
+
+function readIssue(raw: unknown, storyPointField: string | null): JiraIssue {
+  const issue = raw as { key?: unknown; fields?: Record<string, unknown> } | null;
+  const fields = issue?.fields;
+  if (!issue || typeof issue.key !== 'string' || !fields || typeof fields !== 'object')
+    throw new JiraError('failed', JIRA_MESSAGES.badAnswer);
+  const status = fields.status as { name?: unknown; statusCategory?: { key?: unknown } } | null | undefined;
+  const assignee = fields.assignee as { displayName?: unknown; name?: unknown } | null | undefined;
+  const points = storyPointField ? fields[storyPointField] : null;
+  const type = fields.issuetype as { name?: unknown } | null | undefined;
+  const subtasks = fields.subtasks;
+  return {
+    key: issue.key.toUpperCase(),
+    summary: typeof fields.summary === 'string' ? fields.summary : issue.key,
+    status: textOrNull(status?.name),
+    statusCategory: textOrNull(status?.statusCategory?.key),
+    assignee: textOrNull(assignee?.displayName) ?? textOrNull(assignee?.name),
+    storyPoints: typeof points === 'number' && Number.isFinite(points) ? points : null,
+    priority: textOrNull((fields.priority as { name?: unknown } | null | undefined)?.name),
+    dueDate: textOrNull(fields.duedate),
+    isEpic: typeof type?.name === 'string' && EPIC_TYPE_NAMES.includes(type.name.trim().toLowerCase()),
+    subtaskCount: Array.isArray(subtasks) ? subtasks.length : 0,
+  };
+}
+
+function readUser(raw: unknown): JiraAccountUser | null {
+  const user = raw as {
+    accountId?: unknown;
+    name?: unknown;
+    key?: unknown;
+    displayName?: unknown;
+    emailAddress?: unknown;
+    active?: unknown;
+    avatarUrls?: Record<string, unknown>;
+  } | null;
+  const name = textOrNull(user?.accountId) ?? textOrNull(user?.name) ?? textOrNull(user?.key);
+  if (!user || !name) return null;
+  const avatars = user.avatarUrls && typeof user.avatarUrls === 'object' ? user.avatarUrls : {};
+  return {
+    name,
+    displayName: textOrNull(user.displayName) ?? name,
+    emailAddress: textOrNull(user.emailAddress),
+    avatarUrl: textOrNull(avatars['48x48']) ?? textOrNull(avatars['32x32']) ?? textOrNull(avatars['24x24']),
+    active: user.active !== false,
+  };
 }
 
 export function createJiraClient(settings: JiraFetchSettings, now: () => number = Date.now): JiraClient {
@@ -143,6 +241,23 @@ export function createJiraClient(settings: JiraFetchSettings, now: () => number 
     }
   }
 
+  const fieldList = (storyPointField: string | null) =>
+    [...ISSUE_FIELDS, ...(storyPointField ? [storyPointField] : [])].join(',');
+
+  async function readOne(credentials: JiraCredentials, key: string, storyPointField: string | null) {
+    let issue: unknown;
+    try {
+      issue = await getJson(
+        credentials,
+        `/rest/api/2/issue/${encodeURIComponent(key)}?fields=${encodeURIComponent(fieldList(storyPointField))}`,
+      );
+    } catch (error) {
+      if (error instanceof JiraError && error.failure === 'not-found') return null;
+      throw error;
+    }
+    return readIssue(issue, storyPointField);
+  }
+
   return {
     async checkLogin(credentials) {
       try {
@@ -165,30 +280,35 @@ export function createJiraClient(settings: JiraFetchSettings, now: () => number 
       return null;
     },
 
-    async issueFields(credentials, key, storyPointField) {
-      const wanted = ['status', 'assignee', ...(storyPointField ? [storyPointField] : [])].join(',');
-      let issue: unknown;
-      try {
-        issue = await getJson(
-          credentials,
-          `/rest/api/2/issue/${encodeURIComponent(key)}?fields=${encodeURIComponent(wanted)}`,
-        );
-      } catch (error) {
-        if (error instanceof JiraError && error.failure === 'not-found') return null;
-        throw error;
-      }
-      const fields = (issue as { fields?: Record<string, unknown> } | null)?.fields;
-      if (!fields || typeof fields !== 'object') throw new JiraError('failed', JIRA_MESSAGES.badAnswer);
-      const status = (fields.status as { name?: unknown } | null | undefined)?.name;
-      const assignee = fields.assignee as { displayName?: unknown; name?: unknown } | null | undefined;
-      const assigneeName = assignee?.displayName ?? assignee?.name;
-      const points = storyPointField ? fields[storyPointField] : null;
+    issueFields: (credentials, key, storyPointField) => readOne(credentials, key, storyPointField),
+    issue: (credentials, key, storyPointField) => readOne(credentials, key, storyPointField),
+
+    async searchIssues(credentials, jql, storyPointField, { startAt, maxResults }) {
+      const query = new URLSearchParams({
+        jql,
+        startAt: String(startAt),
+        maxResults: String(maxResults),
+        fields: fieldList(storyPointField),
+      });
+      const answer = (await getJson(credentials, `/rest/api/2/search?${query}`)) as {
+        issues?: unknown;
+        total?: unknown;
+      } | null;
+      if (!answer || !Array.isArray(answer.issues)) throw new JiraError('failed', JIRA_MESSAGES.badAnswer);
       return {
-        key,
-        status: typeof status === 'string' ? status : null,
-        assignee: typeof assigneeName === 'string' ? assigneeName : null,
-        storyPoints: typeof points === 'number' && Number.isFinite(points) ? points : null,
+        issues: answer.issues.map((issue) => readIssue(issue, storyPointField)),
+        total: typeof answer.total === 'number' ? answer.total : answer.issues.length,
       };
+    },
+
+    async searchUsers(credentials, text, maxResults) {
+      const query = new URLSearchParams({ query: text, maxResults: String(maxResults) });
+      const answer = await getJson(credentials, `/rest/api/2/user/search?${query}`);
+      if (!Array.isArray(answer)) throw new JiraError('failed', JIRA_MESSAGES.badAnswer);
+      return answer
+        .map(readUser)
+        .filter((user): user is JiraAccountUser => user !== null)
+        .slice(0, maxResults);
     },
   };
 }

@@ -1,8 +1,7 @@
-import type { ServerResponse } from 'node:http';
 import { afterAll, afterEach, beforeAll, beforeEach, expect, it } from 'vitest';
 import type { RealtimeChangeSet, RealtimeEvent } from '../../../../src/core/wire/index.js';
 import { openTestEventStream } from '../../test/eventStream.js';
-import { startFakeHttp, type FakeHttpServer, type SeenRequest } from '../../test/fakeHttp.js';
+import { startFakeTracker, type FakeStatusCategory, type FakeTracker } from '../../test/fakeTracker.js';
 import { freePort } from '../../test/freePort.js';
 import {
   describeEachDatabase,
@@ -18,17 +17,17 @@ import { issueKeyFromLink } from './client.js';
 const EMAIL = 'anna@firma.ru';
 const PASSWORD = 'ATATT3xFfGF0-tracker-token';
 const BASIC = `Basic ${Buffer.from(`${EMAIL}:${PASSWORD}`).toString('base64')}`;
-const STORY_POINTS_FIELD = 'customfield_10016';
 
-interface FakeIssue {
-  status: string;
-  assignee: string | null;
-  points: number | null;
-}
-
-function json(response: ServerResponse, status: number, body: unknown, headers: Record<string, string> = {}) {
-  response.writeHead(status, { 'content-type': 'application/json', ...headers });
-  response.end(JSON.stringify(body));
+/** Seeds an issue with the three fields a linked task shows; the assignee is also a user of the site. */
+function seedIssue(
+  tracker: FakeTracker,
+  key: string,
+  { status, assignee, points }: { status: string; assignee: string | null; points: number | null },
+) {
+  const category: FakeStatusCategory = status === 'Done' ? 'done' : status === 'To Do' ? 'new' : 'indeterminate';
+  if (assignee && !tracker.users.some((user) => user.accountId === assignee))
+    tracker.users.push({ accountId: assignee, displayName: assignee });
+  tracker.addIssue({ key, summary: key, status, category, assignee, storyPoints: points });
 }
 
 it.each([
@@ -43,54 +42,18 @@ it.each([
 });
 
 describeEachDatabase('Jira credentials and the refresh of linked tasks', (kind) => {
-  let tracker: FakeHttpServer;
-  let foreign: FakeHttpServer;
+  let tracker: FakeTracker;
+  let foreign: FakeTracker;
   let server: TestServer;
   let logLines: string[];
   let answers: string[];
   let anna: { token: string; user: { id: string } };
   let boris: { token: string; user: { id: string } };
   let clock: number;
-  const issues = new Map<string, FakeIssue>();
-  // Issue keys whose next read is answered with a rate limit.
-  const limited = new Set<string>();
-  const trackerSettings = { password: PASSWORD };
-
-  const trackerHandler = (request: SeenRequest, response: ServerResponse) => {
-    // A site that has moved: following it would take the password along.
-    if (request.url.startsWith('/moved/')) {
-      response.writeHead(307, { location: `${foreign.origin}${request.url.slice('/moved'.length)}` });
-      return response.end();
-    }
-    if (
-      request.headers.authorization !==
-      `Basic ${Buffer.from(`${EMAIL}:${trackerSettings.password}`).toString('base64')}`
-    )
-      return json(response, 401, { errorMessages: ['unauthorized'] });
-    const url = new URL(request.url, 'http://tracker');
-    if (url.pathname === '/rest/api/2/myself') return json(response, 200, { emailAddress: EMAIL });
-    if (url.pathname === '/rest/api/2/field')
-      return json(response, 200, [
-        { id: 'summary', name: 'Summary' },
-        { id: STORY_POINTS_FIELD, name: 'Story Points' },
-      ]);
-    const key = /^\/rest\/api\/2\/issue\/([^/]+)$/.exec(url.pathname)?.[1];
-    const issue = key ? issues.get(key) : undefined;
-    if (key && limited.delete(key)) return json(response, 429, {}, { 'retry-after': '0' });
-    if (!key || !issue) return json(response, 404, { errorMessages: ['Issue does not exist'] });
-    return json(response, 200, {
-      key,
-      fields: {
-        status: { name: issue.status },
-        assignee: issue.assignee === null ? null : { displayName: issue.assignee },
-        [STORY_POINTS_FIELD]: issue.points,
-      },
-    });
-  };
 
   beforeAll(async () => {
-    tracker = await startFakeHttp(trackerHandler);
-    foreign = await startFakeHttp(trackerHandler);
+    tracker = await startFakeTracker({ email: EMAIL, password: PASSWORD });
+    foreign = await startFakeTracker({ email: EMAIL, password: PASSWORD });
   });
   afterAll(async () => {
     await tracker.close();
@@ -118,11 +81,10 @@ describeEachDatabase('Jira credentials and the refresh of linked tasks', (kind) 
 
   beforeEach(async () => {
     clock = Date.parse(T0);
-    tracker.requests.length = 0;
-    foreign.requests.length = 0;
-    trackerSettings.password = PASSWORD;
-    issues.clear();
-    limited.clear();
+    tracker.reset();
+    foreign.reset();
+    // A site that has moved: following it would take the password along.
+    tracker.redirect('/moved/', foreign.origin);
     await start(true);
   });
   afterEach(async () => {
@@ -215,8 +177,8 @@ describeEachDatabase('Jira credentials and the refresh of linked tasks', (kind) 
 
   it('writes the three fields into linked tasks, asks the saved site only, and a second device hears it', async () => {
     const baseUrl = await server.app.listen({ port: 0, host: '127.0.0.1' });
-    issues.set('ABC-1', { status: 'In Progress', assignee: 'Анна Петрова', points: 5 });
-    issues.set('ABC-2', { status: 'Done', assignee: null, points: null });
+    seedIssue(tracker, 'ABC-1', { status: 'In Progress', assignee: 'Анна Петрова', points: 5 });
+    seedIssue(tracker, 'ABC-2', { status: 'Done', assignee: null, points: null });
     await sync(server.app, anna.token, {
       tasks: [
         makeTask({ id: 'one', jiraUrl: `${tracker.origin}/browse/ABC-1` }),
@@ -259,7 +221,7 @@ describeEachDatabase('Jira credentials and the refresh of linked tasks', (kind) 
       );
 
       // Unchanged fields write nothing; a changed one writes that task only.
-      issues.set('ABC-1', { status: 'Done', assignee: 'Анна Петрова', points: 8 });
+      seedIssue(tracker, 'ABC-1', { status: 'Done', assignee: 'Анна Петрова', points: 8 });
       expect(await server.app.jiraRefresh.refreshUser(anna.user.id)).toBe(1);
       const next = await other.nextEvent(isTasks, 2000);
       expect((next.data as RealtimeChangeSet).tasks.upsert).toEqual([
@@ -280,8 +242,8 @@ describeEachDatabase('Jira credentials and the refresh of linked tasks', (kind) 
   });
 
   it('waits out a rate limit and goes on', async () => {
-    issues.set('ABC-1', { status: 'To Do', assignee: 'Борис', points: 3 });
-    limited.add('ABC-1');
+    seedIssue(tracker, 'ABC-1', { status: 'To Do', assignee: 'Борис', points: 3 });
+    tracker.fail(429, { pathPrefix: '/rest/api/2/issue/ABC-1' });
     await sync(server.app, anna.token, { tasks: [makeTask({ id: 'one', jiraUrl: 'ABC-1' })] });
     await saveCredentials(anna.token);
     expect(await server.app.jiraRefresh.refreshUser(anna.user.id)).toBe(1);
@@ -292,7 +254,7 @@ describeEachDatabase('Jira credentials and the refresh of linked tasks', (kind) 
   });
 
   it('refreshes each user with credentials once per period', async () => {
-    issues.set('ABC-1', { status: 'To Do', assignee: null, points: 1 });
+    seedIssue(tracker, 'ABC-1', { status: 'To Do', assignee: null, points: 1 });
     await sync(server.app, anna.token, { tasks: [makeTask({ id: 'one', jiraUrl: 'ABC-1' })] });
     await sync(server.app, boris.token, { tasks: [makeTask({ id: 'b', jiraUrl: 'ABC-1' })] });
     await saveCredentials(anna.token);
@@ -304,7 +266,7 @@ describeEachDatabase('Jira credentials and the refresh of linked tasks', (kind) 
     await server.app.jiraRefresh.runDue();
     expect(reads()).toBe(1);
     clock += 31 * 60_000;
-    issues.set('ABC-1', { status: 'Done', assignee: null, points: 1 });
+    seedIssue(tracker, 'ABC-1', { status: 'Done', assignee: null, points: 1 });
     await server.app.jiraRefresh.runDue();
     expect(reads()).toBe(2);
     const { tasks } = (await sync(server.app, anna.token)).changes;
@@ -322,12 +284,12 @@ describeEachDatabase('Jira credentials and the refresh of linked tasks', (kind) 
   });
 
   it('never shows the password in an answer, a log line or the database file', async () => {
-    issues.set('ABC-1', { status: 'To Do', assignee: null, points: 1 });
+    seedIssue(tracker, 'ABC-1', { status: 'To Do', assignee: null, points: 1 });
     await sync(server.app, anna.token, { tasks: [makeTask({ id: 'one', jiraUrl: 'ABC-1' })] });
     await saveCredentials(anna.token);
     await status(anna.token);
     await call('POST', '/auth/jira-credentials/sync-now', anna.token);
-    trackerSettings.password = 'changed-on-the-site';
+    tracker.login.password = 'changed-on-the-site';
     await call('POST', '/auth/jira-credentials/sync-now', anna.token);
     await server.app.jiraRefresh.runDue();
     const encoded = BASIC.slice('Basic '.length);

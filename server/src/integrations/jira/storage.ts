@@ -75,3 +75,112 @@ export async function claimDueJiraUsers(db: Db, now: string, next: string, limit
   }
   return claimed;
 }
+
+/** What an import brings in: one issue's children, or the issues of a set of assignees. */
+export type RememberedSource =
+  | { kind: 'children'; issueKey: string }
+  | { kind: 'assignees'; assignees: Array<{ name: string; displayName: string }>; includeDone: boolean };
+
+export interface ImportTarget {
+  projectId: string;
+  folderId: string;
+  sectionId: string | null;
+}
+
+export interface RememberedImport {
+  source: RememberedSource;
+  target: ImportTarget;
+}
+
+const sourceKey = (source: RememberedSource) =>
+  source.kind === 'children'
+    ? source.issueKey
+    : JSON.stringify([source.assignees.map((assignee) => assignee.name).sort(), source.includeDone]);
+
+/** Remembers an import for the refresh; the same source into the same project is kept once, with its latest target. */
+export async function rememberImport(
+  db: Db,
+  userId: string,
+  id: string,
+  { source, target }: RememberedImport,
+  now: string,
+): Promise<void> {
+  const rows = await db
+    .selectFrom('jira_imports')
+    .selectAll()
+    .where('user_id', '=', userId)
+    .where('kind', '=', source.kind)
+    .where('project_id', '=', target.projectId)
+    .execute();
+  const same = rows.find((row) => sourceKey(rowSource(row)) === sourceKey(source));
+  const values = {
+    issue_key: source.kind === 'children' ? source.issueKey : null,
+    assignees_json: source.kind === 'assignees' ? JSON.stringify(source.assignees) : null,
+    include_done: source.kind === 'assignees' && source.includeDone ? 1 : 0,
+    folder_id: target.folderId,
+    section_id: target.sectionId,
+  };
+  if (same) {
+    await db.updateTable('jira_imports').set(values).where('id', '=', same.id).execute();
+    return;
+  }
+  await db
+    .insertInto('jira_imports')
+    .values({ id, user_id: userId, kind: source.kind, project_id: target.projectId, created_at: now, ...values })
+    .execute();
+}
+
+function rowSource(row: {
+  kind: string;
+  issue_key: string | null;
+  assignees_json: string | null;
+  include_done: number;
+}): RememberedSource {
+  if (row.kind === 'children') return { kind: 'children', issueKey: row.issue_key ?? '' };
+  let assignees: Array<{ name: string; displayName: string }> = [];
+  try {
+    const parsed: unknown = JSON.parse(row.assignees_json ?? '[]');
+    if (Array.isArray(parsed)) assignees = parsed as typeof assignees;
+  } catch {
+    // A damaged row imports nothing rather than failing the user's whole refresh.
+  }
+  return { kind: 'assignees', assignees, includeDone: row.include_done === 1 };
+}
+
+export async function listRememberedImports(db: Db, userId: string): Promise<RememberedImport[]> {
+  const rows = await db
+    .selectFrom('jira_imports')
+    .selectAll()
+    .where('user_id', '=', userId)
+    .orderBy('created_at')
+    .execute();
+  return rows.map((row) => ({
+    source: rowSource(row),
+    target: { projectId: row.project_id, folderId: row.folder_id, sectionId: row.section_id },
+  }));
+}
+
+export interface TaskLink {
+  issueKey: string;
+  category: string | null;
+}
+
+export async function readTaskLinks(db: Db, userId: string): Promise<Map<string, TaskLink>> {
+  const rows = await db.selectFrom('jira_task_links').selectAll().where('user_id', '=', userId).execute();
+  return new Map(rows.map((row) => [row.task_id, { issueKey: row.issue_key, category: row.category }]));
+}
+
+export async function saveTaskLinks(
+  db: Db,
+  userId: string,
+  links: ReadonlyArray<{ taskId: string } & TaskLink>,
+): Promise<void> {
+  for (const link of links) {
+    const values = { issue_key: link.issueKey, category: link.category };
+    await db
+      .insertInto('jira_task_links')
+      .values({ user_id: userId, task_id: link.taskId, ...values })
+      .onConflict((conflict) => conflict.columns(['user_id', 'task_id']).doUpdateSet(values))
+      .execute();
+  }
+}

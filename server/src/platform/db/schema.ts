@@ -422,6 +422,61 @@ export interface TaskCommentsTable {
   created_at: string;
 }
 
+/** A request to or from an outside party; its state is computed from its moves. */
+export interface ProjectRequestsTable {
+  id: string;
+  user_id: string;
+  /** The client's project id; a project that has not reached the server yet is allowed. */
+  project_id: string;
+  subject: string;
+  direction: string;
+  channel: string | null;
+  counterparty: string | null;
+  owner_us: string | null;
+  source_link: string | null;
+  text: string | null;
+  /** Start of the first wait, kept when the opening move is deleted. */
+  opened_at: string;
+  expected_date: string | null;
+  sla_threshold_days: number | null;
+  is_blocker: number;
+  created_at: string;
+}
+
+export interface ProjectRequestEventsTable {
+  id: string;
+  request_id: string;
+  /** The order moves were recorded in; state is replayed in it. */
+  position: number;
+  type: string;
+  actor_side: string;
+  text: string | null;
+  link: string | null;
+  at: string;
+}
+
+/** An import the tracker refresh keeps adding to: an issue's children, or the issues of a set of assignees. */
+export interface JiraImportsTable {
+  id: string;
+  user_id: string;
+  kind: string;
+  issue_key: string | null;
+  assignees_json: string | null;
+  include_done: number;
+  project_id: string;
+  folder_id: string;
+  section_id: string | null;
+  created_at: string;
+}
+
+/** The issue a linked task was last read for, and its status category then. */
+export interface JiraTaskLinksTable {
+  user_id: string;
+  task_id: string;
+  issue_key: string;
+  category: string | null;
+}
+
 export interface Database {
   users: UsersTable;
   auth_tokens: AuthTokensTable;
@@ -455,4 +510,8 @@ export interface Database {
   medicine_share_details: MedicineShareDetailsTable;
   home_runs: HomeRunsTable;
   task_comments: TaskCommentsTable;
+  project_requests: ProjectRequestsTable;
+  project_request_events: ProjectRequestEventsTable;
+  jira_imports: JiraImportsTable;
+  jira_task_links: JiraTaskLinksTable;
 }

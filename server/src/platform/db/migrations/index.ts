@@ -16,6 +16,7 @@ import * as calDav from './014_caldav.js';
 import * as apiTokens from './015_api_tokens.js';
 import * as jira from './016_jira.js';
 import * as taskComments from './017_task_comments.js';
+import * as requestsAndJiraImports from './019_requests_and_jira_imports.js';
 import * as shopping from './020_shopping.js';
 import * as medicine from './021_medicine.js';
 
@@ -39,6 +40,7 @@ export const migrations: Record<string, Migration> = {
   '015_api_tokens': apiTokens,
   '016_jira': jira,
   '017_task_comments': taskComments,
+  '019_requests_and_jira_imports': requestsAndJiraImports,
   '020_shopping': shopping,
   '021_medicine': medicine,
 };
