@@ -245,6 +245,15 @@ it('the quick-add window suggests folders, sizes itself, dates and files its tas
   await expect.poll(() => lastHeight(quick, 'resizeQuickAdd')).toBe(344);
   expect(await chip('📁 Дом').count()).toBe(0);
 
+  // A press on a listed folder picks it and leaves the keyboard in the line.
+  await field().fill('созвон !раб');
+  await quick.getByRole('button', { name: '📁 Рабочие встречи' }).click();
+  expect(await field().inputValue()).toBe('созвон ');
+  expect(await field().evaluate((input) => input === document.activeElement)).toBe(true);
+  expect(await colourOf(chip('📁 Рабочие встречи'), 'color')).toBe(await themeColour(quick, '--color-accent'));
+  await field().fill('созвон !');
+  expect(await chip('📁 Рабочие встречи').count()).toBe(0);
+
   // The chips of a full line.
   await field().fill('отчёт завтра в 14:00 1ч важно');
   await expect.poll(() => quick.locator('[data-chip]').allTextContents()).toEqual(['Завтра в 14:00', '1ч', 'high']);
