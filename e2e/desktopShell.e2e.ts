@@ -5,7 +5,7 @@ import { join, resolve } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { completionAnswer, sendJson, startFakeHttp, type FakeHttpServer } from '../server/src/test/fakeHttp.js';
-import { startDesktopShell, type DesktopShell } from '../src/shell/desktop/shell/desktopApp.js';
+import { QUICK_ADD_SHORTCUT, startDesktopShell, type DesktopShell } from '../src/shell/desktop/shell/desktopApp.js';
 import { signOutThroughProfile } from './support/account.js';
 import { openBrowser, type BrowserSession } from './support/browser.js';
 import {
@@ -165,4 +165,32 @@ it('runs the client in its windows, keeps the focus bar in step and turns captur
   // One answer per text, and the model asked only while signed in.
   expect(desktop.notifications).toHaveLength(3);
   expect(gateway.requests).toHaveLength(2);
+});
+
+it('shows the quick-add page on its shortcut, hides it once the line is a task, and keeps a hidden bar closed', async () => {
+  const main = await mainPage();
+  const [quickAdd] = desktop.windowsAt('app://host/quickadd');
+  // Loaded at the start, before anyone signed in: the show's "clear-input" brings the form.
+  desktop.press(QUICK_ADD_SHORTCUT);
+  expect(quickAdd.visible).toBe(true);
+  const field = quickAdd.page!.getByPlaceholder('Новая задача... (завтра в 14:00 1ч важно !Работа)');
+  await field.waitFor();
+  await field.fill('полить цветы');
+  await field.press('Enter');
+  await expect.poll(() => quickAdd.visible, { timeout: 5_000 }).toBe(false);
+  await openView(main, 'Входящие');
+  await taskRow(main, 'полить цветы').waitFor();
+
+  // A focus opens the bar; hidden by the user, it stays closed while that focus runs.
+  await taskRow(main, 'полить цветы').hover();
+  await taskRow(main, 'полить цветы').getByRole('button', { name: 'Фокус' }).click();
+  await expect.poll(() => liveBars()[0]?.page, ABOUT_A_SECOND).toBeTruthy();
+  const bar = liveBars()[0].page!;
+  await bar.getByText('полить цветы', { exact: true }).waitFor();
+  await bar.getByRole('button', { name: 'Скрыть' }).click();
+  await expect.poll(() => liveBars().length, ABOUT_A_SECOND).toBe(0);
+  // Three of the shell's probes, each still finding the focus active.
+  await main.waitForTimeout(3_000);
+  expect(liveBars()).toHaveLength(0);
+  await main.getByRole('button', { name: 'Закрыть фокус (не завершая задачу)' }).click();
 });

@@ -44,6 +44,8 @@ export async function startSchemeServer(): Promise<SchemeServer> {
 /** Runs the built preload with an "electron" of its own: the bridge goes on the page, its messages to the shell. */
 const PRELOAD_HOST = `(() => {
   const listeners = {};
+  // A page may close its own window, as Electron lets it; a page opened by the test could not.
+  window.close = () => window.__shellClosePage();
   window.__shellDeliver = (channel, payload) => (listeners[channel] || []).forEach((listener) => listener({}, payload));
   const electron = {
     contextBridge: { exposeInMainWorld: (key, api) => Object.defineProperty(window, key, { value: Object.freeze(api) }) },
@@ -157,6 +159,9 @@ export class ChromiumDesktop extends RecordingDesktopPlatform<ChromiumWindow> {
     const desktop = new ChromiumDesktop(context, scheme);
     await context.exposeBinding('__shellSend', ({ frame }, channel: string, payload: unknown) => {
       desktop.sendFromPage(channel, payload, desktop.appAddress(frame.url()));
+    });
+    await context.exposeBinding('__shellClosePage', ({ page }) => {
+      desktop.windows.find((window) => window.page === page && !window.destroyed)?.close();
     });
     const preload = await readFile(preloadPath, 'utf8');
     await context.addInitScript({ content: PRELOAD_HOST.replace('PRELOAD', () => preload) });

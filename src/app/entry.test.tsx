@@ -69,12 +69,19 @@ describe('routes', () => {
     vi.unstubAllGlobals();
   });
 
-  it.each([
-    ['/quickadd', 'QuickAddPage'],
-    ['/focus-overlay', 'FocusOverlayPage'],
-  ])('%s shows %s', async (path, slot) => {
-    openAt(path);
-    expect(await slotNamed(slot)).toBeInTheDocument();
+  it('"/quickadd" shows the quick-add window page', async () => {
+    openAt('/quickadd');
+    expect(await screen.findByText('Сначала войдите в приложение')).toBeInTheDocument();
+  });
+
+  it('"/focus-overlay" shows the focus bar page', async () => {
+    localStorage.setItem(
+      'focus-storage',
+      JSON.stringify({ state: { activeTaskId: 't1', activeTaskTitle: 'Отчёт', isPaused: true, baseElapsed: 5 } }),
+    );
+    openAt('/focus-overlay');
+    expect(await screen.findByText('Отчёт')).toBeInTheDocument();
+    expect(screen.getByText('00:05')).toBeInTheDocument();
   });
 
   it('an unknown path ends on "/app" in place of its history entry, so Back skips it', async () => {

@@ -19,3 +19,17 @@ export { aiTaskApi, type FromTextResult } from './chat/aiTaskApi';
 export const AssistantChat = lazyView(() => import('./chat/AssistantChat'), 'AssistantChat');
 // The profile panel hosts it; it loads with its first render, as the calendar does.
 export const CalDavConnections = lazyView(() => import('./calendar/CalDavConnections'), 'CalDavConnections');
+// What the desktop shell's quick-add window and focus bar share with the task screens.
+export { FOCUS_STORAGE_KEY, elapsedOf } from './focus/FocusStore';
+export { OVERLAY_CHANNEL } from './focus/FocusBanner';
+export { WeekLoadStrip, type WeekLoadStripProps } from './dayload';
+export { quickAddChips, type QuickAddChip } from './quickadd/quickAddChips';
+export {
+  chosenFolderId,
+  folderSuggestions,
+  newTaskFromEntry,
+  readQuickAddLine,
+  removeFolderQuery,
+  type PickedFolder,
+  type QuickAddLine,
+} from './quickadd/quickAddRules';

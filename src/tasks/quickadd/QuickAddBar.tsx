@@ -14,7 +14,7 @@ import { detectLink, readingApi } from '../../home';
 import { WeekLoadStrip } from '../dayload/WeekLoadStrip';
 import { quickAddChips } from './quickAddChips';
 import {
-  folderNamedByQuery,
+  chosenFolderId,
   folderSuggestions,
   newTaskFromEntry,
   readQuickAddLine,
@@ -104,8 +104,7 @@ export function QuickAddBar() {
       // Read again at the moment of sending, so "today" is the day it is sent.
       const sentAt = new Date();
       const line = readQuickAddLine(sent, folders, sentAt);
-      const folderId = picked?.id ?? line.folder?.id ?? folderNamedByQuery(folders, line.entry.folderQuery)?.id;
-      await createTask(newTaskFromEntry(line.entry, line.title, folderId, sentAt));
+      await createTask(newTaskFromEntry(line.entry, line.title, chosenFolderId(line, picked, folders), sentAt));
       clearText(sent);
       setPicked(null);
     } catch (error) {

@@ -22,16 +22,26 @@ export interface ChipInput {
   isFolderPicked: boolean;
   hasNoSuggestion: boolean;
   now: Date;
+  /** The quick-add window's chips say what was read without the marks in front. */
+  isUnmarked?: boolean;
 }
 
 /** What the line says, in the order the chip row shows it. A time without a day gets none. */
-export function quickAddChips({ entry, folderName, isFolderPicked, hasNoSuggestion, now }: ChipInput): QuickAddChip[] {
+export function quickAddChips({
+  entry,
+  folderName,
+  isFolderPicked,
+  hasNoSuggestion,
+  now,
+  isUnmarked = false,
+}: ChipInput): QuickAddChip[] {
   const chips: QuickAddChip[] = [];
+  const mark = (text: string) => (isUnmarked ? '' : `${text} `);
   if (entry.dueDate) {
     const time = entry.dueTime ? ` в ${entry.dueTime}` : '';
     chips.push({
       key: 'date',
-      text: `📅 ${formatChipDate(entry.dueDate, now)}${time}`,
+      text: `${mark('📅')}${formatChipDate(entry.dueDate, now)}${time}`,
       variant: 'default',
       tone: 'plain',
     });
@@ -39,7 +49,7 @@ export function quickAddChips({ entry, folderName, isFolderPicked, hasNoSuggesti
   if (entry.estimatedMinutes) {
     chips.push({
       key: 'estimate',
-      text: `⏱ ${formatEstimate(entry.estimatedMinutes)}`,
+      text: `${mark('⏱')}${formatEstimate(entry.estimatedMinutes)}`,
       variant: 'default',
       tone: 'plain',
     });
@@ -47,7 +57,7 @@ export function quickAddChips({ entry, folderName, isFolderPicked, hasNoSuggesti
   if (entry.priority) {
     chips.push({
       key: 'priority',
-      text: `${PRIORITY_MARKS[entry.priority]} ${entry.priority}`,
+      text: `${mark(PRIORITY_MARKS[entry.priority])}${entry.priority}`,
       variant: `priority-${entry.priority}`,
       tone: 'plain',
     });

@@ -87,6 +87,15 @@ export interface QuickAddLine extends EntryFolder {
   entry: ParsedEntry;
 }
 
+/** Where the line's task goes: the picked folder, the named one, a "!" query naming one exactly; else the default. */
+export function chosenFolderId(
+  line: QuickAddLine,
+  picked: PickedFolder | null,
+  folders: readonly Folder[],
+): string | undefined {
+  return picked?.id ?? line.folder?.id ?? folderNamedByQuery(folders, line.entry.folderQuery)?.id;
+}
+
 /** What the bar reads from its line: the parsed entry, its title and its named folder. */
 export function readQuickAddLine(text: string, folders: readonly Folder[], now: Date): QuickAddLine {
   const entry = parseQuickEntry(text, now);
