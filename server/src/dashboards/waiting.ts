@@ -5,7 +5,7 @@ import { HttpError } from '../platform/http/errors.js';
 import type { RequestService } from '../projects/requests/service.js';
 import { listGrantedDashboards } from '../settings/storage.js';
 
-export const WAITING_NOT_GRANTED = 'Доска ожиданий вам не назначена';
+export const WAITING_NOT_GRANTED = 'Этот дашборд вам не назначен';
 
 /** The waiting dashboard's figures over all the user's project requests. */
 export function waitingRoutes(app: FastifyInstance, { db, requests }: { db: Db; requests: RequestService }): void {
