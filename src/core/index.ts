@@ -5,6 +5,7 @@ export * from './auth';
 export * from './calendar';
 export * from './db';
 export * from './dialogs';
+export * from './html';
 export * from './realtime';
 export * from './settings';
 export * from './stores';
