@@ -16,5 +16,6 @@ export type * from './wire/reading';
 export type * from './wire/dayPlan';
 export type * from './wire/calendar';
 export type * from './wire/comments';
+export type * from './wire/projectReport';
 export { logger } from './log';
 export { isWebAddress } from './webAddress';

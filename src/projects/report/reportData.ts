@@ -1,21 +1,13 @@
-import { apiClient, type DataEnvelope, type Task } from '../../core';
+import {
+  apiClient,
+  type DataEnvelope,
+  type ProjectReport,
+  type ReportComment,
+  type Task,
+  type TaskReportEntry,
+} from '../../core';
 
-export interface ReportComment {
-  author?: string;
-  at: string;
-  text: string;
-  source: string;
-}
-
-export interface TaskReportEntry {
-  createdAt: string | null;
-  completedAt: string | null;
-  comments: ReportComment[];
-  jiraKey?: string;
-}
-
-/** The server's data per task id; a task without a key has none. */
-export type ProjectReport = Record<string, TaskReportEntry>;
+export type { ProjectReport, ReportComment, TaskReportEntry };
 
 /** Gathering the tracker's comments takes longer than the client's other requests. */
 export const REPORT_TIMEOUT_MS = 60_000;
