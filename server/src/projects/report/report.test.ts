@@ -9,6 +9,7 @@ const PASSWORD = 'tracker-token-1';
 const BASIC = `Basic ${Buffer.from(`${EMAIL}:${PASSWORD}`).toString('base64')}`;
 // Short, so a tracker that never answers ends the wait quickly.
 const DEADLINE_MS = 1_500;
+const STORED_AT = Date.parse('2026-12-15T08:00:00.000Z');
 
 type TrackerComment = { author: string; created: string; body: string };
 
@@ -54,6 +55,7 @@ describeEachDatabase('Project report data', (kind) => {
         fetchAllowedPorts: [tracker.port],
         jiraTimeoutMs: 10_000,
         reportTrackerDeadlineMs: DEADLINE_MS,
+        now: () => STORED_AT,
       },
       kind,
     );
@@ -170,10 +172,15 @@ describeEachDatabase('Project report data', (kind) => {
     await comment('shared-id', 'Секрет Анны');
     await sync(server.app, boris.token, {
       projects: [makeProject({ id: 'site' })],
-      tasks: [makeTask({ id: 'shared-id', projectId: 'site', createdAt: '2026-11-01T00:00:00.000Z' })],
+      tasks: [
+        makeTask({ id: 'shared-id', projectId: 'site', createdAt: '2026-11-01T00:00:00.000Z' }),
+        // Without a creation time of its own, a task was created when the server first stored it.
+        makeTask({ id: 'undated', projectId: 'site', createdAt: undefined }),
+      ],
     });
     expect(await report(boris.token)).toEqual({
       'shared-id': { createdAt: '2026-11-01T00:00:00.000Z', completedAt: null, comments: [] },
+      undated: { createdAt: '2026-12-15T08:00:00.000Z', completedAt: null, comments: [] },
     });
     expect(await report(boris.token, 'nothing-here')).toEqual({});
     const badId = await call('GET', '/projects/..%2Fx/report', anna.token);

@@ -4,7 +4,7 @@ import type { SecretBox } from '../../platform/security/secretBox.js';
 import { issueKeyFromLink, type JiraCredentials } from '../../integrations/jira/client.js';
 import { keyOnSavedSite, type JiraComment } from '../../integrations/jira/comments.js';
 import { readJiraCredentials } from '../../integrations/jira/storage.js';
-import { listLiveRecords } from '../../sync/records.js';
+import { findStoredTimes, listLiveRecords } from '../../sync/records.js';
 import { listCommentsOfTasks } from '../comments/storage.js';
 
 // The report's data about a project's tasks: their times, their comments here
@@ -75,6 +75,12 @@ export function createProjectReport(options: ProjectReportOptions) {
       userId,
       tasks.map((task) => task.id),
     );
+    const storedTimes = await findStoredTimes(
+      db,
+      userId,
+      'tasks',
+      tasks.map((task) => task.id),
+    );
     const credentials = await readJiraCredentials(db, box, userId);
     const siteKeys = new Map<string, string>();
     if (credentials) {
@@ -111,7 +117,7 @@ export function createProjectReport(options: ProjectReportOptions) {
         })),
       ].sort(byTime);
       answer[task.id] = {
-        createdAt: textOrNull(task.createdAt),
+        createdAt: textOrNull(task.createdAt) ?? storedTimes.get(task.id) ?? null,
         completedAt: textOrNull(task.completedAt),
         comments,
         ...(jiraKey ? { jiraKey } : {}),
