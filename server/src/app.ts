@@ -84,6 +84,9 @@ import { commentRoutes } from './projects/comments/routes.js';
 import { createRequestService } from './projects/requests/service.js';
 import { projectRequestRoutes } from './projects/requests/routes.js';
 import { waitingRoutes } from './dashboards/waiting.js';
+import { projectReportRoutes } from './projects/report/routes.js';
+import { createProjectReport } from './projects/report/service.js';
+import { fetchIssueComments } from './integrations/jira/comments.js';
 
 export interface AppOptions {
   db: Db;
@@ -133,6 +136,8 @@ export interface AppOptions {
   jiraRefreshMinutes?: number;
   /** Of one request to the tracker; tests shorten it. */
   jiraTimeoutMs?: number;
+  /** How long the project report waits for the tracker's comments; tests shorten it. */
+  reportTrackerDeadlineMs?: number;
   /** Waiting out the tracker's rate limit; tests give one that does not wait. */
   jiraSleep?: (ms: number) => Promise<void>;
 }
@@ -387,14 +392,19 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   app.decorate('calendarRefresh', calendarRefresh);
   if (calendarRefreshMs > 0) app.addHook('onReady', async () => calendarRefresh.start(calendarRefreshMs, background));
   app.addHook('preClose', async () => calendarRefresh.stop());
-  const jiraClient = createJiraClient(
-    {
-      allowPrivate: options.allowPrivateFetch ?? false,
-      allowedPorts: options.fetchAllowedPorts,
-      timeoutMs: options.jiraTimeoutMs ?? DEFAULT_JIRA_TIMEOUT_MS,
-    },
-    now,
-  );
+  const jiraFetch = {
+    allowPrivate: options.allowPrivateFetch ?? false,
+    allowedPorts: options.fetchAllowedPorts,
+    timeoutMs: options.jiraTimeoutMs ?? DEFAULT_JIRA_TIMEOUT_MS,
+  };
+  const jiraClient = createJiraClient(jiraFetch, now);
+  const reports = createProjectReport({
+    db: options.db,
+    box,
+    fetchComments: (credentials, key) => fetchIssueComments(credentials, key, jiraFetch),
+    deadlineMs: options.reportTrackerDeadlineMs,
+    warn: (message) => app.log.warn(message),
+  });
   const jiraRefreshMs = (options.jiraRefreshMinutes ?? 0) * 60_000;
   const jiraImports = createJiraImports({
     db: options.db,
@@ -468,6 +478,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
         });
         focusRoutes(signedIn, { db: options.db, hub, now });
         commentRoutes(signedIn, { db: options.db, now });
+        projectReportRoutes(signedIn, { reports });
         calDavRoutes(signedIn, { calDav });
         calendarSourceRoutes(signedIn, { sources: calendarSources });
         jiraCredentialRoutes(signedIn, {

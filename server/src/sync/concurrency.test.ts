@@ -164,7 +164,9 @@ describeEachDatabase('concurrent pushes of one user', (kind) => {
       const sequence = await lockSequence(trx, user.id);
       const seq = sequence.lastSeq + 1;
       const record = makeTask({ id: 'in-flight' }) as unknown as StoredRecord;
-      await writeRecords(trx, user.id, 'tasks', [{ record, seq, serverWrite: null }]);
+      await writeRecords(trx, user.id, 'tasks', [
+        { record, seq, serverWrite: null, storedAt: new Date().toISOString() },
+      ]);
       await saveSequence(trx, user.id, { ...sequence, lastSeq: seq });
       markWritten();
       await held;

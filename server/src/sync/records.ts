@@ -147,6 +147,28 @@ export async function listAllRecords(trx: Executor, userId: string, kind: SyncKi
   return rows.map((row) => JSON.parse(row.body) as StoredRecord);
 }
 
+/** When the server first stored each of the records, where it knows. */
+export async function findStoredTimes(
+  trx: Executor,
+  userId: string,
+  kind: SyncKind,
+  ids: readonly string[],
+): Promise<Map<string, string>> {
+  const found = new Map<string, string>();
+  const unique = [...new Set(ids)];
+  for (let at = 0; at < unique.length; at += BATCH_ROWS) {
+    const rows = await trx
+      .selectFrom('sync_records')
+      .select(['id', 'stored_at'])
+      .where('user_id', '=', userId)
+      .where('kind', '=', kind)
+      .where('id', 'in', unique.slice(at, at + BATCH_ROWS))
+      .execute();
+    for (const row of rows) if (row.stored_at) found.set(row.id, row.stored_at);
+  }
+  return found;
+}
+
 export interface ChangedRow {
   kind: SyncKind;
   body: string;
@@ -227,6 +249,8 @@ export interface RecordWrite {
   seq: number;
   /** Kept with a server-made write; null clears it (every write of a device's push). */
   serverWrite: ServerWriteMemo | null;
+  /** The write's time: kept as `stored_at` when the row is made. */
+  storedAt: string;
 }
 
 export async function writeRecords(
@@ -236,7 +260,7 @@ export async function writeRecords(
   writes: readonly RecordWrite[],
 ): Promise<void> {
   for (let at = 0; at < writes.length; at += BATCH_ROWS) {
-    const rows = writes.slice(at, at + BATCH_ROWS).map(({ record, seq, serverWrite }) => ({
+    const rows = writes.slice(at, at + BATCH_ROWS).map(({ record, seq, serverWrite, storedAt }) => ({
       user_id: userId,
       kind,
       id: record.id,
@@ -247,6 +271,8 @@ export async function writeRecords(
       // Set when the row is made; the update below leaves it as it was.
       first_version: firstVersionOf(record),
       server_write: serverWrite ? JSON.stringify(serverWrite) : null,
+      // Like `first_version`, the update below leaves it as it was.
+      stored_at: storedAt,
     }));
     await trx
       .insertInto('sync_records')

@@ -140,7 +140,10 @@ class WriteSet {
   };
   purgedTaskIds: string[] = [];
 
-  constructor(public sequence: SequenceState) {}
+  constructor(
+    public sequence: SequenceState,
+    private readonly at: Date,
+  ) {}
 
   async write(trx: Executor, userId: string, kind: SyncKind, records: readonly RecordToWrite[]): Promise<void> {
     if (records.length === 0) return;
@@ -148,6 +151,7 @@ class WriteSet {
       record: storedForm(kind, record),
       seq: ++this.sequence.lastSeq,
       serverWrite,
+      storedAt: this.at.toISOString(),
     }));
     await writeRecords(trx, userId, kind, writes);
     for (const { record, serverWrite } of writes) {
@@ -407,7 +411,7 @@ export function createSyncStorage({ db, hub, now = Date.now }: SyncStorageOption
       // The lock is taken before reading what the push will replace.
       const sequence = await lockSequence(trx, userId);
       const cursorSeq = readCursor(request.cursor, userId, sequence.lastSeq);
-      const writes = new WriteSet({ ...sequence });
+      const writes = new WriteSet({ ...sequence }, at);
       const tables = emptyTables();
       const winners = noWinners();
 
@@ -456,7 +460,7 @@ export function createSyncStorage({ db, hub, now = Date.now }: SyncStorageOption
   ): Promise<Record<SyncKind, StoredRecord[]>> {
     const at = new Date(now());
     const writes = await db.transaction().execute(async (trx) => {
-      const writes = new WriteSet(await lockSequence(trx, userId));
+      const writes = new WriteSet(await lockSequence(trx, userId), at);
       for (const kind of SYNC_KINDS) {
         const patches = changes[kind] ?? [];
         if (patches.length === 0) continue;
@@ -500,7 +504,7 @@ export function createSyncStorage({ db, hub, now = Date.now }: SyncStorageOption
   /** Removes tasks outright (no deletion marker); deltas after it carry `allIds` so devices prune them. */
   async function purgeTasks(userId: string, ids: readonly string[]): Promise<number> {
     const { removed, writes } = await db.transaction().execute(async (trx) => {
-      const writes = new WriteSet(await lockSequence(trx, userId));
+      const writes = new WriteSet(await lockSequence(trx, userId), new Date(now()));
       const removed = await deleteRecords(trx, userId, 'tasks', ids);
       if (removed > 0) {
         writes.sequence.lastSeq += 1;

@@ -2,8 +2,18 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { DialogHost, db, useProjectStore, useSyncStore, useTaskStore, type Project, type Task } from '../../core';
+import {
+  DialogHost,
+  calendarApi,
+  db,
+  useProjectStore,
+  useSyncStore,
+  useTaskStore,
+  type Project,
+  type Task,
+} from '../../core';
 import { makeFolder, makeProject, makeTask, withFreshDatabaseAt } from '../../test/factories';
+import { projectReportApi } from '../report/projectReport';
 import { ProjectPage } from './ProjectPage';
 
 vi.mock('../comments/commentsApi', () => ({
@@ -120,8 +130,24 @@ describe('the project page', () => {
     await user.click(screen.getByRole('button', { name: 'Из Jira' }));
     expect(await screen.findByText('Импорт из Jira')).toBeInTheDocument();
     await user.click(screen.getByRole('button', { name: 'Закрыть' }));
+    vi.spyOn(calendarApi, 'listConnections').mockResolvedValue([]);
+    vi.spyOn(calendarApi, 'getProjectSubscriptions').mockResolvedValue([]);
     await user.click(screen.getByRole('button', { name: 'В календарь' }));
-    expect(screen.getByRole('note', { name: 'Заглушка: ProjectCalendarsDialog' })).toBeInTheDocument();
+    expect(await screen.findByRole('dialog', { name: 'Подписать проект на календари' })).toBeInTheDocument();
+    expect(await screen.findByText(/Нет CalDAV-подключений/)).toBeInTheDocument();
+  });
+
+  it.each([
+    ['answers 500', () => Promise.reject(new Error('Ошибка сервера (500)'))],
+    ['gives up after its time-out', () => Promise.reject(new Error('Сервер не ответил вовремя'))],
+  ])('a report request that %s still opens the report from the tasks', async (_case, answer) => {
+    vi.spyOn(projectReportApi, 'byProject').mockImplementation(answer);
+    const opened = vi.spyOn(window, 'open').mockReturnValue({} as Window);
+    vi.spyOn(URL, 'createObjectURL').mockReturnValue('blob:report');
+    const user = await open([REPAIR], [makeTask({ id: 'r1', title: 'Плитка', projectId: 'repair' })]);
+    await user.click(screen.getByRole('button', { name: 'Отчёт' }));
+    expect(opened).toHaveBeenCalledWith('blob:report', '_blank');
+    vi.restoreAllMocks();
   });
 
   it('starts afresh when another project is opened over it', async () => {

@@ -266,6 +266,34 @@ describeEachDatabase('CalDAV connections', (kind) => {
     expect(foreign.requests).toEqual([]);
   });
 
+  it('a subscribed calendar deleted in the account is dropped on the next save, never blocking it', async () => {
+    const { id } = await connect();
+    await sync(server.app, anna.token, { projects: [makeProject({ id: 'repair' })] });
+    const entry = (slug: string, name: string) => ({
+      connectionId: id,
+      collectionUrl: calendarUrl(slug),
+      collectionName: name,
+    });
+    const put = (subscriptions: unknown[]) =>
+      call('PUT', '/calendar/project-subscriptions', anna.token, { projectId: 'repair', subscriptions });
+    expect((await put([entry('work', 'Работа'), entry('personal', 'Личный')])).statusCode).toBe(200);
+
+    fake.calendars.delete(`${fake.homePath}work/`);
+    // The dialog asks the account afresh before it saves, and sends the gone entry back.
+    expect((await call('GET', `/calendar/connections/${id}/calendars`, anna.token)).statusCode).toBe(200);
+    const saved = await put([entry('work', 'Работа'), entry('personal', 'Личный')]);
+    expect(saved.statusCode).toBe(200);
+    expect(saved.json().data).toEqual([entry('personal', 'Личный')]);
+
+    // Only an entry that was stored is let go: one never listed is still refused, and nothing changes.
+    const crafted = await put([entry('personal', 'Личный'), entry('never-there', 'Чужой')]);
+    expect(crafted.statusCode).toBe(400);
+    const read = await call('GET', '/calendar/project-subscriptions?projectId=repair', anna.token);
+    expect(read.json().data).toEqual([entry('personal', 'Личный')]);
+    await server.app.calDavExport.idle();
+    expect(fake.requests.some((request) => request.url.includes('never-there'))).toBe(false);
+  });
+
   it('deleting a connection takes its subscriptions along', async () => {
     const { id } = await connect();
     await sync(server.app, anna.token, { projects: [makeProject({ id: 'repair' })] });

@@ -165,4 +165,37 @@ describeWithRadicale('CalDAV export to radicale', (kind) => {
     await server.app.calDavExport.idle();
     expect(await onServer()).toEqual({ Nimbral: [], Работа: [] });
   });
+  it('a subscribed calendar deleted in the account no longer blocks the project’s next save', async () => {
+    const made = await call('POST', '/calendar/connections', {
+      login: LOGIN,
+      password: PASSWORD,
+      serverUrl: `${radicale.origin}/`,
+    });
+    const { id } = made.json().data as CalDavConnection;
+    const [first, second] = ['trip', 'family'].map((slug) => `${radicale.origin}/${LOGIN}/${slug}/`);
+    await makeCalendar({ url: first, props: { 'd:displayname': 'Поездка' }, headers: AUTH });
+    await makeCalendar({ url: second, props: { 'd:displayname': 'Семья' }, headers: AUTH });
+    const listCalendars = () =>
+      server.app.inject({
+        method: 'GET',
+        url: `/api/calendar/connections/${id}/calendars`,
+        headers: { authorization: `Bearer ${anna.token}` },
+      });
+    await listCalendars();
+    await sync(server.app, anna.token, { projects: [makeProject({ id: 'dacha' })] });
+    const chosen = [
+      { connectionId: id, collectionUrl: first, collectionName: 'Поездка' },
+      { connectionId: id, collectionUrl: second, collectionName: 'Семья' },
+    ];
+    const save = () => call('PUT', '/calendar/project-subscriptions', { projectId: 'dacha', subscriptions: chosen });
+    expect((await save()).statusCode).toBe(200);
+
+    expect((await fetch(first, { method: 'DELETE', headers: AUTH })).ok).toBe(true);
+    await listCalendars();
+    const saved = await save();
+    expect(saved.statusCode).toBe(200);
+    expect(saved.json().data).toEqual([chosen[1]]);
+    await push({ id: 'mow', title: 'Покос', projectId: 'dacha', dueDate: dueOn('2027-01-16') });
+    expect((await onServer()).Семья).toEqual([expect.objectContaining({ SUMMARY: 'Покос' })]);
+  });
 });

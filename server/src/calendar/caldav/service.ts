@@ -171,8 +171,10 @@ export function createCalDavService(options: CalDavServiceOptions) {
   /**
    * Only calendars the account itself listed may be chosen: the export sends the
    * account's password to the calendar's address, so an address typed into the
-   * request would receive it. One already chosen stays acceptable after the
-   * server stops listing it, as the dialog sends it back.
+   * request would receive it. One already stored for the project that the
+   * account no longer lists (the calendar was deleted there) is dropped rather
+   * than refused: the dialog sends it back with no box to untick it, and
+   * refusing it would block every later save.
    */
   async function setSubscriptions(userId: string, body: SubscriptionsBody): Promise<SubscriptionsOutcome> {
     const project = (await findRecords(db, userId, 'projects', [body.projectId])).get(body.projectId);
@@ -192,11 +194,14 @@ export function createCalDavService(options: CalDavServiceOptions) {
         (subscription) =>
           subscription.connectionId === entry.connectionId && subscription.collectionUrl === entry.collectionUrl,
       );
-      if (!listed && !kept) return { outcome: 'unknown-calendar' };
+      if (!listed) {
+        if (kept) continue;
+        return { outcome: 'unknown-calendar' };
+      }
       chosen.set(`${entry.connectionId}|${entry.collectionUrl}`, {
         connectionId: entry.connectionId,
         collectionUrl: entry.collectionUrl,
-        collectionName: listed?.name ?? kept?.collectionName ?? '',
+        collectionName: listed.name,
       });
     }
     await replaceSubscriptions(db, userId, body.projectId, [...chosen.values()]);

@@ -61,6 +61,8 @@ export interface SyncRecordsTable {
    * since a device's push last wrote the record (see `ServerWriteMemo`); null otherwise.
    */
   server_write: string | null;
+  /** When the row was made; null for rows made before it was kept. */
+  stored_at: string | null;
 }
 
 export interface UserSettingsTable {
