@@ -4,6 +4,8 @@ interface ImportMetaEnv {
   readonly VITE_API_BASE_URL?: string;
   /** the CalDAV address a new connection's form starts with; empty when unset */
   readonly VITE_CALDAV_DEFAULT_URL?: string;
+  /** the product's public site, linked from the public pages' footers; no link when unset */
+  readonly VITE_PRODUCT_SITE_URL?: string;
 }
 
 interface ImportMeta {

@@ -1,5 +1,6 @@
 import { render, screen } from '@testing-library/react';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { shoppingApi } from '../home';
 import { PageRoot } from './AppRoot';
 import { choosePageRoot } from './pageQuery';
 
@@ -11,8 +12,18 @@ function openAt(path: string) {
   return render(<PageRoot query={url.searchParams} />);
 }
 
+beforeEach(() => {
+  vi.spyOn(shoppingApi.guest, 'view').mockImplementation(async (token) => ({
+    list: { name: `Список ${token}` },
+    items: [],
+    departments: [],
+    canAdd: false,
+    expiresAt: '2027-03-22T09:00:00.000Z',
+  }));
+});
 afterEach(() => {
   window.history.replaceState(null, '', '/');
+  vi.restoreAllMocks();
 });
 
 describe('root by the query', () => {
@@ -28,12 +39,16 @@ describe('root by the query', () => {
   });
 
   it.each([
-    ['/app?s=abc', 'PublicShoppingPage'],
-    ['/?m=abc', 'PublicMedicinePage'],
-    ['/quickadd?m=1&s=2', 'PublicShoppingPage'],
-  ])('%s opens %s whatever the path', async (path, slot) => {
+    ['/app?s=abc', '🛒 Список abc'],
+    ['/quickadd?m=1&s=2', '🛒 Список 2'],
+  ])('%s opens the shared shopping list whatever the path', async (path, heading) => {
     openAt(path);
-    expect(await slotNamed(slot)).toBeInTheDocument();
+    expect(await screen.findByRole('heading', { name: heading })).toBeInTheDocument();
+  });
+
+  it('"/?m=abc" opens the public medicine page', async () => {
+    openAt('/?m=abc');
+    expect(await slotNamed('PublicMedicinePage')).toBeInTheDocument();
   });
 
   it('an empty share token on "/app" opens the main screen', async () => {

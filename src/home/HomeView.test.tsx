@@ -6,6 +6,7 @@ import { makeReadingStats } from '../test/factories';
 import type * as HomeSectionsModule from './homeSections';
 import { HomeView } from './HomeView';
 import { readingApi } from './reading/readingApi';
+import { shoppingApi } from './shopping/shoppingApi';
 
 // The real sections, with the last one set to not ready as a later one may be.
 vi.mock('./homeSections', async (importOriginal) => {
@@ -22,6 +23,7 @@ beforeEach(() => {
   vi.spyOn(readingApi, 'list').mockResolvedValue([]);
   vi.spyOn(readingApi, 'stats').mockResolvedValue(makeReadingStats());
   vi.spyOn(readingApi, 'tags').mockResolvedValue([]);
+  vi.spyOn(shoppingApi, 'lists').mockResolvedValue([]);
 });
 afterEach(() => vi.restoreAllMocks());
 
@@ -53,7 +55,8 @@ describe('the Home tab', () => {
     const { unmount } = render(<HomeView />);
     await user.click(sectionButton('🛒 Покупки'));
     expect(sectionButton('🛒 Покупки')).toHaveAttribute('aria-pressed', 'true');
-    expect(screen.getByRole('note', { name: 'Заглушка: ShoppingView' })).toBeInTheDocument();
+    expect(screen.getByPlaceholderText('молоко 2, хлеб, яйца десяток…')).toBeInTheDocument();
+    await waitFor(() => expect(shoppingApi.lists).toHaveBeenCalled());
     expect(screen.queryByPlaceholderText(/Название или ссылка/)).not.toBeInTheDocument();
     unmount();
 

@@ -9,3 +9,4 @@ export type { PublicShoppingPageProps } from './public/PublicShoppingPage';
 export type { PublicMedicinePageProps } from './public/PublicMedicinePage';
 export { GUEST_NAME_KEY, formatPublicExpiry } from './public/publicPages';
 export * from './reading';
+export { shoppingApi } from './shopping/shoppingApi';
