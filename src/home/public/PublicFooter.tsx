@@ -2,7 +2,7 @@ import { productSiteUrl } from './publicPages';
 import styles from './PublicShoppingPage.module.css';
 
 /** "Список ведётся в Nimbral", the name linking to the product's site when the build names one. */
-export function PublicFooter({ lead }: { lead: string }) {
+export function PublicFooter({ lead, tail = '' }: { lead: string; tail?: string }) {
   const site = productSiteUrl();
   return (
     <footer className={styles.footer}>
@@ -15,6 +15,7 @@ export function PublicFooter({ lead }: { lead: string }) {
       ) : (
         'Nimbral'
       )}
+      {tail}
     </footer>
   );
 }
