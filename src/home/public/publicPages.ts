@@ -1,5 +1,3 @@
-import { openableHomeLink } from '../shared';
-
 /** The key-value storage key under which the public shopping page remembers the guest's name. */
 export const GUEST_NAME_KEY = 'shopping_guest_name';
 
@@ -7,9 +5,4 @@ export const GUEST_NAME_KEY = 'shopping_guest_name';
 export function formatPublicExpiry(expiresAt: string | null | undefined): string {
   if (!expiresAt) return 'срок не указан';
   return `${expiresAt.slice(5, 7)}.${expiresAt.slice(0, 4)}`;
-}
-
-/** The product's public site that the public pages' footers link to; null when the build names none. */
-export function productSiteUrl(): string | null {
-  return openableHomeLink((import.meta.env.VITE_PRODUCT_SITE_URL ?? '').trim());
 }
