@@ -135,14 +135,14 @@ describe('the section against the server', () => {
     expect(banner).toHaveTextContent('Скоро истекает: 1');
     const cards = () =>
       within(screen.getByRole('list', { name: 'Лекарства' }))
-        .getAllByRole('button')
+        .getAllByRole('listitem')
         .map((card) => card.getAttribute('aria-label'));
     expect(cards()).toHaveLength(5);
     await user.click(banner);
     expect(cards()).toEqual(['Арбидол', 'Нурофен']);
     expect(screen.getByText('Найдено: 2')).toBeInTheDocument();
     expect(banner).toHaveTextContent('Показаны только они · нажмите, чтобы показать все');
-    const nurofen = screen.getByRole('button', { name: 'Нурофен' });
+    const nurofen = screen.getByRole('listitem', { name: 'Нурофен' });
     expect(within(nurofen).getByText('просрочено 02.2027')).toBeInTheDocument();
     expect(within(nurofen).getByText('Обезболивающие · 📍 Кухня')).toBeInTheDocument();
   });

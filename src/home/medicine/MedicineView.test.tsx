@@ -47,7 +47,7 @@ afterEach(() => {
 const cardNames = () =>
   screen.queryAllByRole('list', { name: 'Лекарства' }).flatMap((list) =>
     within(list)
-      .getAllByRole('button')
+      .getAllByRole('listitem')
       .map((card) => card.getAttribute('aria-label')),
   );
 

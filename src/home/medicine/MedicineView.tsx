@@ -50,8 +50,8 @@ function MedicineCard({ medicine, onOpen }: { medicine: Medicine; onOpen: () => 
     .filter((part) => part !== '')
     .join(' · ');
   return (
-    <li>
-      <button type="button" className={styles.card} aria-label={medicine.name} onClick={onOpen}>
+    <li aria-label={medicine.name}>
+      <button type="button" className={styles.card} onClick={onOpen}>
         <span className={styles.cardTop}>
           <span className={styles.name}>
             {medicine.name}
