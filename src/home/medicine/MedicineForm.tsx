@@ -184,10 +184,6 @@ export function MedicineForm({ medicine, places, categories, onDone }: MedicineF
             onChange={(event) => set('category')(event.target.value)}
           >
             <option value="">—</option>
-            {/* A stored category the list no longer offers stays readable. */}
-            {fields.category !== '' && !categories.includes(fields.category) && (
-              <option value={fields.category}>{fields.category}</option>
-            )}
             {categories.map((category) => (
               <option key={category} value={category}>
                 {category}
