@@ -1,6 +1,6 @@
 import { render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { shoppingApi } from '../home';
+import { medicineApi, shoppingApi } from '../home';
 import { PageRoot } from './AppRoot';
 import { choosePageRoot } from './pageQuery';
 
@@ -19,6 +19,12 @@ beforeEach(() => {
     departments: [],
     canAdd: false,
     expiresAt: '2027-03-22T09:00:00.000Z',
+  }));
+  vi.spyOn(medicineApi, 'publicList').mockImplementation(async (token) => ({
+    title: `Аптечка ${token}`,
+    description: 'Вся аптечка',
+    generatedAt: '2027-03-22T09:00:00.000Z',
+    items: [],
   }));
 });
 afterEach(() => {
@@ -48,7 +54,7 @@ describe('root by the query', () => {
 
   it('"/?m=abc" opens the public medicine page', async () => {
     openAt('/?m=abc');
-    expect(await slotNamed('PublicMedicinePage')).toBeInTheDocument();
+    expect(await screen.findByRole('heading', { name: '💊 Аптечка abc' })).toBeInTheDocument();
   });
 
   it('an empty share token on "/app" opens the main screen', async () => {

@@ -14,6 +14,7 @@ export * from './ui';
 export type { DataEnvelope, ErrorEnvelope, MeAnswer, RealtimeChangeSet, RealtimeEvent, User } from './wire';
 export type * from './wire/reading';
 export type * from './wire/shopping';
+export type * from './wire/medicine';
 export type * from './wire/dayPlan';
 export type * from './wire/calendar';
 export type * from './wire/comments';

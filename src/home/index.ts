@@ -10,3 +10,4 @@ export type { PublicMedicinePageProps } from './public/PublicMedicinePage';
 export { GUEST_NAME_KEY, formatPublicExpiry } from './public/publicPages';
 export * from './reading';
 export { shoppingApi } from './shopping/shoppingApi';
+export { medicineApi } from './medicine/medicineApi';

@@ -1,13 +1,16 @@
 import { openableHomeLink } from '../shared';
 import styles from './PublicShoppingPage.module.css';
 
-/** The product's public site that the public pages' footers link to; null when the build names none. */
+/**
+ * The product's public site that the public pages' footers link to; null when the
+ * build names none. Kept off publicPages.ts, which the first load carries.
+ */
 function productSiteUrl(): string | null {
   return openableHomeLink((import.meta.env.VITE_PRODUCT_SITE_URL ?? '').trim());
 }
 
 /** "Список ведётся в Nimbral", the name linking to the product's site when the build names one. */
-export function PublicFooter({ lead }: { lead: string }) {
+export function PublicFooter({ lead, tail = '' }: { lead: string; tail?: string }) {
   const site = productSiteUrl();
   return (
     <footer className={styles.footer}>
@@ -20,6 +23,7 @@ export function PublicFooter({ lead }: { lead: string }) {
       ) : (
         'Nimbral'
       )}
+      {tail}
     </footer>
   );
 }
