@@ -1,10 +1,8 @@
 import { render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { medicineApi, shoppingApi } from '../home';
+import { loadMedicineApi, loadShoppingApi } from '../home';
 import { PageRoot } from './AppRoot';
 import { choosePageRoot } from './pageQuery';
-
-const slotNamed = (name: string) => screen.findByRole('note', { name: `Заглушка: ${name}` });
 
 function openAt(path: string) {
   window.history.replaceState(null, '', path);
@@ -12,7 +10,8 @@ function openAt(path: string) {
   return render(<PageRoot query={url.searchParams} />);
 }
 
-beforeEach(() => {
+beforeEach(async () => {
+  const [shoppingApi, medicineApi] = await Promise.all([loadShoppingApi(), loadMedicineApi()]);
   vi.spyOn(shoppingApi.guest, 'view').mockImplementation(async (token) => ({
     list: { name: `Список ${token}` },
     items: [],

@@ -9,5 +9,6 @@ export type { PublicShoppingPageProps } from './public/PublicShoppingPage';
 export type { PublicMedicinePageProps } from './public/PublicMedicinePage';
 export { GUEST_NAME_KEY, formatPublicExpiry } from './public/publicPages';
 export * from './reading';
-export { shoppingApi } from './shopping/shoppingApi';
-export { medicineApi } from './medicine/medicineApi';
+/** The clients of the public pages, in their chunks: nothing of them comes with the first load. */
+export const loadShoppingApi = async () => (await import('./shopping/shoppingApi')).shoppingApi;
+export const loadMedicineApi = async () => (await import('./medicine/medicineApi')).medicineApi;
