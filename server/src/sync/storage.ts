@@ -175,6 +175,9 @@ export interface ServerWriteOptions {
   unless?: (kind: SyncKind, stored: StoredRecord, patch: Record<string, unknown>) => boolean;
 }
 
+/** Hears a committed write of a user's tasks, folders or projects, with the ids of the tasks it wrote. */
+export type TasksWrittenListener = (userId: string, written: { taskIds: string[] }) => void;
+
 export interface SyncStorageOptions {
   db: Db;
   hub: EventHub;
@@ -183,7 +186,7 @@ export interface SyncStorageOptions {
 
 export function createSyncStorage({ db, hub, now = Date.now }: SyncStorageOptions) {
   const snapshot = createSnapshotReads(db);
-  const taskListeners = new Set<(userId: string) => void>();
+  const taskListeners = new Set<TasksWrittenListener>();
 
   function announce(userId: string, writes: WriteSet, exceptClientId: string | null): void {
     const { written } = writes;
@@ -198,7 +201,7 @@ export function createSyncStorage({ db, hub, now = Date.now }: SyncStorageOption
     if (hasTaskData) {
       for (const listener of taskListeners) {
         try {
-          listener(userId);
+          listener(userId, { taskIds: [...written.tasks.keys(), ...writes.purgedTaskIds] });
         } catch {
           // A listener only queues its own work; its fault must not fail a write already committed.
         }
@@ -211,7 +214,7 @@ export function createSyncStorage({ db, hub, now = Date.now }: SyncStorageOption
    * path, after it is announced. The listener must return at once: it runs
    * inside the request that wrote.
    */
-  function onTasksWritten(listener: (userId: string) => void): () => void {
+  function onTasksWritten(listener: TasksWrittenListener): () => void {
     taskListeners.add(listener);
     return () => taskListeners.delete(listener);
   }

@@ -18,6 +18,7 @@ import * as jira from './016_jira.js';
 import * as taskComments from './017_task_comments.js';
 import * as shopping from './020_shopping.js';
 import * as medicine from './021_medicine.js';
+import * as maintenance from './022_maintenance.js';
 
 // Listed here rather than read from disk, so the compiled server and the tests
 // see the same set. Names sort in the order they must run.
@@ -41,4 +42,5 @@ export const migrations: Record<string, Migration> = {
   '017_task_comments': taskComments,
   '020_shopping': shopping,
   '021_medicine': medicine,
+  '022_maintenance': maintenance,
 };
