@@ -12,6 +12,7 @@ export * from './sync';
 export * from './ui';
 export type { DataEnvelope, ErrorEnvelope, MeAnswer, RealtimeChangeSet, RealtimeEvent, User } from './wire';
 export type * from './wire/reading';
+export type * from './wire/maintenance';
 export type * from './wire/dayPlan';
 export type * from './wire/calendar';
 export type * from './wire/comments';
