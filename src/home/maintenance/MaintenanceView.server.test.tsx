@@ -8,12 +8,13 @@ import { MaintenanceLogRow } from './MaintenanceForms';
 import { MaintenanceAssetsPanel } from './MaintenancePanels';
 import { MaintenanceView } from './MaintenanceView';
 
-const { server, baseURL, anna } = await vi.hoisted(async () => {
+const { server, baseURL, anna, boris } = await vi.hoisted(async () => {
   const { startTestServer, registerUser } = await import('../../../server/src/test/harness');
   const server = await startTestServer();
   const address = await server.app.listen({ port: 0, host: '127.0.0.1' });
   const anna = await registerUser(server.app, 'anna@example.ru');
-  return { server, baseURL: `${address}/api`, anna };
+  const boris = await registerUser(server.app, 'boris@example.ru');
+  return { server, baseURL: `${address}/api`, anna, boris };
 });
 
 vi.mock('../../core/api/apiClient', async (importOriginal) =>
@@ -84,6 +85,36 @@ describe('maintenance against the server', () => {
     await user.click(ok);
     expect(await screen.findByText('Пробег не может быть меньше прошлого: 45 000 км')).toBeInTheDocument();
     expect(onChanged).not.toHaveBeenCalled();
+  });
+  it('collapses the switched-off group at opening and narrows cards and prompts to a chosen object', async () => {
+    localStorage.setItem('auth_token', boris.token);
+    await maintenanceApi.createAsset('Дача', 'house');
+    await maintenanceApi.createAsset('Авто', 'car');
+    await maintenanceApi.applyTemplate({
+      key: 'house',
+      assetName: 'Дача',
+      rules: [{ title: 'Котёл', schedule: 'yearly', scheduleText: '', yearlyDate: '01.09' }],
+    });
+    const [rule] = (await maintenanceApi.overview()).rules;
+    await maintenanceApi.updateRule(rule!.id, { active: false });
+    const user = userEvent.setup();
+    render(<MaintenanceView />);
+    const heading = await screen.findByRole('button', { name: 'Выключено · 1 ▸' });
+    expect(screen.queryByRole('article')).toBeNull();
+    await user.click(heading);
+    const card = within(await screen.findByRole('article', { name: 'Котёл' }));
+    expect(card.getByText('выкл.')).toBeInTheDocument();
+    expect(card.getByText('Дача · каждый год к 01.09')).toBeInTheDocument();
+    expect(card.queryByTitle('Отметить выполнение')).toBeNull();
+    expect(screen.getByLabelText('Текущий пробег: Авто')).toBeInTheDocument();
+
+    await user.click(screen.getByRole('button', { name: 'Дача' }));
+    expect(within(screen.getByRole('article', { name: 'Котёл' })).getByText('каждый год к 01.09')).toBeInTheDocument();
+    expect(screen.queryByLabelText('Текущий пробег: Авто')).toBeNull();
+    await user.click(screen.getByRole('button', { name: 'Авто' }));
+    expect(screen.queryByRole('article')).toBeNull();
+    expect(screen.queryByText(/^Здесь — периодические дела/)).toBeNull();
+    expect(screen.getByLabelText('Текущий пробег: Авто')).toBeInTheDocument();
   });
 });
 
