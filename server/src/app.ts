@@ -44,6 +44,8 @@ import { hasAssistantKey, readAssistantCredentials } from './assistant/storage.j
 import { readingRoutes } from './home/reading/routes.js';
 import { medicineRoutes, publicMedicineRoutes } from './home/medicine/routes.js';
 import { createMedicineService } from './home/medicine/service.js';
+import { maintenanceRoutes } from './home/maintenance/routes.js';
+import { createMaintenanceService } from './home/maintenance/service.js';
 import { createHomeScheduler } from './home/scheduler.js';
 import { createShareLinks, guestScope } from './home/shareLinks.js';
 import { publicShoppingRoutes, shoppingRoutes } from './home/shopping/routes.js';
@@ -311,7 +313,9 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     publicAppUrl,
     now,
   });
-  const homeScheduler = createHomeScheduler([medicine.monthlyReport], {
+  const maintenance = createMaintenanceService({ db: options.db, hub, storage, background, now });
+  storage.onTasksWritten((userId, { taskIds }) => maintenance.tasksWritten(userId, taskIds));
+  const homeScheduler = createHomeScheduler([medicine.monthlyReport, maintenance.job], {
     now,
     warn: (message) => app.log.warn(message),
   });
@@ -468,6 +472,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
         readingRoutes(signedIn, { reading });
         shoppingRoutes(signedIn, { shopping });
         medicineRoutes(signedIn, { medicine });
+        maintenanceRoutes(signedIn, { maintenance, now });
         quickAssistantRoutes(signedIn, {
           db: options.db,
           gateway,

@@ -15,6 +15,7 @@ export type { DataEnvelope, ErrorEnvelope, MeAnswer, RealtimeChangeSet, Realtime
 export type * from './wire/reading';
 export type * from './wire/shopping';
 export type * from './wire/medicine';
+export type * from './wire/maintenance';
 export type * from './wire/dayPlan';
 export type * from './wire/calendar';
 export type * from './wire/comments';

@@ -179,8 +179,14 @@ export interface ServerWriteOptions {
   unless?: (kind: SyncKind, stored: StoredRecord, patch: Record<string, unknown>) => boolean;
 }
 
-/** The tasks one committed write stored, and whether a device pushed them (else the server made them). */
-export type TasksWrittenListener = (userId: string, change: { tasks: StoredRecord[]; byDevice: boolean }) => void;
+/**
+ * The tasks one committed write stored, the ids of every task it wrote or removed,
+ * and whether a device pushed them (else the server made them).
+ */
+export type TasksWrittenListener = (
+  userId: string,
+  change: { tasks: StoredRecord[]; taskIds: string[]; byDevice: boolean },
+) => void;
 
 export interface SyncStorageOptions {
   db: Db;
@@ -205,7 +211,11 @@ export function createSyncStorage({ db, hub, now = Date.now }: SyncStorageOption
     if (hasTaskData) {
       for (const listener of taskListeners) {
         try {
-          listener(userId, { tasks: [...written.tasks.values()], byDevice });
+          listener(userId, {
+            tasks: [...written.tasks.values()],
+            taskIds: [...written.tasks.keys(), ...writes.purgedTaskIds],
+            byDevice,
+          });
         } catch {
           // A listener only queues its own work; its fault must not fail a write already committed.
         }

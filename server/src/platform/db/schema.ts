@@ -411,6 +411,80 @@ export interface HomeRunsTable {
   ran_at: string;
 }
 
+export interface MaintenanceAssetsTable {
+  id: string;
+  user_id: string;
+  name: string;
+  /** "car", "house", "apartment", "docs" or "other". */
+  kind: string;
+  created_at: string;
+}
+
+export interface MaintenanceReadingsTable {
+  id: string;
+  user_id: string;
+  asset_id: string;
+  km: number;
+  /** The Moscow day of the reading. */
+  read_on: string;
+  created_at: string;
+}
+
+export interface MaintenanceRulesTable {
+  id: string;
+  user_id: string;
+  /** Null: no object, or its object was deleted. */
+  asset_id: string | null;
+  title: string;
+  /** "interval", "yearly" or "date". */
+  schedule: string;
+  interval_value: number | null;
+  interval_unit: string | null;
+  yearly_day: number | null;
+  yearly_month: number | null;
+  due_date: string | null;
+  every_km: number | null;
+  remind_days: number;
+  /** As the form set it; the log's latest completion wins over it. */
+  last_done_at: string | null;
+  last_done_km: number | null;
+  /** JSON list of texts. */
+  checklist: string;
+  cost: string;
+  contacts: string;
+  note: string;
+  /** 0 or 1. */
+  active: number;
+  /** The due for which the reminder was made, so each due gets one. */
+  reminded_for: string | null;
+  created_at: string;
+}
+
+export interface MaintenanceLogsTable {
+  id: string;
+  user_id: string;
+  rule_id: string;
+  done_at: string;
+  km: number | null;
+  cost: string;
+  place: string;
+  note: string;
+  url: string;
+  /** "manual" or "task". */
+  source: string;
+  created_at: string;
+}
+
+/** A task the server made for a rule: its reminder or one of its planned tasks. */
+export interface MaintenanceRuleTasksTable {
+  user_id: string;
+  task_id: string;
+  rule_id: string;
+  /** "reminder" or "plan". */
+  role: string;
+  plan_date: string | null;
+}
+
 /** A comment on a task of the user; the task id need not be known here yet. */
 export interface TaskCommentsTable {
   user_id: string;
@@ -511,6 +585,11 @@ export interface Database {
   medicine_settings: MedicineSettingsTable;
   medicine_share_details: MedicineShareDetailsTable;
   home_runs: HomeRunsTable;
+  maintenance_assets: MaintenanceAssetsTable;
+  maintenance_readings: MaintenanceReadingsTable;
+  maintenance_rules: MaintenanceRulesTable;
+  maintenance_logs: MaintenanceLogsTable;
+  maintenance_rule_tasks: MaintenanceRuleTasksTable;
   task_comments: TaskCommentsTable;
   project_requests: ProjectRequestsTable;
   project_request_events: ProjectRequestEventsTable;

@@ -19,6 +19,7 @@ import * as taskComments from './017_task_comments.js';
 import * as requestsAndJiraImports from './019_requests_and_jira_imports.js';
 import * as shopping from './020_shopping.js';
 import * as medicine from './021_medicine.js';
+import * as maintenance from './022_maintenance.js';
 import * as recordStoredAt from './024_record_stored_at.js';
 
 // Listed here rather than read from disk, so the compiled server and the tests
@@ -44,5 +45,6 @@ export const migrations: Record<string, Migration> = {
   '019_requests_and_jira_imports': requestsAndJiraImports,
   '020_shopping': shopping,
   '021_medicine': medicine,
+  '022_maintenance': maintenance,
   '024_record_stored_at': recordStoredAt,
 };
