@@ -18,3 +18,5 @@ export { aiTaskApi, type FromTextResult } from './chat/aiTaskApi';
 export const AssistantChat = lazyView(() => import('./chat/AssistantChat'), 'AssistantChat');
 // The profile panel hosts it; it loads with its first render, as the calendar does.
 export const CalDavConnections = lazyView(() => import('./calendar/CalDavConnections'), 'CalDavConnections');
+// The project chart lights up blockers as the task rows do, from the same rules.
+export { blockerIndex, isAllHighlighted, isExactlyHighlighted, type BlockerIndex } from './taskrow/rowRules';
