@@ -1,7 +1,8 @@
 import { Link2, Lock } from 'lucide-react';
 import { memo, type MouseEvent } from 'react';
-import { Badge, classNames, useUIStore, type Task } from '../../core';
-import { isAllHighlighted, isExactlyHighlighted, type BlockerIndex } from '../../tasks';
+import { useShallow } from 'zustand/react/shallow';
+import { Badge, classNames, useTaskStore, useUIStore, type Task } from '../../core';
+import { blockerIndex, isAllHighlighted, isExactlyHighlighted } from '../../tasks';
 import { jiraKeyText, projectLinkHref } from '../shared/projectLinks';
 import { isOverdueInName } from './ganttTasks';
 import styles from './ProjectGantt.module.css';
@@ -11,7 +12,6 @@ export interface GanttNameRowProps {
   top: number;
   height: number;
   today: Date;
-  blockers: BlockerIndex;
   onTaskClick: (task: Task) => void;
 }
 
@@ -40,18 +40,13 @@ function HighlightButton({ ids, kind }: { ids: readonly string[]; kind: 'blocked
 }
 
 /** The name column's row of one task. */
-export const GanttNameRow = memo(function GanttNameRow({
-  task,
-  top,
-  height,
-  today,
-  blockers,
-  onTaskClick,
-}: GanttNameRowProps) {
+export const GanttNameRow = memo(function GanttNameRow({ task, top, height, today, onTaskClick }: GanttNameRowProps) {
+  // Over every task of the store, any project; the index is built once per task list and
+  // a row draws again only when its own lists change.
+  const openBlockers = useTaskStore(useShallow((state) => blockerIndex(state.tasks).openBlockersOf(task)));
+  const dependants = useTaskStore(useShallow((state) => blockerIndex(state.tasks).dependantsOf(task.id)));
   const isHighlighted = useUIStore((state) => state.highlightedTaskIds.includes(task.id));
   const isOverdue = isOverdueInName(task, today);
-  const openBlockers = blockers.openBlockersOf(task);
-  const dependants = blockers.dependantsOf(task.id);
   const href = task.jiraUrl ? projectLinkHref(task.jiraUrl) : null;
   return (
     <div

@@ -7,19 +7,12 @@ import {
 } from '@tanstack/react-virtual';
 import { startOfDay } from 'date-fns';
 import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type UIEvent } from 'react';
-import { classNames, useTaskStore, type Project, type ProjectSection, type Task } from '../../core';
-import { blockerIndex } from '../../tasks';
-import {
-  ganttHeaderCells,
-  ganttRange,
-  ganttWindow,
-  toMoscowDateKey,
-  weekendIndexesIn,
-  type GanttWindow,
-} from './ganttDays';
+import { classNames, type Project, type ProjectSection, type Task } from '../../core';
+import { earliestTaskDay, ganttRangeFrom, ganttWindow, toMoscowDateKey, type GanttWindow } from './ganttDays';
 import { ganttRowHeight, ganttRows, ganttTaskColor, sectionColorsOf, type GanttStatusFilter } from './ganttTasks';
 import { DEFAULT_GANTT_SCALE, GANTT_HEADER_PX, GANTT_NAME_WIDTH_PX, GANTT_SCALES, ganttScale } from './ganttTables';
 import { GanttNameRow } from './GanttNameRow';
+import { GanttBackdrop, GanttTimelineHeader } from './GanttTimelineHeader';
 import { GanttTimelineRow } from './GanttTimelineRow';
 import { startNameColumnResize } from './startNameColumnResize';
 import styles from './ProjectGantt.module.css';
@@ -90,14 +83,16 @@ export function ProjectGantt({ tasks, members, sections, onTaskClick }: ProjectG
   const [scrollbarPx, setScrollbarPx] = useState(0);
 
   const scale = ganttScale(scaleKey);
-  const range = useMemo(() => ganttRange(tasks, today, scale), [tasks, today, scale]);
+  const earliestMs = useMemo(() => earliestTaskDay(tasks)?.getTime() ?? null, [tasks]);
+  const range = useMemo(
+    () => ganttRangeFrom(earliestMs === null ? null : new Date(earliestMs), today, scale),
+    [earliestMs, today, scale],
+  );
   const rows = useMemo(
     () => ganttRows(tasks, { assignee, sectionId, statuses }),
     [tasks, assignee, sectionId, statuses],
   );
   const sectionColors = useMemo(() => sectionColorsOf(sections), [sections]);
-  const allTasks = useTaskStore((state) => state.tasks);
-  const blockers = useMemo(() => blockerIndex(allTasks), [allTasks]);
   const todayKey = useMemo(() => toMoscowDateKey(today), [today]);
 
   const [drawn, setDrawn] = useState<GanttWindow>(() => ganttWindow(range.todayScrollLeft, window.innerWidth));
@@ -162,8 +157,6 @@ export function ProjectGantt({ tasks, members, sections, onTaskClick }: ProjectG
       return next;
     });
 
-  const header = useMemo(() => ganttHeaderCells(range, scale, drawn, todayKey), [range, scale, drawn, todayKey]);
-  const weekends = useMemo(() => weekendIndexesIn(range, scale.dayWidth, drawn), [range, scale, drawn]);
   const totalRowsPx = timelineRows.getTotalSize() - GANTT_HEADER_PX;
   const w = scale.dayWidth;
 
@@ -239,7 +232,6 @@ export function ProjectGantt({ tasks, members, sections, onTaskClick }: ProjectG
                 top={item.start - GANTT_HEADER_PX}
                 height={item.size}
                 today={today}
-                blockers={blockers}
                 onTaskClick={clickTask}
               />
             ))}
@@ -256,43 +248,9 @@ export function ProjectGantt({ tasks, members, sections, onTaskClick }: ProjectG
         />
         <div ref={timelineRef} className={styles.timeline} onScroll={onTimelineScroll} data-gantt-timeline="">
           <div style={{ width: range.width }}>
-            <div className={styles.header} style={{ width: range.width }}>
-              <div className={styles.monthRow}>
-                {header.months.map((month) => (
-                  <div
-                    key={month.left}
-                    className={styles.monthCell}
-                    style={{ left: month.left, width: month.width }}
-                    title={month.label}
-                  >
-                    {month.label}
-                  </div>
-                ))}
-              </div>
-              <div className={styles.dayRow}>
-                {header.days.map((cell) => (
-                  <div
-                    key={cell.index}
-                    className={classNames(
-                      styles.dayCell,
-                      cell.isWeekend && styles.weekendCell,
-                      cell.isToday && styles.todayCell,
-                    )}
-                    style={{ left: cell.index * w, width: w }}
-                    data-today={cell.isToday || undefined}
-                  >
-                    {cell.label}
-                  </div>
-                ))}
-              </div>
-            </div>
+            <GanttTimelineHeader range={range} scale={scale} drawn={drawn} todayKey={todayKey} />
             <div className={styles.body} style={{ height: totalRowsPx, width: range.width }}>
-              <div className={styles.backdrop} aria-hidden="true">
-                {weekends.map((index) => (
-                  <div key={index} className={styles.weekend} style={{ left: index * w, width: w }} />
-                ))}
-                <div className={styles.todayLine} style={{ left: range.todayOffset * w }} data-today-line="" />
-              </div>
+              <GanttBackdrop range={range} dayWidth={w} drawn={drawn} />
               {timelineRows.getVirtualItems().map((item) => {
                 const task = rows[item.index];
                 return (

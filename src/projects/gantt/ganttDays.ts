@@ -84,8 +84,12 @@ export function earliestTaskDay(tasks: readonly Task[]): Date | null {
  * before the earliest task date; forward by the scale only, whatever the tasks say.
  */
 export function ganttRange(tasks: readonly Task[], today: Date, scale: GanttScale): GanttRange {
+  return ganttRangeFrom(earliestTaskDay(tasks), today, scale);
+}
+
+/** The range from the earliest task day alone, so an edit that leaves it be leaves the range be. */
+export function ganttRangeFrom(earliest: Date | null, today: Date, scale: GanttScale): GanttRange {
   const back = addDays(today, -scale.daysBack);
-  const earliest = earliestTaskDay(tasks);
   const start = earliest && earliest.getTime() < back.getTime() ? addDays(earliest, -2) : back;
   const end = addDays(today, scale.daysAhead);
   const dayCount = ganttDayOffset(end, start) + 1;
