@@ -3,6 +3,7 @@ import type { Locator, Page } from 'playwright-core';
 import type { WireTask } from '../src/core/wire/index.js';
 import { makeFolder, makeProject, makeTask, syncBody } from '../server/src/test/syncFixtures.js';
 import { signInThroughDialog } from './support/account.js';
+import { seriousAccessibilityProblems } from './support/axe.js';
 import { setUpJourney } from './support/journey.js';
 
 const EMAIL = 'gleb@example.ru';
@@ -102,6 +103,7 @@ it('draws the project on the default scale, opens a task from its bar, scrolls b
   expect(await box(trackedRows.first())).toMatchObject({ height: 56 });
   expect(await box(trackedRows.last())).toMatchObject({ height: 56 });
   expect(await chart.getByRole('link', { name: 'WEB-7' }).getAttribute('target')).toBe('_blank');
+  expect(await seriousAccessibilityProblems(page, 'main')).toEqual([]);
 
   await bar.click();
   const editor = page.getByRole('dialog', { name: /Редактировать задачу/ });

@@ -246,7 +246,16 @@ export function ProjectGantt({ tasks, members, sections, onTaskClick }: ProjectG
           aria-valuenow={nameWidth}
           onMouseDown={(event) => startNameColumnResize(event, nameWidth, setNameWidth)}
         />
-        <div ref={timelineRef} className={styles.timeline} onScroll={onTimelineScroll} data-gantt-timeline="">
+        {/* Focusable, so the keyboard scrolls it too. */}
+        <div
+          ref={timelineRef}
+          className={styles.timeline}
+          role="region"
+          aria-label="Шкала времени"
+          tabIndex={0}
+          onScroll={onTimelineScroll}
+          data-gantt-timeline=""
+        >
           <div style={{ width: range.width }}>
             <GanttTimelineHeader range={range} scale={scale} drawn={drawn} todayKey={todayKey} />
             <div className={styles.body} style={{ height: totalRowsPx, width: range.width }}>
