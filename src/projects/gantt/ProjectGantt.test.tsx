@@ -144,9 +144,21 @@ describe('the project chart', () => {
     expect(todayCell()).toHaveTextContent('Вс 10');
   });
 
+  it('keeps the day it was first shown on as today past midnight', () => {
+    const { chart } = show([own({ title: 'Плитка', startDate: new Date(2027, 0, 11) })]);
+    vi.setSystemTime(new Date('2027-01-11T00:30:00+03:00'));
+    act(() => useTaskStore.setState({ tasks: [...useTaskStore.getState().tasks, own({ title: 'Новая' })] }));
+    expect(within(chart).getByText('Новая')).toBeInTheDocument();
+    expect(chart.querySelector('[data-today]')).toHaveTextContent(/^10$/);
+    expect(chart.querySelector<HTMLElement>('[data-today-line]')).toHaveStyle({ left: `${7 * 28}px` });
+  });
+
   it('follows a vertical scroll of either pane in the other', () => {
     const tasks = Array.from({ length: 60 }, (_, index) => own({ id: `t${index}`, title: `Задача ${index}` }));
-    const { timeline, namePane } = show(tasks);
+    const { chart, timeline, namePane } = show(tasks);
+    // The rows' part under the header holds every row, so the weekend columns reach the last one.
+    const body = chart.querySelector('[data-today-line]')!.parentElement!.parentElement!;
+    expect(body).toHaveStyle({ height: `${60 * 40}px` });
     namePane.scrollTop = 400;
     fireEvent.scroll(namePane);
     expect(timeline.scrollTop).toBe(400);

@@ -157,7 +157,7 @@ export function ProjectGantt({ tasks, members, sections, onTaskClick }: ProjectG
       return next;
     });
 
-  const totalRowsPx = timelineRows.getTotalSize() - GANTT_HEADER_PX;
+  const totalRowsPx = timelineRows.getTotalSize();
   const w = scale.dayWidth;
 
   return (
