@@ -33,3 +33,5 @@ export {
   type PickedFolder,
   type QuickAddLine,
 } from './quickadd/quickAddRules';
+// The project chart lights up blockers as the task rows do, from the same rules.
+export { blockerIndex, isAllHighlighted, isExactlyHighlighted, type BlockerIndex } from './taskrow/rowRules';

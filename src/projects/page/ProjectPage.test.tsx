@@ -120,10 +120,10 @@ describe('the project page', () => {
   it('keeps a chart on screen when the Gantt switch goes off; the later views open from their buttons', async () => {
     const user = await open([{ ...REPAIR, useGantt: true }], []);
     await user.click(screen.getByRole('button', { name: 'Гант' }));
-    expect(screen.getByRole('note', { name: 'Заглушка: ProjectGantt' })).toBeInTheDocument();
+    expect(screen.getByRole('region', { name: 'Диаграмма Ганта' })).toBeInTheDocument();
     await act(() => useProjectStore.getState().updateProject('repair', { useGantt: false }));
     expect(screen.queryByRole('button', { name: 'Гант' })).not.toBeInTheDocument();
-    expect(screen.getByRole('note', { name: 'Заглушка: ProjectGantt' })).toBeInTheDocument();
+    expect(screen.getByRole('region', { name: 'Диаграмма Ганта' })).toBeInTheDocument();
     await user.click(screen.getByRole('button', { name: 'Запросы' }));
     expect(await screen.findByRole('button', { name: 'Новый запрос' })).toBeInTheDocument();
 
