@@ -1,13 +1,6 @@
 import { useCallback, useEffect, useState } from 'react';
 import { PillButton, showConfirm, type MedicineFilters, type MedicineShare } from '../../core';
-import {
-  HOME_INPUT_CLASS,
-  HOME_PRIMARY_BUTTON_CLASS,
-  HOME_SECONDARY_BUTTON_CLASS,
-  homeErrorText,
-  openableHomeLink,
-  useLatestLoad,
-} from '../shared';
+import { HOME_INPUT_CLASS, HOME_PRIMARY_BUTTON_CLASS, homeErrorText, ReadyShareLink, useLatestLoad } from '../shared';
 import { medicineApi } from './medicineApi';
 import { SHARE_LIFETIMES, describeMedicineFilters, formatShareTime } from './medicineRules';
 import styles from './Medicine.module.css';
@@ -85,8 +78,6 @@ export function MedicineShareDialog({ filters, count, defaultTitle }: MedicineSh
     void fetchLinks();
   };
 
-  const canShare = typeof navigator.share === 'function';
-
   return (
     <div className={styles.panel}>
       {made ? (
@@ -94,29 +85,13 @@ export function MedicineShareDialog({ filters, count, defaultTitle }: MedicineSh
           <p className={styles.good}>
             ✅ Ссылка готова{made.expiresAt ? `, действует до ${formatShareTime(made.expiresAt)}` : ', бессрочная'}:
           </p>
-          <input
-            className={HOME_INPUT_CLASS}
-            readOnly
-            value={made.url}
-            aria-label="Ссылка"
-            onFocus={(event) => event.currentTarget.select()}
+          <ReadyShareLink
+            url={made.url}
+            fieldLabel="Ссылка"
+            actionsClassName={styles.row}
+            onCopy={() => void copy(made.url)}
+            onSend={() => void send(made)}
           />
-          <div className={styles.row}>
-            <button type="button" className={HOME_PRIMARY_BUTTON_CLASS} onClick={() => void copy(made.url)}>
-              Копировать
-            </button>
-            {canShare ? (
-              <button type="button" className={HOME_SECONDARY_BUTTON_CLASS} onClick={() => void send(made)}>
-                Отправить…
-              </button>
-            ) : (
-              openableHomeLink(made.url) && (
-                <a className={HOME_SECONDARY_BUTTON_CLASS} href={made.url} target="_blank" rel="noopener noreferrer">
-                  Открыть
-                </a>
-              )
-            )}
-          </div>
           <button type="button" className={styles.textButton} onClick={() => setMade(null)}>
             Создать ещё одну
           </button>

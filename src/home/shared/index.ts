@@ -6,3 +6,4 @@ export { HOME_INPUT_CLASS, HOME_PRIMARY_BUTTON_CLASS, HOME_SECONDARY_BUTTON_CLAS
 export { createLatestLoad, useLatestLoad, type LatestLoad, type LoadHandlers } from './latestLoad';
 export { todayMoscow } from './moscowDay';
 export { useHomeReload } from './useHomeReload';
+export { ReadyShareLink, type ReadyShareLinkProps } from './ReadyShareLink';

@@ -1,11 +1,10 @@
 import { useCallback, useEffect, useState } from 'react';
 import { showConfirm, type GuestShare } from '../../core';
 import {
-  HOME_INPUT_CLASS,
   HOME_PRIMARY_BUTTON_CLASS,
   HOME_SECONDARY_BUTTON_CLASS,
   homeErrorText,
-  openableHomeLink,
+  ReadyShareLink,
   useLatestLoad,
 } from '../shared';
 import { formatListShareTime } from './shareTimes';
@@ -89,36 +88,18 @@ export function GuestShareDialog({ listId, listName }: GuestShareDialogProps) {
     void fetchLinks();
   };
 
-  const canShare = typeof navigator.share === 'function';
-
   return (
     <div className={styles.panel}>
       {made ? (
         <>
           <p className={styles.text}>✅ Ссылка готова, действует до {formatListShareTime(made.expiresAt)}:</p>
-          <input
-            className={HOME_INPUT_CLASS}
-            readOnly
-            value={made.url}
-            aria-label="Ссылка для гостя"
-            onFocus={(event) => event.currentTarget.select()}
+          <ReadyShareLink
+            url={made.url}
+            fieldLabel="Ссылка для гостя"
+            actionsClassName={styles.linkActions}
+            onCopy={() => void copy(made.url)}
+            onSend={() => void send(made.url)}
           />
-          <div className={styles.linkActions}>
-            <button type="button" className={HOME_PRIMARY_BUTTON_CLASS} onClick={() => void copy(made.url)}>
-              Копировать
-            </button>
-            {canShare ? (
-              <button type="button" className={HOME_SECONDARY_BUTTON_CLASS} onClick={() => void send(made.url)}>
-                Отправить…
-              </button>
-            ) : (
-              openableHomeLink(made.url) && (
-                <a className={HOME_SECONDARY_BUTTON_CLASS} href={made.url} target="_blank" rel="noopener noreferrer">
-                  Открыть
-                </a>
-              )
-            )}
-          </div>
         </>
       ) : (
         <>
