@@ -19,6 +19,7 @@ import * as taskComments from './017_task_comments.js';
 import * as requestsAndJiraImports from './019_requests_and_jira_imports.js';
 import * as shopping from './020_shopping.js';
 import * as medicine from './021_medicine.js';
+import * as dashboards from './023_dashboards.js';
 
 // Listed here rather than read from disk, so the compiled server and the tests
 // see the same set. Names sort in the order they must run.
@@ -43,4 +44,5 @@ export const migrations: Record<string, Migration> = {
   '019_requests_and_jira_imports': requestsAndJiraImports,
   '020_shopping': shopping,
   '021_medicine': medicine,
+  '023_dashboards': dashboards,
 };
