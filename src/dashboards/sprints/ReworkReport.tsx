@@ -1,0 +1,5 @@
+import { SlotPlaceholder } from '../../core';
+
+export function ReworkReport() {
+  return <SlotPlaceholder name="ReworkReport" />;
+}

@@ -1,0 +1,5 @@
+import { SlotPlaceholder } from '../../core';
+
+export function SprintPlanner() {
+  return <SlotPlaceholder name="SprintPlanner" />;
+}
