@@ -212,4 +212,63 @@ describe('the sprints dashboard', () => {
     expect(await screen.findByRole('alert')).toHaveTextContent('Ошибка: HTTP 500 — Jira ответила отказом');
     expect(screen.getByRole('button', { name: '✓ Завершить спринт' })).toBeEnabled();
   });
+
+  it('plans from the candidates: unticking changes a card sum, a decimal comma reads as a point', async () => {
+    tracker.addIssue({ key: 'ABC-10', summary: 'Родитель', status: 'To Do', category: 'new', priority: 'High' });
+    tracker.addIssue({
+      key: 'ABC-11',
+      summary: 'API входа',
+      status: 'To Do',
+      category: 'new',
+      type: 'Sub-task',
+      parent: 'ABC-10',
+      storyPoints: 0.1,
+      labels: ['backend'],
+      assignee: 'u-anna',
+    });
+    tracker.addIssue({
+      key: 'ABC-12',
+      summary: 'Схема',
+      status: 'In Progress',
+      category: 'indeterminate',
+      type: 'Sub-task',
+      parent: 'ABC-10',
+      storyPoints: 0.2,
+      labels: ['backend'],
+      assignee: 'u-boris',
+    });
+    tracker.addIssue({
+      key: 'ABC-13',
+      summary: 'Экран входа',
+      status: 'To Do',
+      category: 'new',
+      type: 'Sub-task',
+      parent: 'ABC-10',
+      storyPoints: 2,
+      labels: ['frontend'],
+    });
+    localStorage.clear();
+    signInAs(anna);
+    const user = userEvent.setup();
+    renderHub();
+    await user.click(await screen.findByRole('tab', { name: 'Планирование' }));
+    const backend = within(await screen.findByRole('region', { name: 'Бэкенд' }));
+    expect(backend.getByText('2 подзадач')).toBeInTheDocument();
+    expect(backend.getByText('0.3')).toBeInTheDocument();
+    await user.click(backend.getByRole('checkbox', { name: /ABC-12/ }));
+    expect(backend.getByText('0.1')).toBeInTheDocument();
+    expect(backend.getByText('из 0.3 SP всех кандидатов группы')).toBeInTheDocument();
+
+    const capacity = screen.getByRole('textbox', { name: 'Лимит SP · бэк' });
+    await user.type(capacity, '0,05');
+    expect(capacity).toHaveValue('0.05');
+    expect(localStorage.getItem('sprintPlanner.capBack')).toBe('0.05');
+    expect(backend.getByText('перебор +0.1')).toBeInTheDocument();
+    await user.clear(capacity);
+    await user.type(capacity, '1,5');
+    expect(backend.getByText('свободно 1.4')).toBeInTheDocument();
+    expect(
+      within(screen.getByRole('region', { name: 'Неразмеченные' })).getByText('Нет подзадач.'),
+    ).toBeInTheDocument();
+  });
 });
