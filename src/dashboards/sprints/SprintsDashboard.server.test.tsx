@@ -271,4 +271,43 @@ describe('the sprints dashboard', () => {
       within(screen.getByRole('region', { name: 'Неразмеченные' })).getByText('Нет подзадач.'),
     ).toBeInTheDocument();
   });
+
+  it('reports returns: pending while the history loads, then the table', async () => {
+    tracker.sprints.push({
+      id: 102,
+      boardId: 7,
+      name: 'Спринт 2',
+      state: 'closed',
+      startDate: '2020-01-01T00:00:00.000Z',
+      completeDate: '2099-01-01T00:00:00.000Z',
+    });
+    const recent = new Date(Date.now() - 86_400_000).toISOString();
+    tracker.addIssue({
+      key: 'ABC-50',
+      summary: 'Возвратная',
+      status: 'In Progress',
+      category: 'indeterminate',
+      assignee: 'u-anna',
+      history: [
+        { at: recent, field: 'status', from: 'In Progress', to: 'Code Review' },
+        {
+          at: new Date(Date.parse(recent) + 60_000).toISOString(),
+          field: 'status',
+          from: 'Code Review',
+          to: 'In Progress',
+        },
+      ],
+    });
+    localStorage.clear();
+    signInAs(anna);
+    const user = userEvent.setup();
+    renderHub();
+    await user.click(await screen.findByRole('tab', { name: 'Возвраты' }));
+    expect(await screen.findByText(/^Догружаю историю задач из Jira/)).toBeInTheDocument();
+    const table = await screen.findByRole('table', {}, { timeout: 8000 });
+    const row = within(table).getByRole('row', { name: /Анна/ });
+    expect(row).toHaveTextContent('▸ Анна11');
+    await user.click(row);
+    expect(await screen.findByText('с ревью ×1')).toBeInTheDocument();
+  }, 15_000);
 });
