@@ -78,7 +78,12 @@ export function ReworkReport() {
   useEffect(() => {
     alive.current = true;
     const stored = readStoredBoardId(readPlannerSetting(REWORK_KEYS.boardId));
-    if (stored !== null) startChain(stored, readStoredPeriod(readPlannerSetting(REWORK_KEYS.period)), null, false);
+    // A stored board asks at once, without waiting for the board list.
+    if (stored !== null)
+      void Promise.resolve().then(
+        () =>
+          alive.current && startChain(stored, readStoredPeriod(readPlannerSetting(REWORK_KEYS.period)), null, false),
+      );
     sprintsApi.getBoards().then(
       (list) => {
         if (!alive.current) return;
