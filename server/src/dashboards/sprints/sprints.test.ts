@@ -75,6 +75,7 @@ describeEachDatabase('sprint dashboards over the tracker', (kind) => {
   let anna: { token: string; user: { id: string } };
   let boris: { token: string; user: { id: string } };
   let clock: number;
+  let sleeps: number[];
 
   beforeAll(async () => {
     tracker = await startFakeTracker({ email: EMAIL, password: PASSWORD });
@@ -90,12 +91,15 @@ describeEachDatabase('sprint dashboards over the tracker', (kind) => {
     const sink = logSink();
     logLines = sink.lines;
     answers = [];
+    sleeps = [];
     server = await startTestServer(
       {
         allowPrivateFetch: true,
         fetchAllowedPorts: [tracker.port],
         jiraTimeoutMs: 500,
-        jiraSleep: async () => {},
+        jiraSleep: async (ms) => {
+          sleeps.push(ms);
+        },
         now: () => clock,
         logger: { level: 'debug', stream: sink.stream },
       },
@@ -395,6 +399,19 @@ describeEachDatabase('sprint dashboards over the tracker', (kind) => {
       tracker.fail(500, { times: 10 });
       const stale = await data('GET', `${url}?refresh=true`);
       expect([stale.stale, stale.fetchedAt, stale.developers.length]).toEqual([true, fetchedAt, 4]);
+    });
+
+    it('waits out a short rate limit, and answers a long one from the cache marked stale', async () => {
+      await connect();
+      seedActiveSprint();
+      const sprint = await addSprint(103);
+      const url = `/dashboards/sprints/${sprint.id}/stats`;
+      tracker.fail(429, { pathPrefix: '/rest/agile/1.0/sprint/103/issue', retryAfterSeconds: 2, times: 2 });
+      expect((await data('GET', url)).stale).toBe(false);
+      expect(sleeps).toEqual([2000, 2000]);
+      tracker.fail(429, { pathPrefix: '/rest/agile/1.0/sprint/103/issue', retryAfterSeconds: 600 });
+      expect((await data('GET', `${url}?refresh=true`)).stale).toBe(true);
+      expect(sleeps).toHaveLength(2);
     });
 
     it('adds a sprint once, freezes it on completion, sums the frozen ones and deletes them', async () => {
