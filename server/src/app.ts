@@ -429,7 +429,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   app.addHook('preClose', async () => jiraRefresh.stop());
   const requests = createRequestService({ db: options.db, now });
   const outsideCache = createOutsideCache({ db: options.db, now });
-  const jiraSleep = options.jiraSleep ?? ((ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms).unref()));
+  const jiraSleep =
+    options.jiraSleep ?? ((ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms).unref()));
   await app.register(
     async (api) => {
       // Reached without a session: the event stream checks its own `?token=`.
