@@ -20,6 +20,7 @@ export const LAZY_AREAS = [
   ['reading section', 'src/home/reading/Reading'],
   ['public pages', 'src/home/public/Public'],
   ['dashboards hub', 'src/dashboards/hub/'],
+  ['dashboard screens', 'src/dashboards/sprints/'],
   ['summary', 'src/dashboards/zumvel/ZumvelView'],
   ['landing page', 'src/shell/landing/'],
   ['quick-add window', 'src/shell/quickadd/'],

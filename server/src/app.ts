@@ -89,6 +89,8 @@ import { waitingRoutes } from './dashboards/waiting.js';
 import { projectReportRoutes } from './projects/report/routes.js';
 import { createProjectReport } from './projects/report/service.js';
 import { fetchIssueComments } from './integrations/jira/comments.js';
+import { createOutsideCache } from './dashboards/outsideCache.js';
+import { sprintRoutes } from './dashboards/sprints/routes.js';
 
 export interface AppOptions {
   db: Db;
@@ -440,6 +442,9 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   if (jiraRefreshMs > 0) app.addHook('onReady', async () => jiraRefresh.start(jiraRefreshMs, background));
   app.addHook('preClose', async () => jiraRefresh.stop());
   const requests = createRequestService({ db: options.db, now });
+  const outsideCache = createOutsideCache({ db: options.db, now });
+  const jiraSleep =
+    options.jiraSleep ?? ((ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms).unref()));
   await app.register(
     async (api) => {
       // Reached without a session: the event stream checks its own `?token=`.
@@ -497,6 +502,15 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
         });
         projectRequestRoutes(signedIn, { requests });
         waitingRoutes(signedIn, { db: options.db, requests });
+        sprintRoutes(signedIn, {
+          db: options.db,
+          box,
+          client: jiraClient,
+          cache: outsideCache,
+          background,
+          now,
+          sleep: jiraSleep,
+        });
         zumvelRoutes(signedIn, {
           db: options.db,
           hasAssistantKey: (userId) => hasAssistantKey(options.db, userId),

@@ -3,11 +3,16 @@ import { sendJson, startFakeHttp, type FakeHttpServer, type SeenRequest } from '
 
 // A small issue tracker on 127.0.0.1 speaking the REST paths our tracker client
 // uses: the login check, the field list, one issue, the issue search (JQL of the
-// shapes we send, page by page) and the user search. It checks Basic
-// authentication, records every request, and can be told to fail.
+// shapes we send, page by page), the user search, and the agile part: boards with
+// their columns, sprints with their issues, the backlog, priorities, statuses and
+// issues' change history. It checks Basic authentication, records every request,
+// and can be told to fail.
 
 export const FAKE_STORY_POINTS_FIELD = 'customfield_10016';
 export const FAKE_EPIC_LINK_FIELD = 'customfield_10014';
+export const FAKE_TESTER_FIELD = 'customfield_10050';
+/** The site's priorities, highest first; their ids are their positions from 1. */
+export const FAKE_PRIORITIES = ['Highest', 'High', 'Medium', 'Low', 'Lowest'];
 
 export type FakeStatusCategory = 'new' | 'indeterminate' | 'done';
 
@@ -27,6 +32,42 @@ export interface FakeTrackerIssue {
   parent?: string | null;
   /** The epic of an issue, through the epic link field. */
   epic?: string | null;
+  /** The sprint the issue is in; none: the backlog of its project's board. */
+  sprint?: number | null;
+  labels?: string[];
+  /** The tester's account id, in the tester field. */
+  tester?: string | null;
+  /** Status and assignee changes (account ids for the assignee), oldest first. */
+  history?: FakeChange[];
+  /** ISO time of the last update; the last change's time when absent. */
+  updated?: string;
+}
+
+export interface FakeChange {
+  at: string;
+  field: 'status' | 'assignee';
+  from: string | null;
+  to: string | null;
+}
+
+export interface FakeBoard {
+  id: number;
+  name: string;
+  /** Its issues are those whose key starts with this and a hyphen. */
+  projectKey: string;
+  projectName?: string;
+  /** Status names, column by column. */
+  columns: string[][];
+}
+
+export interface FakeSprint {
+  id: number;
+  boardId: number;
+  name: string;
+  state: 'active' | 'future' | 'closed';
+  startDate?: string;
+  endDate?: string;
+  completeDate?: string;
 }
 
 export interface FakeTrackerUser {
@@ -58,6 +99,12 @@ export interface FakeTracker {
   /** Answers every path under `pathPrefix` with a redirect to the same path (less the prefix) at `origin`. */
   redirect: (pathPrefix: string, origin: string) => void;
   addIssue: (issue: FakeTrackerIssue) => void;
+  boards: FakeBoard[];
+  sprints: FakeSprint[];
+  /** Status categories by name; statuses of issues and columns not named here are in progress. */
+  statusCategories: Map<string, FakeStatusCategory>;
+  /** The name of the tester field the site shows. */
+  testerFieldName: string;
   /** Requests to a path (without the query), in order. */
   requestsTo: (path: string) => SeenRequest[];
   reset: () => void;
@@ -77,28 +124,117 @@ function categoryName(category: FakeStatusCategory): string {
   return { new: 'To Do', indeterminate: 'In Progress', done: 'Done' }[category];
 }
 
+/** A stable id per status name, as the site numbers its statuses. */
+const statusIds = new Map<string, string>();
+export function fakeStatusId(name: string): string {
+  let id = statusIds.get(name);
+  if (!id) {
+    id = String(10_000 + statusIds.size);
+    statusIds.set(name, id);
+  }
+  return id;
+}
+
+const priorityJson = (name: string | null | undefined) =>
+  name ? { id: String(FAKE_PRIORITIES.indexOf(name) + 1), name } : null;
+
+const personJson = (accountId: string | null | undefined, users: FakeTrackerUser[]) => {
+  const user = accountId ? users.find((candidate) => candidate.accountId === accountId) : undefined;
+  return user
+    ? { accountId: user.accountId, displayName: user.displayName, emailAddress: user.emailAddress }
+    : accountId
+      ? { accountId, displayName: accountId }
+      : null;
+};
+
+function lastUpdate(issue: FakeTrackerIssue): string {
+  return issue.updated ?? issue.history?.at(-1)?.at ?? '2026-01-01T00:00:00.000Z';
+}
+
 function issueJson(issue: FakeTrackerIssue, all: Map<string, FakeTrackerIssue>, users: FakeTrackerUser[]) {
   const assignee = issue.assignee ? users.find((user) => user.accountId === issue.assignee) : undefined;
+  const parent = issue.parent ? all.get(issue.parent) : undefined;
   const subtasks = [...all.values()].filter((other) => other.parent === issue.key && other.type === 'Sub-task');
   return {
     id: issue.key,
     key: issue.key,
     fields: {
       summary: issue.summary,
-      status: { name: issue.status, statusCategory: { key: issue.category, name: categoryName(issue.category) } },
-      priority: issue.priority ? { name: issue.priority } : null,
+      status: {
+        id: fakeStatusId(issue.status),
+        name: issue.status,
+        statusCategory: { key: issue.category, name: categoryName(issue.category) },
+      },
+      priority: priorityJson(issue.priority),
       assignee: assignee
         ? { accountId: assignee.accountId, displayName: assignee.displayName, emailAddress: assignee.emailAddress }
         : null,
       duedate: issue.dueDate ?? null,
       issuetype: { name: issue.type ?? 'Task', subtask: issue.type === 'Sub-task' },
       subtasks: subtasks.map((subtask) => ({ key: subtask.key })),
-      parent: issue.parent ? { key: issue.parent } : undefined,
+      parent: issue.parent
+        ? {
+            key: issue.parent,
+            fields: parent ? { summary: parent.summary, priority: priorityJson(parent.priority) } : {},
+          }
+        : undefined,
+      labels: issue.labels ?? [],
+      [FAKE_TESTER_FIELD]: personJson(issue.tester, users),
       [FAKE_STORY_POINTS_FIELD]: issue.storyPoints ?? null,
       [FAKE_EPIC_LINK_FIELD]: issue.epic ?? null,
     },
   };
 }
+
+function historyJson(issue: FakeTrackerIssue, all: Map<string, FakeTrackerIssue>, users: FakeTrackerUser[]) {
+  return {
+    ...issueJson(issue, all, users),
+    changelog: {
+      histories: (issue.history ?? []).map((change, index) => ({
+        id: String(index + 1),
+        created: change.at,
+        items: [
+          change.field === 'status'
+            ? { field: 'status', fromString: change.from, toString: change.to }
+            : {
+                field: 'assignee',
+                from: change.from,
+                fromString: personJson(change.from, users)?.displayName ?? null,
+                to: change.to,
+                toString: personJson(change.to, users)?.displayName ?? null,
+              },
+        ],
+      })),
+    },
+  };
+}
+
+/** The board's issue query of the history: `updated >= "D"` and `updated < "D"`, ANDed. */
+function updatedWithin(jql: string, issue: FakeTrackerIssue): boolean {
+  const [where] = jql.split(/\s+ORDER\s+BY\s+/i);
+  const day = lastUpdate(issue).slice(0, 10);
+  return where.split(/\s+AND\s+/i).every((clause) => {
+    const match = /^\s*updated\s*(>=|<)\s*"([^"]+)"\s*$/i.exec(clause);
+    if (!match) throw new Error(`the fake tracker does not know the clause ${clause}`);
+    return match[1] === '>=' ? day >= match[2] : day < match[2];
+  });
+}
+
+function page<T>(items: T[], url: URL, pageSize: number) {
+  const startAt = Number(url.searchParams.get('startAt') ?? 0);
+  const maxResults = Math.min(Number(url.searchParams.get('maxResults') ?? 50), pageSize);
+  return { startAt, maxResults, total: items.length, slice: items.slice(startAt, startAt + maxResults) };
+}
+
+const sprintJson = (sprint: FakeSprint) => ({
+  id: sprint.id,
+  name: sprint.name,
+  state: sprint.state,
+  originBoardId: sprint.boardId,
+  startDate: sprint.startDate,
+  endDate: sprint.endDate,
+  completeDate: sprint.completeDate,
+});
 
 const unquote = (value: string) => value.trim().replace(/^"(.*)"$/, '$1');
 
@@ -182,6 +318,7 @@ export async function startFakeTracker(
         { id: 'summary', name: 'Summary' },
         { id: FAKE_EPIC_LINK_FIELD, name: 'Epic Link' },
         { id: FAKE_STORY_POINTS_FIELD, name: 'Story Points' },
+        { id: FAKE_TESTER_FIELD, name: tracker.testerFieldName },
       ]);
     const key = /^\/rest\/api\/2\/issue\/([^/]+)$/.exec(url.pathname)?.[1];
     if (key !== undefined) {
@@ -218,8 +355,97 @@ export async function startFakeTracker(
         })),
       );
     }
+    const agile = agileAnswer(url);
+    if (agile !== undefined)
+      return sendJson(response, agile === null ? 404 : 200, agile ?? { errorMessages: ['no such thing'] });
     return sendJson(response, 404, { errorMessages: ['no such path'] });
   };
+
+  const byKey = (a: FakeTrackerIssue, b: FakeTrackerIssue) => a.key.localeCompare(b.key, 'en', { numeric: true });
+  const boardIssues = (board: FakeBoard) =>
+    [...issues.values()].filter((issue) => issue.key.startsWith(`${board.projectKey}-`)).sort(byKey);
+  const categoryOf = (name: string): FakeStatusCategory =>
+    tracker.statusCategories.get(name) ??
+    [...issues.values()].find((issue) => issue.status === name)?.category ??
+    'indeterminate';
+
+  /** Undefined: not an agile path; null: a 404. */
+  function agileAnswer(url: URL): unknown {
+    const path = url.pathname;
+    const size = tracker.pageSize;
+    if (path === '/rest/api/2/priority') return FAKE_PRIORITIES.map((name, index) => ({ id: String(index + 1), name }));
+    if (path === '/rest/api/2/status') {
+      const names = new Set([
+        ...tracker.boards.flatMap((board) => board.columns.flat()),
+        ...[...issues.values()].map((issue) => issue.status),
+      ]);
+      return [...names].map((name) => ({
+        id: fakeStatusId(name),
+        name,
+        statusCategory: { key: categoryOf(name) },
+      }));
+    }
+    if (path === '/rest/agile/1.0/board') {
+      const { startAt, maxResults, total, slice } = page(tracker.boards, url, size);
+      return {
+        startAt,
+        maxResults,
+        total,
+        isLast: startAt + slice.length >= total,
+        values: slice.map((board) => ({
+          id: board.id,
+          name: board.name,
+          type: 'scrum',
+          location: { projectKey: board.projectKey, projectName: board.projectName },
+        })),
+      };
+    }
+    const boardPath = /^\/rest\/agile\/1\.0\/board\/(\d+)\/(sprint|configuration|backlog|issue)$/.exec(path);
+    if (boardPath) {
+      const board = tracker.boards.find((candidate) => candidate.id === Number(boardPath[1]));
+      if (!board) return null;
+      if (boardPath[2] === 'configuration')
+        return {
+          id: board.id,
+          columnConfig: {
+            columns: board.columns.map((names, index) => ({
+              name: `Column ${index + 1}`,
+              statuses: names.map((name) => ({ id: fakeStatusId(name) })),
+            })),
+          },
+        };
+      if (boardPath[2] === 'sprint') {
+        const { startAt, maxResults, total, slice } = page(
+          tracker.sprints.filter((sprint) => sprint.boardId === board.id),
+          url,
+          size,
+        );
+        return { startAt, maxResults, isLast: startAt + slice.length >= total, values: slice.map(sprintJson) };
+      }
+      const found =
+        boardPath[2] === 'backlog'
+          ? boardIssues(board).filter((issue) => !issue.sprint && issue.category !== 'done')
+          : boardIssues(board).filter((issue) => updatedWithin(url.searchParams.get('jql') ?? '', issue));
+      const { startAt, maxResults, total, slice } = page(found, url, size);
+      const withHistory = url.searchParams.get('expand') === 'changelog';
+      return {
+        startAt,
+        maxResults,
+        total,
+        issues: slice.map((issue) => (withHistory ? historyJson : issueJson)(issue, issues, users)),
+      };
+    }
+    const sprintPath = /^\/rest\/agile\/1\.0\/sprint\/(\d+)(\/issue)?$/.exec(path);
+    if (sprintPath) {
+      const sprint = tracker.sprints.find((candidate) => candidate.id === Number(sprintPath[1]));
+      if (!sprint) return null;
+      if (!sprintPath[2]) return sprintJson(sprint);
+      const found = [...issues.values()].filter((issue) => issue.sprint === sprint.id).sort(byKey);
+      const { startAt, maxResults, total, slice } = page(found, url, size);
+      return { startAt, maxResults, total, issues: slice.map((issue) => issueJson(issue, issues, users)) };
+    }
+    return undefined;
+  }
 
   const server: FakeHttpServer = await startFakeHttp(handler);
   Object.assign(tracker, {
@@ -239,6 +465,10 @@ export async function startFakeTracker(
       }),
     redirect: (pathPrefix, origin) => redirects.push({ pathPrefix, origin }),
     addIssue: (issue) => issues.set(issue.key, issue),
+    boards: [],
+    sprints: [],
+    statusCategories: new Map(),
+    testerFieldName: 'Тестировщик',
     requestsTo: (path) => server.requests.filter((request) => new URL(request.url, 'http://t').pathname === path),
     reset: () => {
       issues.clear();
@@ -248,6 +478,10 @@ export async function startFakeTracker(
       server.requests.length = 0;
       tracker.login = { ...login };
       tracker.pageSize = 50;
+      tracker.boards = [];
+      tracker.sprints = [];
+      tracker.statusCategories = new Map();
+      tracker.testerFieldName = 'Тестировщик';
     },
     close: async () => {
       for (const response of held) response.destroy();

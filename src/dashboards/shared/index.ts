@@ -16,3 +16,14 @@ export {
   toMonthKey,
   type ReportDateInput,
 } from './reportHelpers';
+export {
+  STATUS_CATEGORY_COLORS,
+  categoryColor,
+  dashboardErrorText,
+  formatDashboardDate,
+  formatFetchedAt,
+  formatStoryPoints,
+  moscowMidnightDaysAgo,
+  tintedChipStyle,
+  type StatusCategory,
+} from './dashboardConventions';

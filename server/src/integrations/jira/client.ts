@@ -75,8 +75,86 @@ export interface JiraAccountUser {
   active: boolean;
 }
 
+/** A board of the tracker's agile part. */
+export interface JiraBoardInfo {
+  id: number;
+  name: string;
+  /** The board's project name, "" when the board has none. */
+  project: string;
+}
+
+export interface JiraSprintInfo {
+  id: number;
+  name: string;
+  /** "active", "future", "closed" or whatever the site says. */
+  state: string;
+  startDate: string | null;
+  endDate: string | null;
+  completeDate: string | null;
+}
+
+export interface JiraStatusInfo {
+  id: string;
+  name: string;
+  /** "new", "indeterminate", "done"; null when unknown. */
+  category: string | null;
+}
+
+export interface JiraPerson {
+  key: string;
+  name: string;
+}
+
+/** The extra fields of the work dashboards, found by their names on the site. */
+export interface JiraWorkFields {
+  storyPoints: string | null;
+  tester: string | null;
+}
+
+/** An issue as the sprint dashboards read it. */
+export interface JiraWorkIssue {
+  key: string;
+  summary: string;
+  status: string;
+  statusId: string;
+  statusCategory: string | null;
+  assignee: JiraPerson | null;
+  tester: JiraPerson | null;
+  storyPoints: number | null;
+  isSubtask: boolean;
+  parentKey: string | null;
+  parentSummary: string | null;
+  /** The parent's priority id, for the planner's threshold. */
+  parentPriorityId: string | null;
+  labels: string[];
+}
+
+export interface JiraChange {
+  /** ISO time of the change. */
+  at: string;
+  field: 'status' | 'assignee';
+  from: string | null;
+  to: string | null;
+  /** For an assignee change, the new assignee's account key. */
+  toKey: string | null;
+  fromKey: string | null;
+}
+
+/** An issue with its status and assignee changes, oldest first. */
+export interface JiraIssueHistory {
+  key: string;
+  summary: string;
+  status: string;
+  assignee: JiraPerson | null;
+  changes: JiraChange[];
+}
+
 // The names the tracker gives its story point field (server and cloud editions).
 const STORY_POINT_FIELD_NAMES = ['story points', 'story point estimate'];
+const TESTER_FIELD_NAMES = ['тестировщик', 'tester'];
+// Paged lists end here even when a site keeps saying there is more.
+const MAX_PAGES = 200;
+const PAGE_SIZE = 100;
 const ISSUE_KEY = /([A-Za-z][A-Za-z0-9_]*-\d+)/g;
 // A tracker that asks for a longer pause is not waited for: the next pass comes anyway.
 export const JIRA_MAX_RETRY_WAIT_MS = 60_000;
@@ -149,6 +227,24 @@ export interface JiraClient {
     page: { startAt: number; maxResults: number },
   ) => Promise<{ issues: JiraIssue[]; total: number }>;
   searchUsers: (credentials: JiraCredentials, query: string, maxResults: number) => Promise<JiraAccountUser[]>;
+  boards: (credentials: JiraCredentials) => Promise<JiraBoardInfo[]>;
+  boardSprints: (credentials: JiraCredentials, boardId: number) => Promise<JiraSprintInfo[]>;
+  /** Null when the sprint is not there (or not visible to the login). */
+  sprint: (credentials: JiraCredentials, sprintId: number) => Promise<JiraSprintInfo | null>;
+  /** The status ids of the board's columns, column by column. */
+  boardStatusOrder: (credentials: JiraCredentials, boardId: number) => Promise<string[]>;
+  statuses: (credentials: JiraCredentials) => Promise<JiraStatusInfo[]>;
+  /** The site's priorities, highest first. */
+  priorities: (credentials: JiraCredentials) => Promise<Array<{ id: string; name: string }>>;
+  workFields: (credentials: JiraCredentials) => Promise<JiraWorkFields>;
+  sprintIssues: (credentials: JiraCredentials, sprintId: number, fields: JiraWorkFields) => Promise<JiraWorkIssue[]>;
+  backlogIssues: (credentials: JiraCredentials, boardId: number, fields: JiraWorkFields) => Promise<JiraWorkIssue[]>;
+  /** The board's issues last updated within [from, to) (dates "2026-12-01"; no `to`: up to now), with their changes. */
+  boardHistories: (
+    credentials: JiraCredentials,
+    boardId: number,
+    window: { from: string; to: string | null },
+  ) => Promise<JiraIssueHistory[]>;
 }
 
 const ISSUE_FIELDS = ['summary', 'status', 'priority', 'assignee', 'duedate', 'issuetype', 'subtasks'];
@@ -199,6 +295,92 @@ function readUser(raw: unknown): JiraAccountUser | null {
     emailAddress: textOrNull(user.emailAddress),
     avatarUrl: textOrNull(avatars['48x48']) ?? textOrNull(avatars['32x32']) ?? textOrNull(avatars['24x24']),
     active: user.active !== false,
+  };
+}
+
+function readPerson(raw: unknown): JiraPerson | null {
+  const person = raw as
+    { accountId?: unknown; name?: unknown; key?: unknown; displayName?: unknown } | null | undefined;
+  const key = textOrNull(person?.accountId) ?? textOrNull(person?.name) ?? textOrNull(person?.key);
+  if (!person || !key) return null;
+  return { key, name: textOrNull(person.displayName) ?? key };
+}
+
+function readSprint(raw: unknown): JiraSprintInfo | null {
+  const sprint = raw as Record<string, unknown> | null;
+  if (!sprint || typeof sprint.id !== 'number') return null;
+  return {
+    id: sprint.id,
+    name: typeof sprint.name === 'string' ? sprint.name : String(sprint.id),
+    state: typeof sprint.state === 'string' ? sprint.state.toLowerCase() : '',
+    startDate: textOrNull(sprint.startDate),
+    endDate: textOrNull(sprint.endDate),
+    completeDate: textOrNull(sprint.completeDate),
+  };
+}
+
+function readWorkIssue(raw: unknown, fields: JiraWorkFields): JiraWorkIssue {
+  const issue = raw as { key?: unknown; fields?: Record<string, unknown> } | null;
+  const values = issue?.fields;
+  if (!issue || typeof issue.key !== 'string' || !values || typeof values !== 'object')
+    throw new JiraError('failed', JIRA_MESSAGES.badAnswer);
+  const status = values.status as { id?: unknown; name?: unknown; statusCategory?: { key?: unknown } } | null;
+  const type = values.issuetype as { subtask?: unknown } | null | undefined;
+  const parent = values.parent as { key?: unknown; fields?: Record<string, unknown> } | null | undefined;
+  const parentPriority = parent?.fields?.priority as { id?: unknown } | null | undefined;
+  const points = fields.storyPoints ? values[fields.storyPoints] : null;
+  const labels = Array.isArray(values.labels) ? values.labels.filter((label) => typeof label === 'string') : [];
+  return {
+    key: issue.key.toUpperCase(),
+    summary: typeof values.summary === 'string' ? values.summary : issue.key,
+    status: textOrNull(status?.name) ?? '',
+    statusId: textOrNull(status?.id) ?? textOrNull(status?.name) ?? '',
+    statusCategory: textOrNull(status?.statusCategory?.key),
+    assignee: readPerson(values.assignee),
+    tester: fields.tester ? readPerson(values[fields.tester]) : null,
+    storyPoints: typeof points === 'number' && Number.isFinite(points) ? points : null,
+    isSubtask: type?.subtask === true,
+    parentKey: textOrNull(parent?.key),
+    parentSummary: textOrNull(parent?.fields?.summary),
+    parentPriorityId: textOrNull(parentPriority?.id),
+    labels,
+  };
+}
+
+function readHistory(raw: unknown): JiraIssueHistory {
+  const issue = raw as {
+    key?: unknown;
+    fields?: Record<string, unknown>;
+    changelog?: { histories?: unknown };
+  } | null;
+  const values = issue?.fields;
+  if (!issue || typeof issue.key !== 'string' || !values) throw new JiraError('failed', JIRA_MESSAGES.badAnswer);
+  const changes: JiraChange[] = [];
+  const histories = Array.isArray(issue.changelog?.histories) ? issue.changelog.histories : [];
+  for (const history of histories as Array<{ created?: unknown; items?: unknown }>) {
+    const at = textOrNull(history.created);
+    if (!at || Number.isNaN(Date.parse(at)) || !Array.isArray(history.items)) continue;
+    for (const item of history.items as Array<Record<string, unknown>>) {
+      const field = item.field === 'status' || item.field === 'assignee' ? item.field : null;
+      if (!field) continue;
+      changes.push({
+        at: new Date(Date.parse(at)).toISOString(),
+        field,
+        from: textOrNull(item.fromString),
+        to: textOrNull(item.toString),
+        fromKey: textOrNull(item.from),
+        toKey: textOrNull(item.to),
+      });
+    }
+  }
+  changes.sort((a, b) => a.at.localeCompare(b.at));
+  const status = values.status as { name?: unknown } | null;
+  return {
+    key: issue.key.toUpperCase(),
+    summary: typeof values.summary === 'string' ? values.summary : issue.key,
+    status: textOrNull(status?.name) ?? '',
+    assignee: readPerson(values.assignee),
+    changes,
   };
 }
 
@@ -258,6 +440,42 @@ export function createJiraClient(settings: JiraFetchSettings, now: () => number 
     return readIssue(issue, storyPointField);
   }
 
+  /** Every page of an agile list ({values, isLast}) or an issue list ({issues, total}). */
+  async function allPages(credentials: JiraCredentials, path: string, list: 'values' | 'issues'): Promise<unknown[]> {
+    const items: unknown[] = [];
+    const joiner = path.includes('?') ? '&' : '?';
+    for (let page = 0; page < MAX_PAGES; page += 1) {
+      const answer = (await getJson(
+        credentials,
+        `${path}${joiner}startAt=${items.length}&maxResults=${PAGE_SIZE}`,
+      )) as Record<string, unknown> | null;
+      const found = answer?.[list];
+      if (!Array.isArray(found)) throw new JiraError('failed', JIRA_MESSAGES.badAnswer);
+      items.push(...(found as unknown[]));
+      const total = typeof answer?.total === 'number' ? answer.total : null;
+      if (found.length === 0 || answer?.isLast === true || (total !== null && items.length >= total)) break;
+      if (list === 'values' && answer?.isLast === undefined && total === null) break;
+    }
+    return items;
+  }
+
+  const workFieldList = (fields: JiraWorkFields) =>
+    encodeURIComponent(
+      ['summary', 'status', 'assignee', 'issuetype', 'parent', 'labels', 'priority', fields.storyPoints, fields.tester]
+        .filter((field): field is string => typeof field === 'string')
+        .join(','),
+    );
+
+  async function fieldByNames(credentials: JiraCredentials, names: string[]): Promise<string | null> {
+    const fields = await getJson(credentials, '/rest/api/2/field');
+    if (!Array.isArray(fields)) return null;
+    for (const field of fields as Array<{ id?: unknown; name?: unknown }>) {
+      if (typeof field.id !== 'string' || typeof field.name !== 'string') continue;
+      if (names.includes(field.name.trim().toLowerCase())) return field.id;
+    }
+    return null;
+  }
+
   return {
     async checkLogin(credentials) {
       try {
@@ -270,15 +488,7 @@ export function createJiraClient(settings: JiraFetchSettings, now: () => number 
       }
     },
 
-    async storyPointField(credentials) {
-      const fields = await getJson(credentials, '/rest/api/2/field');
-      if (!Array.isArray(fields)) return null;
-      for (const field of fields as Array<{ id?: unknown; name?: unknown }>) {
-        if (typeof field.id !== 'string' || typeof field.name !== 'string') continue;
-        if (STORY_POINT_FIELD_NAMES.includes(field.name.trim().toLowerCase())) return field.id;
-      }
-      return null;
-    },
+    storyPointField: (credentials) => fieldByNames(credentials, STORY_POINT_FIELD_NAMES),
 
     issueFields: (credentials, key, storyPointField) => readOne(credentials, key, storyPointField),
     issue: (credentials, key, storyPointField) => readOne(credentials, key, storyPointField),
@@ -309,6 +519,88 @@ export function createJiraClient(settings: JiraFetchSettings, now: () => number 
         .map(readUser)
         .filter((user): user is JiraAccountUser => user !== null)
         .slice(0, maxResults);
+    },
+    async boards(credentials) {
+      const values = await allPages(credentials, '/rest/agile/1.0/board', 'values');
+      return values.flatMap((raw) => {
+        const board = raw as { id?: unknown; name?: unknown; location?: Record<string, unknown> } | null;
+        if (!board || typeof board.id !== 'number') return [];
+        const project = textOrNull(board.location?.projectName) ?? textOrNull(board.location?.projectKey) ?? '';
+        return [{ id: board.id, name: typeof board.name === 'string' ? board.name : String(board.id), project }];
+      });
+    },
+
+    async boardSprints(credentials, boardId) {
+      const values = await allPages(credentials, `/rest/agile/1.0/board/${boardId}/sprint`, 'values');
+      return values.map(readSprint).filter((sprint): sprint is JiraSprintInfo => sprint !== null);
+    },
+
+    async sprint(credentials, sprintId) {
+      try {
+        return readSprint(await getJson(credentials, `/rest/agile/1.0/sprint/${sprintId}`));
+      } catch (error) {
+        if (error instanceof JiraError && error.failure === 'not-found') return null;
+        throw error;
+      }
+    },
+
+    async boardStatusOrder(credentials, boardId) {
+      const answer = (await getJson(credentials, `/rest/agile/1.0/board/${boardId}/configuration`)) as {
+        columnConfig?: { columns?: unknown };
+      } | null;
+      const columns = Array.isArray(answer?.columnConfig?.columns) ? answer.columnConfig.columns : [];
+      return (columns as Array<{ statuses?: unknown }>).flatMap((column) =>
+        Array.isArray(column.statuses)
+          ? (column.statuses as Array<{ id?: unknown }>).flatMap((status) =>
+              typeof status.id === 'string' ? [status.id] : [],
+            )
+          : [],
+      );
+    },
+
+    async statuses(credentials) {
+      const answer = await getJson(credentials, '/rest/api/2/status');
+      if (!Array.isArray(answer)) throw new JiraError('failed', JIRA_MESSAGES.badAnswer);
+      return (answer as Array<{ id?: unknown; name?: unknown; statusCategory?: { key?: unknown } }>).flatMap(
+        (status) =>
+          typeof status.id === 'string' && typeof status.name === 'string'
+            ? [{ id: status.id, name: status.name, category: textOrNull(status.statusCategory?.key) }]
+            : [],
+      );
+    },
+
+    async priorities(credentials) {
+      const answer = await getJson(credentials, '/rest/api/2/priority');
+      if (!Array.isArray(answer)) throw new JiraError('failed', JIRA_MESSAGES.badAnswer);
+      return (answer as Array<{ id?: unknown; name?: unknown }>).flatMap((priority) =>
+        typeof priority.id === 'string' && typeof priority.name === 'string'
+          ? [{ id: priority.id, name: priority.name }]
+          : [],
+      );
+    },
+
+    async workFields(credentials) {
+      const [storyPoints, tester] = await Promise.all([
+        fieldByNames(credentials, STORY_POINT_FIELD_NAMES),
+        fieldByNames(credentials, TESTER_FIELD_NAMES),
+      ]);
+      return { storyPoints, tester };
+    },
+
+    async sprintIssues(credentials, sprintId, fields) {
+      const path = `/rest/agile/1.0/sprint/${sprintId}/issue?fields=${workFieldList(fields)}`;
+      return (await allPages(credentials, path, 'issues')).map((issue) => readWorkIssue(issue, fields));
+    },
+
+    async backlogIssues(credentials, boardId, fields) {
+      const path = `/rest/agile/1.0/board/${boardId}/backlog?fields=${workFieldList(fields)}`;
+      return (await allPages(credentials, path, 'issues')).map((issue) => readWorkIssue(issue, fields));
+    },
+
+    async boardHistories(credentials, boardId, { from, to }) {
+      const jql = `updated >= "${from}"${to ? ` AND updated < "${to}"` : ''} ORDER BY updated DESC`;
+      const path = `/rest/agile/1.0/board/${boardId}/issue?jql=${encodeURIComponent(jql)}&expand=changelog&fields=summary,status,assignee`;
+      return (await allPages(credentials, path, 'issues')).map(readHistory);
     },
   };
 }

@@ -553,6 +553,62 @@ export interface JiraTaskLinksTable {
   category: string | null;
 }
 
+/** A dashboard's answer from an outside service, kept per user, dashboard and key. */
+export interface DashboardCacheTable {
+  user_id: string;
+  dashboard: string;
+  cache_key: string;
+  answer_json: string;
+  fetched_at: string;
+}
+
+/** A tracker sprint the user follows on the sprints dashboard. */
+export interface DashboardSprintsTable {
+  id: string;
+  user_id: string;
+  board_id: number;
+  sprint_id: number;
+  name: string;
+  /** "active", or "completed" once its figures are frozen. */
+  state: string;
+  /** The figures fixed at completion. */
+  frozen_json: string | null;
+  completed_at: string | null;
+  created_at: string;
+}
+
+/** A named set of the sprint planner's choices; the payload is the client's own JSON. */
+export interface SprintFilterPresetsTable {
+  id: string;
+  user_id: string;
+  name: string;
+  payload_json: string;
+  updated_at: string;
+}
+
+/** How far the rework report's history of one board is loaded. */
+export interface ReworkLoadsTable {
+  user_id: string;
+  board_id: number;
+  months_total: number;
+  months_done: number;
+  /** The tracker asked to wait until then. */
+  paused_until: string | null;
+  /** The last pass's failure, shown while older history stands in. */
+  error: string | null;
+  started_at: string;
+  /** When the last pass completed. */
+  loaded_at: string | null;
+}
+
+/** One issue's status and assignee history as the rework report reads it. */
+export interface ReworkIssuesTable {
+  user_id: string;
+  board_id: number;
+  issue_key: string;
+  issue_json: string;
+}
+
 export interface Database {
   users: UsersTable;
   auth_tokens: AuthTokensTable;
@@ -595,4 +651,9 @@ export interface Database {
   project_request_events: ProjectRequestEventsTable;
   jira_imports: JiraImportsTable;
   jira_task_links: JiraTaskLinksTable;
+  dashboard_cache: DashboardCacheTable;
+  dashboard_sprints: DashboardSprintsTable;
+  sprint_filter_presets: SprintFilterPresetsTable;
+  rework_loads: ReworkLoadsTable;
+  rework_issues: ReworkIssuesTable;
 }

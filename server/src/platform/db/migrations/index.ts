@@ -20,6 +20,7 @@ import * as requestsAndJiraImports from './019_requests_and_jira_imports.js';
 import * as shopping from './020_shopping.js';
 import * as medicine from './021_medicine.js';
 import * as maintenance from './022_maintenance.js';
+import * as dashboards from './023_dashboards.js';
 import * as recordStoredAt from './024_record_stored_at.js';
 
 // Listed here rather than read from disk, so the compiled server and the tests
@@ -46,5 +47,6 @@ export const migrations: Record<string, Migration> = {
   '020_shopping': shopping,
   '021_medicine': medicine,
   '022_maintenance': maintenance,
+  '023_dashboards': dashboards,
   '024_record_stored_at': recordStoredAt,
 };
