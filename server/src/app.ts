@@ -91,6 +91,7 @@ import { createProjectReport } from './projects/report/service.js';
 import { fetchIssueComments } from './integrations/jira/comments.js';
 import { createOutsideCache } from './dashboards/outsideCache.js';
 import { sprintRoutes } from './dashboards/sprints/routes.js';
+import { labelRoutes } from './dashboards/labels/routes.js';
 
 export interface AppOptions {
   db: Db;
@@ -511,6 +512,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
           now,
           sleep: jiraSleep,
         });
+        labelRoutes(signedIn, { db: options.db, now });
         zumvelRoutes(signedIn, {
           db: options.db,
           hasAssistantKey: (userId) => hasAssistantKey(options.db, userId),

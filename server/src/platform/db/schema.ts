@@ -609,6 +609,35 @@ export interface ReworkIssuesTable {
   issue_json: string;
 }
 
+/** The last collection of one user's tracker labels. */
+export interface JiraLabelSnapshotsTable {
+  user_id: string;
+  /** [{name, count}] by count, then name. */
+  labels_json: string;
+  issues_with_labels: number;
+  fetched_at: string;
+}
+
+export interface JiraLabelRulesTable {
+  id: string;
+  user_id: string;
+  /** The order the rules were written in. */
+  position: number;
+  sources_json: string;
+  /** Null: the sources are deleted. */
+  target: string | null;
+  updated_at: string;
+}
+
+/** One user's current background job over the labels: "scan" or "apply". */
+export interface JiraLabelJobsTable {
+  user_id: string;
+  kind: string;
+  state: string;
+  job_json: string;
+  updated_at: string;
+}
+
 export interface Database {
   users: UsersTable;
   auth_tokens: AuthTokensTable;
@@ -656,4 +685,7 @@ export interface Database {
   sprint_filter_presets: SprintFilterPresetsTable;
   rework_loads: ReworkLoadsTable;
   rework_issues: ReworkIssuesTable;
+  jira_label_snapshots: JiraLabelSnapshotsTable;
+  jira_label_rules: JiraLabelRulesTable;
+  jira_label_jobs: JiraLabelJobsTable;
 }
