@@ -91,7 +91,7 @@ import { createProjectReport } from './projects/report/service.js';
 import { fetchIssueComments } from './integrations/jira/comments.js';
 import { createOutsideCache } from './dashboards/outsideCache.js';
 import { sprintRoutes } from './dashboards/sprints/routes.js';
-import { labelRoutes } from './dashboards/labels/routes.js';
+import { DEFAULT_LABELS_PAUSE_MS, labelRoutes } from './dashboards/labels/routes.js';
 
 export interface AppOptions {
   db: Db;
@@ -141,6 +141,8 @@ export interface AppOptions {
   jiraRefreshMinutes?: number;
   /** Of one request to the tracker; tests shorten it. */
   jiraTimeoutMs?: number;
+  /** The pause between pages of a label collection. */
+  labelsPauseMs?: number;
   /** How long the project report waits for the tracker's comments; tests shorten it. */
   reportTrackerDeadlineMs?: number;
   /** Waiting out the tracker's rate limit; tests give one that does not wait. */
@@ -512,7 +514,15 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
           now,
           sleep: jiraSleep,
         });
-        labelRoutes(signedIn, { db: options.db, now });
+        labelRoutes(signedIn, {
+          db: options.db,
+          box,
+          client: jiraClient,
+          background,
+          now,
+          sleep: jiraSleep,
+          pauseMs: options.labelsPauseMs ?? DEFAULT_LABELS_PAUSE_MS,
+        });
         zumvelRoutes(signedIn, {
           db: options.db,
           hasAssistantKey: (userId) => hasAssistantKey(options.db, userId),

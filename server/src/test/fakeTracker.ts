@@ -5,7 +5,7 @@ import { sendJson, startFakeHttp, type FakeHttpServer, type SeenRequest } from '
 // uses: the login check, the field list, one issue, the issue search (JQL of the
 // shapes we send, page by page), the user search, and the agile part: boards with
 // their columns, sprints with their issues, the backlog, priorities, statuses and
-// issues' change history. It checks Basic authentication, records every request,
+// issues' change history, and the labels of an issue written with PUT. It checks Basic authentication, records every request,
 // and can be told to fail.
 
 export const FAKE_STORY_POINTS_FIELD = 'customfield_10016';
@@ -238,7 +238,7 @@ const sprintJson = (sprint: FakeSprint) => ({
 
 const unquote = (value: string) => value.trim().replace(/^"(.*)"$/, '$1');
 
-/** One clause of the JQL we send: `parent = K`, `"Epic Link" = K`, `assignee in (…)`, `statusCategory != Done`. */
+/** One clause of the JQL we send: `parent = K`, `"Epic Link" = K`, `assignee in (…)`, `labels in (…)`, `labels is not EMPTY`, `statusCategory != Done`. */
 function clauseMatches(clause: string, issue: FakeTrackerIssue): boolean {
   const text = clause.trim().replace(/^\((.*)\)$/s, '$1');
   const alternatives = text.split(/\s+OR\s+/i);
@@ -253,6 +253,12 @@ function clauseMatches(clause: string, issue: FakeTrackerIssue): boolean {
       .split(',')
       .map(unquote)
       .includes(issue.assignee ?? '');
+  if (/^labels\s+is\s+not\s+EMPTY$/i.test(text)) return (issue.labels ?? []).length > 0;
+  match = /^labels\s+in\s*\((.*)\)$/i.exec(text);
+  if (match) {
+    const wanted = match[1].split(',').map((name) => unquote(name).replace(/\\"/g, '"'));
+    return (issue.labels ?? []).some((name) => wanted.includes(name));
+  }
   match = /^statusCategory\s*!=\s*(.+)$/i.exec(text);
   if (match) return categoryName(issue.category).toLowerCase() !== unquote(match[1]).toLowerCase();
   throw new Error(`the fake tracker does not know the clause ${text}`);
@@ -324,6 +330,13 @@ export async function startFakeTracker(
     if (key !== undefined) {
       const issue = issues.get(decodeURIComponent(key));
       if (!issue) return sendJson(response, 404, { errorMessages: ['Issue does not exist'] });
+      if (request.method === 'PUT') {
+        const fields = (JSON.parse(request.body || '{}') as { fields?: { labels?: unknown } }).fields;
+        if (!Array.isArray(fields?.labels)) return sendJson(response, 400, { errorMessages: ['labels expected'] });
+        issue.labels = fields.labels as string[];
+        response.writeHead(204);
+        return response.end();
+      }
       return sendJson(response, 200, issueJson(issue, issues, users));
     }
     if (url.pathname === '/rest/api/2/search') {

@@ -5,14 +5,40 @@ import { signedInUser } from '../../platform/http/authenticate.js';
 import { HttpError } from '../../platform/http/errors.js';
 import { parseInput } from '../../platform/http/validate.js';
 import { guardedDashboard } from '../guard.js';
-import { createRule, deleteRule, listRules, readJob, readSnapshot, updateRule } from './storage.js';
+import { patiently, type JiraClient } from '../../integrations/jira/client.js';
+import { readJiraCredentials } from '../../integrations/jira/storage.js';
+import type { BackgroundWork } from '../../platform/backgroundWork.js';
+import type { SecretBox } from '../../platform/security/secretBox.js';
+import { outsideFailure, trackerNotConnected } from '../failures.js';
+import {
+  createRule,
+  deleteRule,
+  endInterruptedJobs,
+  listRules,
+  readJob,
+  readSnapshot,
+  updateRule,
+  writeJob,
+  writeSnapshot,
+  type LabelCount,
+  type LabelJob,
+  type LabelJobKind,
+} from './storage.js';
 
 export const LABEL_MESSAGES = {
   body: 'Ошибка: тело запроса должно быть объектом JSON',
   sources: 'Ошибка: источники — от 1 до 100 разных меток без пробелов',
   target: 'Ошибка: целевая метка — метка без пробелов или null',
   ruleNotFound: 'Правило не найдено',
+  busy: (kind: LabelJobKind) => `Уже идёт фоновая задача: ${kind === 'scan' ? 'сбор меток' : 'применение правил'}`,
+  interrupted: 'Прервано перезапуском сервера',
+  stopped: 'Остановлено',
 } as const;
+
+export const DEFAULT_LABELS_PAUSE_MS = 1_000;
+export const LABELS_PAGE_SIZE = 100;
+/** How many failures a job lists; `failed` counts them all. */
+export const JOB_ERRORS_MAX = 100;
 
 export const LABEL_MAX_LENGTH = 255;
 export const RULE_SOURCES_MAX = 100;
@@ -41,18 +67,133 @@ const ruleId = z.object({ id: z.string().min(1).max(100) });
 
 export interface LabelRouteOptions {
   db: Db;
+  box: SecretBox;
+  client: JiraClient;
+  background: BackgroundWork;
   now: () => number;
+  sleep: (ms: number) => Promise<void>;
+  /** The pause between two pages of a collection, so the tracker is not pressed. */
+  pauseMs: number;
 }
 
+/** Most used first, then by name, so equal counts keep one order. */
+export function orderLabels(counts: Map<string, number>): LabelCount[] {
+  return [...counts]
+    .map(([name, count]) => ({ name, count }))
+    .sort((a, b) => b.count - a.count || (a.name < b.name ? -1 : a.name > b.name ? 1 : 0));
+}
+
+const newJob = (kind: LabelJobKind, phase: string): LabelJob => ({
+  kind,
+  state: 'running',
+  phase,
+  processed: 0,
+  total: 0,
+  changed: 0,
+  failed: 0,
+  message: '',
+  errors: [],
+});
+
 export function labelRoutes(app: FastifyInstance, options: LabelRouteOptions): void {
-  const { db, now } = options;
+  const { db, box, client, background, now, sleep, pauseMs } = options;
   const isoNow = () => new Date(now()).toISOString();
+  const call = <T>(work: () => Promise<T>) => patiently(work, sleep);
+  // The jobs of this process; one per user, each with its stop request and its end.
+  const running = new Map<string, { kind: LabelJobKind; stop: boolean; ended: Promise<void> }>();
+
+  app.addHook('onReady', async () => {
+    await endInterruptedJobs(db, LABEL_MESSAGES.interrupted, isoNow());
+  });
+
+  async function scan(userId: string, job: LabelJob, control: { stop: boolean }): Promise<void> {
+    const credentials = await readJiraCredentials(db, box, userId);
+    if (!credentials) throw trackerNotConnected();
+    const counts = new Map<string, number>();
+    let issuesWithLabels = 0;
+    for (;;) {
+      if (control.stop) return void (job.state = 'stopped');
+      const page = await call(() =>
+        client.labelledIssues(credentials, { startAt: job.processed, maxResults: LABELS_PAGE_SIZE }),
+      );
+      job.total = page.total;
+      for (const issue of page.issues) {
+        const labels = new Set(issue.labels);
+        if (labels.size > 0) issuesWithLabels += 1;
+        for (const name of labels) counts.set(name, (counts.get(name) ?? 0) + 1);
+      }
+      job.processed += page.issues.length;
+      if (page.issues.length === 0 || job.processed >= page.total) break;
+      await writeJob(db, userId, job, isoNow());
+      await sleep(pauseMs);
+    }
+    await writeSnapshot(db, userId, { labels: orderLabels(counts), fetchedAt: isoNow(), issuesWithLabels });
+    job.state = 'done';
+    job.phase = 'готово';
+  }
+
+  async function start(
+    userId: string,
+    kind: LabelJobKind,
+    work: (job: LabelJob, control: { stop: boolean }) => Promise<void>,
+    phase: string,
+  ) {
+    const current = running.get(userId);
+    if (current) throw new HttpError(409, LABEL_MESSAGES.busy(current.kind));
+    const job = newJob(kind, phase);
+    // Taken before the first wait, so two starts at once cannot both pass.
+    const control = { kind, stop: false, ended: Promise.resolve() };
+    running.set(userId, control);
+    try {
+      await writeJob(db, userId, job, isoNow());
+    } catch (error) {
+      running.delete(userId);
+      throw error;
+    }
+    control.ended = new Promise<void>((resolve) => {
+      background.run(`labels ${kind}`, async () => {
+        try {
+          await work(job, control);
+          if (control.stop && job.state === 'running') job.state = 'stopped';
+        } catch (error) {
+          job.state = 'error';
+          const answer = outsideFailure(error);
+          job.message = answer instanceof Error ? answer.message : String(answer);
+        } finally {
+          if (job.state === 'stopped') job.message ||= LABEL_MESSAGES.stopped;
+          await writeJob(db, userId, job, isoNow()).finally(() => {
+            running.delete(userId);
+            resolve();
+          });
+        }
+      });
+    });
+    return job;
+  }
 
   guardedDashboard(app, { db, slug: 'jira-labels' }, (scope) => {
     scope.get('/dashboards/jira-labels', async (request) => {
       const userId = signedInUser(request).id;
       const [labels, job] = await Promise.all([readSnapshot(db, userId), readJob(db, userId)]);
       return { data: { labels, job } };
+    });
+
+    scope.post('/dashboards/jira-labels/scan', async (request) => {
+      const userId = signedInUser(request).id;
+      // Refused before the job is written, so a user without a login sees why at once.
+      if (!(await readJiraCredentials(db, box, userId))) throw trackerNotConnected();
+      const job = await start(userId, 'scan', (job, control) => scan(userId, job, control), 'чтение задач');
+      return { data: { ...job } };
+    });
+
+    scope.post('/dashboards/jira-labels/job/stop', async (request) => {
+      const userId = signedInUser(request).id;
+      const current = running.get(userId);
+      if (current) {
+        current.stop = true;
+        await current.ended;
+      }
+      return { data: await readJob(db, userId) };
     });
 
     scope.get('/dashboards/jira-labels/job', async (request) => ({

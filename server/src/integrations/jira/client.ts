@@ -226,6 +226,13 @@ export interface JiraClient {
     storyPointField: string | null,
     page: { startAt: number; maxResults: number },
   ) => Promise<{ issues: JiraIssue[]; total: number }>;
+  /** One page of the issues that carry labels, with their labels, and how many there are in all. */
+  labelledIssues: (
+    credentials: JiraCredentials,
+    page: { startAt: number; maxResults: number },
+  ) => Promise<{ issues: Array<{ key: string; labels: string[] }>; total: number }>;
+  /** Writes an issue's whole label list. */
+  setLabels: (credentials: JiraCredentials, key: string, labels: string[]) => Promise<void>;
   searchUsers: (credentials: JiraCredentials, query: string, maxResults: number) => Promise<JiraAccountUser[]>;
   boards: (credentials: JiraCredentials) => Promise<JiraBoardInfo[]>;
   boardSprints: (credentials: JiraCredentials, boardId: number) => Promise<JiraSprintInfo[]>;
@@ -385,14 +392,20 @@ function readHistory(raw: unknown): JiraIssueHistory {
 }
 
 export function createJiraClient(settings: JiraFetchSettings, now: () => number = Date.now): JiraClient {
-  async function getJson(credentials: JiraCredentials, path: string): Promise<unknown> {
+  async function getJson(
+    credentials: JiraCredentials,
+    path: string,
+    write?: { method: 'PUT'; body: unknown },
+  ): Promise<unknown> {
     const options: GuardedFetchOptions = {
+      ...(write ? { method: write.method, body: JSON.stringify(write.body) } : {}),
       allowPrivate: settings.allowPrivate,
       allowedPorts: settings.allowedPorts,
       timeoutMs: settings.timeoutMs,
       followRedirects: false,
       headers: {
         accept: 'application/json',
+        ...(write ? { 'content-type': 'application/json' } : {}),
         authorization: basicAuthorization(credentials.email, credentials.password),
       },
     };
@@ -416,6 +429,7 @@ export function createJiraClient(settings: JiraFetchSettings, now: () => number 
       );
     if (status >= 300 && status < 400) throw new JiraError('failed', JIRA_MESSAGES.redirected(status));
     if (!response.ok) throw new JiraError('failed', JIRA_MESSAGES.failed(status));
+    if (status === 204 || response.body.length === 0) return null;
     try {
       return JSON.parse(response.body.toString('utf8')) as unknown;
     } catch {
@@ -509,6 +523,33 @@ export function createJiraClient(settings: JiraFetchSettings, now: () => number 
         issues: answer.issues.map((issue) => readIssue(issue, storyPointField)),
         total: typeof answer.total === 'number' ? answer.total : answer.issues.length,
       };
+    },
+
+    async labelledIssues(credentials, { startAt, maxResults }) {
+      const query = new URLSearchParams({
+        jql: 'labels is not EMPTY ORDER BY key',
+        startAt: String(startAt),
+        maxResults: String(maxResults),
+        fields: 'labels',
+      });
+      const answer = (await getJson(credentials, `/rest/api/2/search?${query}`)) as {
+        issues?: unknown;
+        total?: unknown;
+      } | null;
+      if (!answer || !Array.isArray(answer.issues)) throw new JiraError('failed', JIRA_MESSAGES.badAnswer);
+      const issues = (answer.issues as Array<{ key?: unknown; fields?: { labels?: unknown } } | null>).map((raw) => {
+        if (typeof raw?.key !== 'string') throw new JiraError('failed', JIRA_MESSAGES.badAnswer);
+        const labels = Array.isArray(raw.fields?.labels) ? raw.fields.labels : [];
+        return { key: raw.key, labels: labels.filter((label): label is string => typeof label === 'string') };
+      });
+      return { issues, total: typeof answer.total === 'number' ? answer.total : issues.length };
+    },
+
+    async setLabels(credentials, key, labels) {
+      await getJson(credentials, `/rest/api/2/issue/${encodeURIComponent(key)}`, {
+        method: 'PUT',
+        body: { fields: { labels } },
+      });
     },
 
     async searchUsers(credentials, text, maxResults) {
