@@ -91,7 +91,7 @@ import { createProjectReport } from './projects/report/service.js';
 import { fetchIssueComments } from './integrations/jira/comments.js';
 import { createOutsideCache } from './dashboards/outsideCache.js';
 import { sprintRoutes } from './dashboards/sprints/routes.js';
-import { DEFAULT_LABELS_PAUSE_MS, labelRoutes } from './dashboards/labels/routes.js';
+import { DEFAULT_APPLY_PAUSE_MS, DEFAULT_LABELS_PAUSE_MS, labelRoutes } from './dashboards/labels/routes.js';
 
 export interface AppOptions {
   db: Db;
@@ -522,6 +522,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
           now,
           sleep: jiraSleep,
           pauseMs: options.labelsPauseMs ?? DEFAULT_LABELS_PAUSE_MS,
+          applyPauseMs: DEFAULT_APPLY_PAUSE_MS,
         });
         zumvelRoutes(signedIn, {
           db: options.db,

@@ -30,6 +30,7 @@ export const LABEL_MESSAGES = {
   sources: 'Ошибка: источники — от 1 до 100 разных меток без пробелов',
   target: 'Ошибка: целевая метка — метка без пробелов или null',
   ruleNotFound: 'Правило не найдено',
+  ruleIds: 'Ошибка: выберите хотя бы одно правило',
   busy: (kind: LabelJobKind) => `Уже идёт фоновая задача: ${kind === 'scan' ? 'сбор меток' : 'применение правил'}`,
   interrupted: 'Прервано перезапуском сервера',
   stopped: 'Остановлено',
@@ -37,6 +38,8 @@ export const LABEL_MESSAGES = {
 
 export const DEFAULT_LABELS_PAUSE_MS = 1_000;
 export const LABELS_PAGE_SIZE = 100;
+/** About half a second per issue an apply writes. */
+export const DEFAULT_APPLY_PAUSE_MS = 500;
 /** How many failures a job lists; `failed` counts them all. */
 export const JOB_ERRORS_MAX = 100;
 
@@ -63,6 +66,22 @@ const ruleBody = z.object(
   { error: () => LABEL_MESSAGES.body },
 );
 
+const applyBody = z.object(
+  {
+    ruleIds: z
+      .array(
+        z
+          .string({ error: () => LABEL_MESSAGES.ruleIds })
+          .min(1)
+          .max(100),
+        { error: () => LABEL_MESSAGES.ruleIds },
+      )
+      .min(1, LABEL_MESSAGES.ruleIds)
+      .max(1_000, LABEL_MESSAGES.ruleIds),
+  },
+  { error: () => LABEL_MESSAGES.body },
+);
+
 const ruleId = z.object({ id: z.string().min(1).max(100) });
 
 export interface LabelRouteOptions {
@@ -74,6 +93,19 @@ export interface LabelRouteOptions {
   sleep: (ms: number) => Promise<void>;
   /** The pause between two pages of a collection, so the tracker is not pressed. */
   pauseMs: number;
+  /** The pause after each issue an apply writes. */
+  applyPauseMs: number;
+}
+
+/** An issue's labels after the rules: each source becomes its rule's target or goes; no label twice. */
+export function relabel(labels: readonly string[], rules: ReadonlyArray<{ sources: string[]; target: string | null }>) {
+  const result: string[] = [];
+  for (const label of labels) {
+    const rule = rules.find((candidate) => candidate.sources.includes(label));
+    const next = rule ? rule.target : label;
+    if (next !== null && !result.includes(next)) result.push(next);
+  }
+  return result;
 }
 
 /** Most used first, then by name, so equal counts keep one order. */
@@ -96,7 +128,7 @@ const newJob = (kind: LabelJobKind, phase: string): LabelJob => ({
 });
 
 export function labelRoutes(app: FastifyInstance, options: LabelRouteOptions): void {
-  const { db, box, client, background, now, sleep, pauseMs } = options;
+  const { db, box, client, background, now, sleep, pauseMs, applyPauseMs } = options;
   const isoNow = () => new Date(now()).toISOString();
   const call = <T>(work: () => Promise<T>) => patiently(work, sleep);
   // The jobs of this process; one per user, each with its stop request and its end.
@@ -128,6 +160,52 @@ export function labelRoutes(app: FastifyInstance, options: LabelRouteOptions): v
       await sleep(pauseMs);
     }
     await writeSnapshot(db, userId, { labels: orderLabels(counts), fetchedAt: isoNow(), issuesWithLabels });
+    job.state = 'done';
+    job.phase = 'готово';
+  }
+
+  async function apply(
+    userId: string,
+    rules: Array<{ sources: string[]; target: string | null }>,
+    job: LabelJob,
+    control: { stop: boolean },
+  ): Promise<void> {
+    const credentials = await readJiraCredentials(db, box, userId);
+    if (!credentials) throw trackerNotConnected();
+    const sources = [...new Set(rules.flatMap((rule) => rule.sources))];
+    // Read first, then write: a written issue would leave the search and shift its pages.
+    const issues = new Map<string, string[]>();
+    for (let startAt = 0; ;) {
+      if (control.stop) return;
+      const page = await call(() =>
+        client.labelledIssues(credentials, { startAt, maxResults: LABELS_PAGE_SIZE }, sources),
+      );
+      for (const issue of page.issues) if (!issues.has(issue.key)) issues.set(issue.key, issue.labels);
+      startAt += page.issues.length;
+      if (page.issues.length === 0 || startAt >= page.total) break;
+      await sleep(pauseMs);
+    }
+    job.total = issues.size;
+    job.phase = 'изменение задач';
+    await writeJob(db, userId, job, isoNow());
+    for (const [key, labels] of issues) {
+      if (control.stop) return;
+      const next = relabel(labels, rules);
+      if (next.length !== labels.length || next.some((label, index) => label !== labels[index])) {
+        try {
+          await call(() => client.setLabels(credentials, key, next));
+          job.changed += 1;
+        } catch (error) {
+          job.failed += 1;
+          const answer = outsideFailure(error);
+          if (job.errors.length < JOB_ERRORS_MAX)
+            job.errors.push({ key, message: answer instanceof Error ? answer.message : String(answer) });
+        }
+        await sleep(applyPauseMs);
+      }
+      job.processed += 1;
+      await writeJob(db, userId, job, isoNow());
+    }
     job.state = 'done';
     job.phase = 'готово';
   }
@@ -183,6 +261,18 @@ export function labelRoutes(app: FastifyInstance, options: LabelRouteOptions): v
       // Refused before the job is written, so a user without a login sees why at once.
       if (!(await readJiraCredentials(db, box, userId))) throw trackerNotConnected();
       const job = await start(userId, 'scan', (job, control) => scan(userId, job, control), 'чтение задач');
+      return { data: { ...job } };
+    });
+
+    scope.post('/dashboards/jira-labels/apply', async (request) => {
+      const userId = signedInUser(request).id;
+      const { ruleIds } = parseInput(applyBody, request.body);
+      const own = new Map((await listRules(db, userId)).map((rule) => [rule.id, rule]));
+      const rules = ruleIds.map((id) => own.get(id));
+      if (rules.some((rule) => rule === undefined)) throw new HttpError(404, LABEL_MESSAGES.ruleNotFound);
+      if (!(await readJiraCredentials(db, box, userId))) throw trackerNotConnected();
+      const chosen = rules.filter((rule) => rule !== undefined);
+      const job = await start(userId, 'apply', (job, control) => apply(userId, chosen, job, control), 'поиск задач');
       return { data: { ...job } };
     });
 

@@ -2,7 +2,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, expect, it } from 'vitest';
 import { startFakeTracker, type FakeTracker } from '../../test/fakeTracker.js';
 import { describeEachDatabase, registerUser, startTestServer, type TestServer } from '../../test/harness.js';
 import { grantDashboard } from '../../settings/storage.js';
-import { LABEL_MESSAGES, orderLabels } from './routes.js';
+import { LABEL_MESSAGES, orderLabels, relabel } from './routes.js';
 import { endInterruptedJobs, readJob, writeJob } from './storage.js';
 
 const EMAIL = 'anna@firma.ru';
@@ -30,6 +30,29 @@ it.each([
   [[], []],
 ])('orders labels by count, then by name: %j', (counts, names) => {
   expect(orderLabels(new Map(counts as Array<[string, number]>)).map((label) => label.name)).toEqual(names);
+});
+
+it.each([
+  [
+    'a source becomes the target',
+    ['Back-end', 'ui'],
+    [{ sources: ['Back-end'], target: 'backend' }],
+    ['backend', 'ui'],
+  ],
+  ['no label twice', ['backend', 'Back-end'], [{ sources: ['Back-end'], target: 'backend' }], ['backend']],
+  ['a null target deletes', ['ёлка', 'ui'], [{ sources: ['ёлка'], target: null }], ['ui']],
+  [
+    'the first rule naming a source wins',
+    ['a'],
+    [
+      { sources: ['a'], target: 'b' },
+      { sources: ['a'], target: null },
+    ],
+    ['b'],
+  ],
+  ['other labels stay as they are', ['x', 'y'], [{ sources: ['a'], target: 'b' }], ['x', 'y']],
+])('relabels: %s', (_, labels, rules, expected) => {
+  expect(relabel(labels, rules)).toEqual(expected);
 });
 
 describeEachDatabase('collecting the tracker labels', (kind) => {
@@ -176,6 +199,33 @@ describeEachDatabase('collecting the tracker labels', (kind) => {
     const state = await settled();
     expect(state.job).toMatchObject({ state: 'error', message: expect.stringContaining('401') });
     expect(state.labels).toBeNull();
+  });
+
+  it('applies the chosen rules issue by issue, keeping the failures', async () => {
+    await connect();
+    const rule = async (sources: string[], target: string | null) =>
+      (await call('POST', '/dashboards/jira-labels/rules', { sources, target })).json().data.id as string;
+    const merge = await rule(['Back-end'], 'backend');
+    const drop = await rule(['ёлка'], null);
+    tracker.fail(500, { pathPrefix: '/rest/api/2/issue/ABC-5', times: 1 });
+
+    const foreign = await call('POST', '/dashboards/jira-labels/apply', { ruleIds: [merge, 'not-mine'] });
+    expect([foreign.statusCode, foreign.json().message]).toEqual([404, LABEL_MESSAGES.ruleNotFound]);
+
+    const started = await call('POST', '/dashboards/jira-labels/apply', { ruleIds: [merge, drop] });
+    expect(started.json().data).toMatchObject({ kind: 'apply', state: 'running' });
+    const state = await settled();
+    expect(state.job).toMatchObject({ kind: 'apply', state: 'done', processed: 4, total: 4, changed: 3, failed: 1 });
+    expect(state.job.errors).toEqual([{ key: 'ABC-5', message: expect.stringContaining('500') }]);
+    expect(Object.fromEntries([...tracker.issues].map(([key, issue]) => [key, issue.labels]))).toEqual({
+      'ABC-1': ['backend'],
+      'ABC-2': ['backend'],
+      'ABC-3': [],
+      'ABC-4': ['backend'],
+      'ABC-5': ['ёлка'],
+      'ABC-6': ['backend'],
+    });
+    expect(sleeps.filter((ms) => ms === 500)).toHaveLength(4);
   });
 
   it('turns a job left running by an earlier process into an error', async () => {

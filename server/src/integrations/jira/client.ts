@@ -226,10 +226,11 @@ export interface JiraClient {
     storyPointField: string | null,
     page: { startAt: number; maxResults: number },
   ) => Promise<{ issues: JiraIssue[]; total: number }>;
-  /** One page of the issues that carry labels, with their labels, and how many there are in all. */
+  /** One page of the issues that carry labels (any of `only`, when given), with their labels, and how many in all. */
   labelledIssues: (
     credentials: JiraCredentials,
     page: { startAt: number; maxResults: number },
+    only?: readonly string[],
   ) => Promise<{ issues: Array<{ key: string; labels: string[] }>; total: number }>;
   /** Writes an issue's whole label list. */
   setLabels: (credentials: JiraCredentials, key: string, labels: string[]) => Promise<void>;
@@ -525,9 +526,10 @@ export function createJiraClient(settings: JiraFetchSettings, now: () => number 
       };
     },
 
-    async labelledIssues(credentials, { startAt, maxResults }) {
+    async labelledIssues(credentials, { startAt, maxResults }, only) {
+      const quoted = (only ?? []).map((label) => `"${label.replace(/["\\]/g, '\\$&')}"`);
       const query = new URLSearchParams({
-        jql: 'labels is not EMPTY ORDER BY key',
+        jql: `${only ? `labels in (${quoted.join(',')})` : 'labels is not EMPTY'} ORDER BY key`,
         startAt: String(startAt),
         maxResults: String(maxResults),
         fields: 'labels',
