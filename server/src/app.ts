@@ -143,6 +143,8 @@ export interface AppOptions {
   jiraTimeoutMs?: number;
   /** The pause between pages of a label collection. */
   labelsPauseMs?: number;
+  /** The pause after each issue a label apply writes. */
+  applyPauseMs?: number;
   /** How long the project report waits for the tracker's comments; tests shorten it. */
   reportTrackerDeadlineMs?: number;
   /** Waiting out the tracker's rate limit; tests give one that does not wait. */
@@ -522,7 +524,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
           now,
           sleep: jiraSleep,
           pauseMs: options.labelsPauseMs ?? DEFAULT_LABELS_PAUSE_MS,
-          applyPauseMs: DEFAULT_APPLY_PAUSE_MS,
+          applyPauseMs: options.applyPauseMs ?? DEFAULT_APPLY_PAUSE_MS,
         });
         zumvelRoutes(signedIn, {
           db: options.db,

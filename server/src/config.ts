@@ -32,6 +32,8 @@ export interface ServerConfig {
   calendarRefreshMinutes: number;
   /** How often the tracker fields of linked tasks are read again. */
   jiraRefreshMinutes: number;
+  jiraLabelsPauseMs: number;
+  applySecondsPerIssue: number;
 }
 
 export const DEFAULT_SCRYPT_COST = 2 ** 17;
@@ -48,6 +50,9 @@ export const DEFAULT_CALENDAR_REFRESH_MINUTES = 30;
 export const DEFAULT_JIRA_REFRESH_MINUTES = 60;
 /** Of one request to the tracker; sync-now waits on its login check. */
 export const DEFAULT_JIRA_TIMEOUT_MS = 8_000;
+export const DEFAULT_JIRA_LABELS_PAUSE_MS = 1_000;
+/** Seconds; the labels page estimates an apply with the same figure. */
+export const DEFAULT_APPLY_SECONDS_PER_ISSUE = 0.5;
 
 export class ConfigError extends Error {}
 
@@ -58,6 +63,16 @@ function readInteger(env: NodeJS.ProcessEnv, name: string, fallback: number, min
   if (!Number.isInteger(value) || value < min || value > max) {
     throw new ConfigError(`${name} must be a whole number from ${min} to ${max}, got "${raw}"`);
   }
+  return value;
+}
+
+/** A decimal number of seconds from 0 to `max`. */
+function readSeconds(env: NodeJS.ProcessEnv, name: string, fallback: number, max: number): number {
+  const raw = env[name];
+  if (raw === undefined || raw.trim() === '') return fallback;
+  const value = Number(raw);
+  if (!Number.isFinite(value) || value < 0 || value > max)
+    throw new ConfigError(`${name} must be a number of seconds from 0 to ${max}`);
   return value;
 }
 
@@ -151,5 +166,7 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env, cwd = process.c
     publicAppUrl: readBaseUrl(env, 'PUBLIC_APP_URL') ?? `http://${host}:${port}`,
     calendarRefreshMinutes: readInteger(env, 'CALENDAR_REFRESH_MINUTES', DEFAULT_CALENDAR_REFRESH_MINUTES, 1, 1440),
     jiraRefreshMinutes: readInteger(env, 'JIRA_REFRESH_MINUTES', DEFAULT_JIRA_REFRESH_MINUTES, 1, 1440),
+    jiraLabelsPauseMs: readInteger(env, 'JIRA_LABELS_PAUSE_MS', DEFAULT_JIRA_LABELS_PAUSE_MS, 0, 60_000),
+    applySecondsPerIssue: readSeconds(env, 'APPLY_SECONDS_PER_ISSUE', DEFAULT_APPLY_SECONDS_PER_ISSUE, 60),
   };
 }

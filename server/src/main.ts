@@ -48,6 +48,8 @@ async function main(): Promise<void> {
     publicAppUrl: config.publicAppUrl,
     calendarRefreshMinutes: config.calendarRefreshMinutes,
     jiraRefreshMinutes: config.jiraRefreshMinutes,
+    labelsPauseMs: config.jiraLabelsPauseMs,
+    applyPauseMs: Math.round(config.applySecondsPerIssue * 1000),
   });
   logRelayFailure = (message) => app.log.error(message);
   if (config.allowPrivateFetch) app.log.warn('ALLOW_PRIVATE_FETCH is on: user-typed links may reach loopback');
