@@ -91,6 +91,8 @@ import { createProjectReport } from './projects/report/service.js';
 import { fetchIssueComments } from './integrations/jira/comments.js';
 import { createOutsideCache } from './dashboards/outsideCache.js';
 import { sprintRoutes } from './dashboards/sprints/routes.js';
+import { digitalRoutes } from './dashboards/digital/routes.js';
+import { createRegionalClient } from './integrations/regional/client.js';
 
 export interface AppOptions {
   db: Db;
@@ -144,9 +146,16 @@ export interface AppOptions {
   reportTrackerDeadlineMs?: number;
   /** Waiting out the tracker's rate limit; tests give one that does not wait. */
   jiraSleep?: (ms: number) => Promise<void>;
+  /** Of one request to a regional service; tests shorten it. */
+  digitalTimeoutMs?: number;
+  /** Told when a region's background pull has ended; tests wait on it. */
+  onDigitalPullEnd?: (regionId: number) => void;
 }
 
 const API_PREFIX = '/api';
+const DIGITAL_TIMEOUT_MS = 30_000;
+// A day's answer for a large region with all its keys.
+const DIGITAL_MAX_BYTES = 20 * 1024 * 1024;
 // Every body but a sync push is a form or a settings object; the largest, a
 // reading item with every text at its limit, stays under this.
 export const BODY_LIMIT_BYTES = 64 * 1024;
@@ -404,6 +413,17 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     timeoutMs: options.jiraTimeoutMs ?? DEFAULT_JIRA_TIMEOUT_MS,
   };
   const jiraClient = createJiraClient(jiraFetch, now);
+  const regionalClient = createRegionalClient((url, headers) =>
+    guardedFetch(url, {
+      allowPrivate: options.allowPrivateFetch ?? false,
+      allowedPorts: options.fetchAllowedPorts,
+      timeoutMs: options.digitalTimeoutMs ?? DIGITAL_TIMEOUT_MS,
+      maxBytes: DIGITAL_MAX_BYTES,
+      // The bearer token must not follow a redirect to another site.
+      followRedirects: false,
+      headers,
+    }),
+  );
   const reports = createProjectReport({
     db: options.db,
     box,
@@ -510,6 +530,14 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
           background,
           now,
           sleep: jiraSleep,
+        });
+        digitalRoutes(signedIn, {
+          db: options.db,
+          box,
+          client: regionalClient,
+          background,
+          now,
+          onPullEnd: options.onDigitalPullEnd,
         });
         zumvelRoutes(signedIn, {
           db: options.db,
