@@ -123,6 +123,10 @@ describeEachDatabase('digitalization dashboard server', (kind) => {
     ['GET', '/dashboards/digital/municipalities?regionId=1'],
     ['GET', '/dashboards/digital/organizations?regionId=1&municipalityId=11'],
     ['GET', '/dashboards/digital/series?level=region&regionIds=1&period=month'],
+    ['POST', '/dashboards/digital/anomalies/refresh'],
+    ['GET', '/dashboards/digital/municipality-leaders'],
+    ['GET', '/dashboards/digital/municipality-growth?period=month'],
+    ['GET', '/dashboards/digital/organization-leaders'],
   ];
 
   it('refuses every route to a user without the grant, before the regional service is asked', async () => {
@@ -337,6 +341,67 @@ describeEachDatabase('digitalization dashboard server', (kind) => {
     expect(stored[0]?.token_sealed).not.toContain(TOKEN);
     for (const text of [...answers, ...logLines, sqliteFileBytes(server.database).toString('latin1')])
       expect(text).not.toContain(TOKEN);
+  });
+
+  it('answers anomalies, growth and leaders over the regions held', async () => {
+    const { id } = await addRegion();
+    const days = dayRange(shiftDay(TODAY, -13), TODAY);
+    await storeValues(
+      server.db,
+      anna.user.id,
+      id,
+      'region',
+      days.map((day, index) => ({ entityId: '', day, metrics: { average_digitalization: index < 7 ? 70 : 60 } })),
+    );
+    await storeValues(
+      server.db,
+      anna.user.id,
+      id,
+      'municipality',
+      days.map((day, index) => ({ entityId: 'mo-12', day, metrics: { average_digitalization: 40 + index } })),
+    );
+    const [refreshed] = await data('POST', '/dashboards/digital/anomalies/refresh');
+    expect(refreshed.anomaly).toMatchObject({ direction: 'down', deltaPp: -10, windowDays: 14 });
+    expect((await data('GET', '/dashboards/digital/regions'))[0].anomaly).toEqual(refreshed.anomaly);
+
+    const growth = await data('GET', '/dashboards/digital/municipality-growth?period=week');
+    expect(growth.top[0]).toEqual({
+      extId: 'mo-12',
+      name: 'Тольятти',
+      regionName: 'Самарская область',
+      from: 47,
+      to: 53,
+      delta: 6,
+    });
+    expect(growth.totalMunicipalities).toBe(2);
+    expect((await call('GET', '/dashboards/digital/municipality-growth?period=day')).statusCode).toBe(400);
+
+    const leaders = await data('GET', '/dashboards/digital/municipality-leaders');
+    expect(Object.keys(leaders.leaders)).toHaveLength(13);
+    expect(
+      leaders.leaders.average_digitalization.top.map((entry: { extId: string; value: number }) => [
+        entry.extId,
+        entry.value,
+      ]),
+    ).toEqual([
+      ['11', 70],
+      ['mo-12', 53],
+    ]);
+
+    const organizations = await data('GET', '/dashboards/digital/organization-leaders');
+    expect(organizations.overall).toEqual({
+      items: [
+        {
+          extId: 'org-1',
+          name: 'ГБОУ СОШ №1',
+          municipalityName: 'г.о. Самара',
+          regionName: 'Самарская область',
+          value: 90,
+        },
+      ],
+      count: 1,
+    });
+    expect([organizations.state.count, organizations.withoutEnrollment.count]).toEqual([1, 0]);
   });
 
   it('answers the metric dictionary with the hidden keys among them', async () => {

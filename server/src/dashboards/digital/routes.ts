@@ -10,6 +10,12 @@ import type { RegionalClient } from '../../integrations/regional/client.js';
 import { guardedDashboard } from '../guard.js';
 import { DIGITAL_PERIOD_DAYS, periodRange, type DigitalPeriod } from './days.js';
 import { DIGITAL_METRIC_LABELS } from './metrics.js';
+import {
+  readMunicipalityGrowth,
+  readMunicipalityLeaders,
+  readOrganizationLeaders,
+  recomputeAnomalies,
+} from './figureReads.js';
 import { pullRegion, tokenContext } from './pull.js';
 import {
   REGION_ENTITY,
@@ -180,7 +186,17 @@ export function digitalRoutes(app: FastifyInstance, options: DigitalRouteOptions
     pulling.add(id);
     options.background.run('digital', async () => {
       try {
-        await pullRegion({ db, box, client: options.client, now }, userId, id);
+        await pullRegion(
+          {
+            db,
+            box,
+            client: options.client,
+            now,
+            afterPull: async (owner) => void (await recomputeAnomalies(db, owner)),
+          },
+          userId,
+          id,
+        );
       } finally {
         pulling.delete(id);
         options.onPullEnd?.(id);
@@ -260,6 +276,23 @@ export function digitalRoutes(app: FastifyInstance, options: DigitalRouteOptions
       startPull(userId, id);
       return { data: null };
     });
+
+    scope.post('/dashboards/digital/anomalies/refresh', async (request) => ({
+      data: await recomputeAnomalies(db, signedInUser(request).id),
+    }));
+
+    scope.get('/dashboards/digital/municipality-leaders', async (request) => ({
+      data: await readMunicipalityLeaders(db, signedInUser(request).id),
+    }));
+
+    scope.get('/dashboards/digital/municipality-growth', async (request) => {
+      const query = parseInput(z.object({ period }).loose(), request.query);
+      return { data: await readMunicipalityGrowth(db, signedInUser(request).id, query.period) };
+    });
+
+    scope.get('/dashboards/digital/organization-leaders', async (request) => ({
+      data: await readOrganizationLeaders(db, signedInUser(request).id),
+    }));
 
     scope.get('/dashboards/digital/municipalities', async (request) => {
       const userId = signedInUser(request).id;
