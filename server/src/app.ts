@@ -37,7 +37,7 @@ import { zumvelRoutes } from './dashboards/zumvel.js';
 import { createSyncStorage } from './sync/storage.js';
 import { openTokenCache } from './auth/tokenCache.js';
 import { LocalEventHub, type EventHub } from './platform/events/eventHub.js';
-import { createBackgroundWork } from './platform/backgroundWork.js';
+import { createBackgroundWork, createPeriodicPass } from './platform/backgroundWork.js';
 import { assistantSettingsRoutes } from './assistant/routes.js';
 import { QUICK_ASSISTANT_TIMEOUT_MS, quickAssistantRoutes } from './assistant/quickRoutes.js';
 import { hasAssistantKey, readAssistantCredentials } from './assistant/storage.js';
@@ -91,7 +91,7 @@ import { createProjectReport } from './projects/report/service.js';
 import { fetchIssueComments } from './integrations/jira/comments.js';
 import { createOutsideCache } from './dashboards/outsideCache.js';
 import { sprintRoutes } from './dashboards/sprints/routes.js';
-import { digitalRoutes } from './dashboards/digital/routes.js';
+import { createDigitalPulls, digitalRoutes } from './dashboards/digital/routes.js';
 import { createRegionalClient } from './integrations/regional/client.js';
 
 export interface AppOptions {
@@ -150,10 +150,15 @@ export interface AppOptions {
   digitalTimeoutMs?: number;
   /** Told when a region's background pull has ended; tests wait on it. */
   onDigitalPullEnd?: (regionId: number) => void;
+  /** DIGITAL_PULL_HOUR: the Moscow hour of the regions' daily pull; absent: never by itself (tests call `runDaily`). */
+  digitalPullHour?: number;
 }
 
 const API_PREFIX = '/api';
 const DIGITAL_TIMEOUT_MS = 30_000;
+const DEFAULT_DIGITAL_PULL_HOUR = 6;
+// The pull hour is looked for this often; a pull that finds today held does nothing.
+const DIGITAL_PULL_CHECK_MS = 10 * 60_000;
 // A day's answer for a large region with all its keys.
 const DIGITAL_MAX_BYTES = 20 * 1024 * 1024;
 // Every body but a sync push is a form or a settings object; the largest, a
@@ -424,6 +429,21 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       headers,
     }),
   );
+  const digitalPulls = createDigitalPulls({
+    db: options.db,
+    box,
+    client: regionalClient,
+    background,
+    now,
+    pullHour: options.digitalPullHour ?? DEFAULT_DIGITAL_PULL_HOUR,
+    onPullEnd: options.onDigitalPullEnd,
+  });
+  app.decorate('digitalPulls', digitalPulls);
+  if (options.digitalPullHour !== undefined) {
+    const dailyPull = createPeriodicPass('digital', digitalPulls.runDaily);
+    app.addHook('onReady', async () => dailyPull.start(DIGITAL_PULL_CHECK_MS, background));
+    app.addHook('preClose', async () => dailyPull.stop());
+  }
   const reports = createProjectReport({
     db: options.db,
     box,
@@ -531,14 +551,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
           now,
           sleep: jiraSleep,
         });
-        digitalRoutes(signedIn, {
-          db: options.db,
-          box,
-          client: regionalClient,
-          background,
-          now,
-          onPullEnd: options.onDigitalPullEnd,
-        });
+        digitalRoutes(signedIn, { db: options.db, box, now, pulls: digitalPulls });
         zumvelRoutes(signedIn, {
           db: options.db,
           hasAssistantKey: (userId) => hasAssistantKey(options.db, userId),

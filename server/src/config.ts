@@ -32,6 +32,8 @@ export interface ServerConfig {
   calendarRefreshMinutes: number;
   /** How often the tracker fields of linked tasks are read again. */
   jiraRefreshMinutes: number;
+  /** The Moscow hour of the regions' daily pull. */
+  digitalPullHour: number;
 }
 
 export const DEFAULT_SCRYPT_COST = 2 ** 17;
@@ -151,5 +153,6 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env, cwd = process.c
     publicAppUrl: readBaseUrl(env, 'PUBLIC_APP_URL') ?? `http://${host}:${port}`,
     calendarRefreshMinutes: readInteger(env, 'CALENDAR_REFRESH_MINUTES', DEFAULT_CALENDAR_REFRESH_MINUTES, 1, 1440),
     jiraRefreshMinutes: readInteger(env, 'JIRA_REFRESH_MINUTES', DEFAULT_JIRA_REFRESH_MINUTES, 1, 1440),
+    digitalPullHour: readInteger(env, 'DIGITAL_PULL_HOUR', 6, 0, 23),
   };
 }

@@ -48,6 +48,7 @@ async function main(): Promise<void> {
     publicAppUrl: config.publicAppUrl,
     calendarRefreshMinutes: config.calendarRefreshMinutes,
     jiraRefreshMinutes: config.jiraRefreshMinutes,
+    digitalPullHour: config.digitalPullHour,
   });
   logRelayFailure = (message) => app.log.error(message);
   if (config.allowPrivateFetch) app.log.warn('ALLOW_PRIVATE_FETCH is on: user-typed links may reach loopback');

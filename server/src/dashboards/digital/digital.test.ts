@@ -31,6 +31,7 @@ describeEachDatabase('digitalization dashboard server', (kind) => {
   let boris: { token: string; user: { id: string } };
   let pullWaiters: Array<() => void>;
   let closedPort: number;
+  let clock: number;
 
   beforeAll(async () => {
     fake = await startFakeRegional(TOKEN);
@@ -41,6 +42,7 @@ describeEachDatabase('digitalization dashboard server', (kind) => {
   });
 
   beforeEach(async () => {
+    clock = T0;
     fake.token = TOKEN;
     fake.failStatus = null;
     fake.customListPath = null;
@@ -70,7 +72,8 @@ describeEachDatabase('digitalization dashboard server', (kind) => {
         allowPrivateFetch: true,
         fetchAllowedPorts: [fake.port, closedPort],
         digitalTimeoutMs: 2000,
-        now: () => T0,
+        now: () => clock,
+        digitalPullHour: 6,
         logger: { level: 'debug', stream: sink.stream },
         onDigitalPullEnd: () => pullWaiters.shift()?.(),
       },
@@ -402,6 +405,24 @@ describeEachDatabase('digitalization dashboard server', (kind) => {
       count: 1,
     });
     expect([organizations.state.count, organizations.withoutEnrollment.count]).toEqual([1, 0]);
+  });
+
+  it.each([
+    ['before the pull hour nothing is asked', '2027-01-21T02:59:00.000Z', false],
+    ['from the pull hour the new day is pulled', '2027-01-21T03:00:00.000Z', true],
+  ])('daily pull: %s', async (_name, at, pulled) => {
+    const { id } = await addRegion();
+    clock = Date.parse(at);
+    fake.requests.length = 0;
+    const ended = nextPullEnd();
+    await server.app.digitalPulls.runDaily();
+    if (pulled) await ended;
+    const days = fake.requests
+      .filter((request) => request.url.startsWith('/api/indicators'))
+      .map((request) => new URL(request.url, fake.origin).searchParams.get('date'));
+    expect(days).toEqual(pulled ? ['2027-01-19', '2027-01-20', '2027-01-21'] : []);
+    const [region] = await data('GET', '/dashboards/digital/regions');
+    expect([region.id, region.status, region.lastUpdated]).toEqual([id, 'ready', pulled ? '2027-01-21' : TODAY]);
   });
 
   it('answers the metric dictionary with the hidden keys among them', async () => {

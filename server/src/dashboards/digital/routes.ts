@@ -8,7 +8,7 @@ import { parseInput } from '../../platform/http/validate.js';
 import type { SecretBox } from '../../platform/security/secretBox.js';
 import type { RegionalClient } from '../../integrations/regional/client.js';
 import { guardedDashboard } from '../guard.js';
-import { DIGITAL_PERIOD_DAYS, periodRange, type DigitalPeriod } from './days.js';
+import { DIGITAL_PERIOD_DAYS, moscowDay, periodRange, type DigitalPeriod } from './days.js';
 import { DIGITAL_METRIC_LABELS } from './metrics.js';
 import {
   readMunicipalityGrowth,
@@ -145,14 +145,80 @@ const seriesQuery = z.discriminatedUnion(
   { error: () => DIGITAL_MESSAGES.level },
 );
 
-export interface DigitalRouteOptions {
+export interface DigitalPullOptions {
   db: Db;
   box: SecretBox;
   client: RegionalClient;
   background: BackgroundWork;
   now: () => number;
+  /** Moscow hour from which a region's day is pulled by itself. */
+  pullHour: number;
   /** Called when a background pull has ended; tests wait on it. */
   onPullEnd?: (regionId: number) => void;
+}
+
+export interface DigitalPulls {
+  start: (userId: string, regionId: number) => void;
+  /** Starts the pull of every ready region that lacks today, once the pull hour has come. */
+  runDaily: () => Promise<void>;
+}
+
+const MOSCOW_OFFSET_MS = 3 * 3_600_000;
+export const moscowHour = (now: number) => new Date(now + MOSCOW_OFFSET_MS).getUTCHours();
+
+export function createDigitalPulls(options: DigitalPullOptions): DigitalPulls {
+  const { db, box, now } = options;
+  const pulling = new Set<number>();
+  const start = (userId: string, id: number) => {
+    // One pull per region at a time: a second ask while one runs joins it.
+    if (pulling.has(id)) return;
+    pulling.add(id);
+    options.background.run('digital', async () => {
+      try {
+        await pullRegion(
+          {
+            db,
+            box,
+            client: options.client,
+            now,
+            afterPull: async (owner) => void (await recomputeAnomalies(db, owner)),
+          },
+          userId,
+          id,
+        );
+      } finally {
+        pulling.delete(id);
+        options.onPullEnd?.(id);
+      }
+    });
+  };
+  return {
+    start,
+    async runDaily() {
+      const moment = now();
+      if (moscowHour(moment) < options.pullHour) return;
+      const today = moscowDay(moment);
+      // Regions in "error" wait for the user's refresh rather than failing again all day.
+      const due = await db
+        .selectFrom('digital_regions')
+        .select(['id', 'user_id'])
+        .where('status', '=', 'ready')
+        .where((eb) => eb.or([eb('last_updated', 'is', null), eb('last_updated', '<', today)]))
+        .orderBy('id')
+        .execute();
+      for (const region of due) {
+        await updateRegion(db, region.user_id, region.id, { status: 'loading', status_message: null });
+        start(region.user_id, region.id);
+      }
+    },
+  };
+}
+
+export interface DigitalRouteOptions {
+  db: Db;
+  box: SecretBox;
+  now: () => number;
+  pulls: DigitalPulls;
 }
 
 export function regionRecord(row: DigitalRegionRow) {
@@ -178,31 +244,7 @@ function pointsOf(rows: ValueRow[]) {
 
 export function digitalRoutes(app: FastifyInstance, options: DigitalRouteOptions): void {
   const { db, box, now } = options;
-  const pulling = new Set<number>();
-
-  const startPull = (userId: string, id: number) => {
-    // One pull per region at a time: a second ask while one runs joins it.
-    if (pulling.has(id)) return;
-    pulling.add(id);
-    options.background.run('digital', async () => {
-      try {
-        await pullRegion(
-          {
-            db,
-            box,
-            client: options.client,
-            now,
-            afterPull: async (owner) => void (await recomputeAnomalies(db, owner)),
-          },
-          userId,
-          id,
-        );
-      } finally {
-        pulling.delete(id);
-        options.onPullEnd?.(id);
-      }
-    });
-  };
+  const startPull = options.pulls.start;
 
   const ownRegion = async (userId: string, id: number) => {
     const region = await findRegion(db, userId, id);
