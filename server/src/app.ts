@@ -37,7 +37,7 @@ import { zumvelRoutes } from './dashboards/zumvel.js';
 import { createSyncStorage } from './sync/storage.js';
 import { openTokenCache } from './auth/tokenCache.js';
 import { LocalEventHub, type EventHub } from './platform/events/eventHub.js';
-import { createBackgroundWork } from './platform/backgroundWork.js';
+import { createBackgroundWork, createPeriodicPass } from './platform/backgroundWork.js';
 import { assistantSettingsRoutes } from './assistant/routes.js';
 import { QUICK_ASSISTANT_TIMEOUT_MS, quickAssistantRoutes } from './assistant/quickRoutes.js';
 import { hasAssistantKey, readAssistantCredentials } from './assistant/storage.js';
@@ -92,6 +92,8 @@ import { fetchIssueComments } from './integrations/jira/comments.js';
 import { createOutsideCache } from './dashboards/outsideCache.js';
 import { sprintRoutes } from './dashboards/sprints/routes.js';
 import { DEFAULT_APPLY_PAUSE_MS, DEFAULT_LABELS_PAUSE_MS, labelRoutes } from './dashboards/labels/routes.js';
+import { createDigitalPulls, digitalRoutes } from './dashboards/digital/routes.js';
+import { createRegionalClient } from './integrations/regional/client.js';
 
 export interface AppOptions {
   db: Db;
@@ -149,9 +151,21 @@ export interface AppOptions {
   reportTrackerDeadlineMs?: number;
   /** Waiting out the tracker's rate limit; tests give one that does not wait. */
   jiraSleep?: (ms: number) => Promise<void>;
+  /** Of one request to a regional service; tests shorten it. */
+  digitalTimeoutMs?: number;
+  /** Told when a region's background pull has ended; tests wait on it. */
+  onDigitalPullEnd?: (regionId: number) => void;
+  /** DIGITAL_PULL_HOUR: the Moscow hour of the regions' daily pull; absent: never by itself (tests call `runDaily`). */
+  digitalPullHour?: number;
 }
 
 const API_PREFIX = '/api';
+const DIGITAL_TIMEOUT_MS = 30_000;
+const DEFAULT_DIGITAL_PULL_HOUR = 6;
+// The pull hour is looked for this often; a pull that finds today held does nothing.
+const DIGITAL_PULL_CHECK_MS = 10 * 60_000;
+// A day's answer for a large region with all its keys.
+const DIGITAL_MAX_BYTES = 20 * 1024 * 1024;
 // Every body but a sync push is a form or a settings object; the largest, a
 // reading item with every text at its limit, stays under this.
 export const BODY_LIMIT_BYTES = 64 * 1024;
@@ -409,6 +423,32 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     timeoutMs: options.jiraTimeoutMs ?? DEFAULT_JIRA_TIMEOUT_MS,
   };
   const jiraClient = createJiraClient(jiraFetch, now);
+  const regionalClient = createRegionalClient((url, headers) =>
+    guardedFetch(url, {
+      allowPrivate: options.allowPrivateFetch ?? false,
+      allowedPorts: options.fetchAllowedPorts,
+      timeoutMs: options.digitalTimeoutMs ?? DIGITAL_TIMEOUT_MS,
+      maxBytes: DIGITAL_MAX_BYTES,
+      // The bearer token must not follow a redirect to another site.
+      followRedirects: false,
+      headers,
+    }),
+  );
+  const digitalPulls = createDigitalPulls({
+    db: options.db,
+    box,
+    client: regionalClient,
+    background,
+    now,
+    pullHour: options.digitalPullHour ?? DEFAULT_DIGITAL_PULL_HOUR,
+    onPullEnd: options.onDigitalPullEnd,
+  });
+  app.decorate('digitalPulls', digitalPulls);
+  if (options.digitalPullHour !== undefined) {
+    const dailyPull = createPeriodicPass('digital', digitalPulls.runDaily);
+    app.addHook('onReady', async () => dailyPull.start(DIGITAL_PULL_CHECK_MS, background));
+    app.addHook('preClose', async () => dailyPull.stop());
+  }
   const reports = createProjectReport({
     db: options.db,
     box,
@@ -526,6 +566,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
           pauseMs: options.labelsPauseMs ?? DEFAULT_LABELS_PAUSE_MS,
           applyPauseMs: options.applyPauseMs ?? DEFAULT_APPLY_PAUSE_MS,
         });
+        digitalRoutes(signedIn, { db: options.db, box, now, pulls: digitalPulls });
         zumvelRoutes(signedIn, {
           db: options.db,
           hasAssistantKey: (userId) => hasAssistantKey(options.db, userId),

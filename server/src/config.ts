@@ -34,6 +34,8 @@ export interface ServerConfig {
   jiraRefreshMinutes: number;
   jiraLabelsPauseMs: number;
   applySecondsPerIssue: number;
+  /** The Moscow hour of the regions' daily pull. */
+  digitalPullHour: number;
 }
 
 export const DEFAULT_SCRYPT_COST = 2 ** 17;
@@ -168,5 +170,6 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env, cwd = process.c
     jiraRefreshMinutes: readInteger(env, 'JIRA_REFRESH_MINUTES', DEFAULT_JIRA_REFRESH_MINUTES, 1, 1440),
     jiraLabelsPauseMs: readInteger(env, 'JIRA_LABELS_PAUSE_MS', DEFAULT_JIRA_LABELS_PAUSE_MS, 0, 60_000),
     applySecondsPerIssue: readSeconds(env, 'APPLY_SECONDS_PER_ISSUE', DEFAULT_APPLY_SECONDS_PER_ISSUE, 60),
+    digitalPullHour: readInteger(env, 'DIGITAL_PULL_HOUR', 6, 0, 23),
   };
 }

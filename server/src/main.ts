@@ -50,6 +50,7 @@ async function main(): Promise<void> {
     jiraRefreshMinutes: config.jiraRefreshMinutes,
     labelsPauseMs: config.jiraLabelsPauseMs,
     applyPauseMs: Math.round(config.applySecondsPerIssue * 1000),
+    digitalPullHour: config.digitalPullHour,
   });
   logRelayFailure = (message) => app.log.error(message);
   if (config.allowPrivateFetch) app.log.warn('ALLOW_PRIVATE_FETCH is on: user-typed links may reach loopback');

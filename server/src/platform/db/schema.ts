@@ -638,6 +638,49 @@ export interface JiraLabelJobsTable {
   updated_at: string;
 }
 
+/** A region whose service a user watches; the token is sealed, never answered. */
+export interface DigitalRegionsTable {
+  id: number;
+  user_id: string;
+  name: string;
+  domain: string;
+  municipalities_source: string | null;
+  public_domain: string | null;
+  token_sealed: string;
+  /** "loading", "ready" or "error". */
+  status: string;
+  status_message: string | null;
+  municipalities_count: number;
+  /** The last day held, YYYY-MM-DD. */
+  last_updated: string | null;
+  total_kids: number | null;
+  anomaly_json: string | null;
+  created_at: string;
+}
+
+/** A municipality (parent null) or an organization (parent: its municipality's external id). */
+export interface DigitalEntitiesTable {
+  user_id: string;
+  region_id: number;
+  /** "municipality" or "organization". */
+  level: string;
+  ext_id: string;
+  parent_ext_id: string | null;
+  name: string;
+  kids: number | null;
+}
+
+/** One day's metric values of the region (entity ""), a municipality or an organization. */
+export interface DigitalValuesTable {
+  user_id: string;
+  region_id: number;
+  /** "region", "municipality" or "organization". */
+  level: string;
+  entity_id: string;
+  day: string;
+  metrics_json: string;
+}
+
 export interface Database {
   users: UsersTable;
   auth_tokens: AuthTokensTable;
@@ -682,6 +725,9 @@ export interface Database {
   jira_task_links: JiraTaskLinksTable;
   dashboard_cache: DashboardCacheTable;
   dashboard_sprints: DashboardSprintsTable;
+  digital_regions: DigitalRegionsTable;
+  digital_entities: DigitalEntitiesTable;
+  digital_values: DigitalValuesTable;
   sprint_filter_presets: SprintFilterPresetsTable;
   rework_loads: ReworkLoadsTable;
   rework_issues: ReworkIssuesTable;

@@ -4,6 +4,7 @@ import type { CalDavExport } from '../../calendar/caldav/exportEngine.js';
 import type { MorningRun } from '../../planning/morningRun.js';
 import type { CalendarRefresh } from '../../calendar/sources/refresh.js';
 import type { JiraRefresh } from '../../integrations/jira/refresh.js';
+import type { DigitalPulls } from '../../dashboards/digital/routes.js';
 import type { SyncStorage } from '../../sync/storage.js';
 
 import type { PeriodicPass } from '../backgroundWork.js';
@@ -24,6 +25,7 @@ declare module 'fastify' {
     calendarRefresh: CalendarRefresh;
     /** The refresh of linked tasks' tracker fields; tests drive it on their own clock. */
     jiraRefresh: JiraRefresh;
+    digitalPulls: DigitalPulls;
     /** The Home area's scheduled work (the monthly medicine report); tests drive it on their own clock. */
     homeScheduler: PeriodicPass;
   }

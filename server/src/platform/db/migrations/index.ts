@@ -23,6 +23,7 @@ import * as maintenance from './022_maintenance.js';
 import * as dashboards from './023_dashboards.js';
 import * as recordStoredAt from './024_record_stored_at.js';
 import * as jiraLabels from './025_jira_labels.js';
+import * as digitalRegions from './026_digital_regions.js';
 
 // Listed here rather than read from disk, so the compiled server and the tests
 // see the same set. Names sort in the order they must run.
@@ -51,4 +52,5 @@ export const migrations: Record<string, Migration> = {
   '023_dashboards': dashboards,
   '024_record_stored_at': recordStoredAt,
   '025_jira_labels': jiraLabels,
+  '026_digital_regions': digitalRegions,
 };
