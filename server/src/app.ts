@@ -37,7 +37,7 @@ import { zumvelRoutes } from './dashboards/zumvel.js';
 import { createSyncStorage } from './sync/storage.js';
 import { openTokenCache } from './auth/tokenCache.js';
 import { LocalEventHub, type EventHub } from './platform/events/eventHub.js';
-import { createBackgroundWork } from './platform/backgroundWork.js';
+import { createBackgroundWork, createPeriodicPass } from './platform/backgroundWork.js';
 import { assistantSettingsRoutes } from './assistant/routes.js';
 import { QUICK_ASSISTANT_TIMEOUT_MS, quickAssistantRoutes } from './assistant/quickRoutes.js';
 import { hasAssistantKey, readAssistantCredentials } from './assistant/storage.js';
@@ -91,6 +91,10 @@ import { createProjectReport } from './projects/report/service.js';
 import { fetchIssueComments } from './integrations/jira/comments.js';
 import { createOutsideCache } from './dashboards/outsideCache.js';
 import { sprintRoutes } from './dashboards/sprints/routes.js';
+import { garminRoutes } from './dashboards/garmin/routes.js';
+import { createGarminService } from './dashboards/garmin/service.js';
+import { createGarminClient } from './integrations/garmin/client.js';
+import { DEFAULT_GARMIN_PULL_HOUR } from './config.js';
 
 export interface AppOptions {
   db: Db;
@@ -144,6 +148,14 @@ export interface AppOptions {
   reportTrackerDeadlineMs?: number;
   /** Waiting out the tracker's rate limit; tests give one that does not wait. */
   jiraSleep?: (ms: number) => Promise<void>;
+  /** GARMIN_PULL_HOUR: the Moscow hour of the daily health data update. */
+  garminPullHour?: number;
+  /** How often the daily update is looked for; 0 or absent: never by itself (tests call `runDue`). */
+  garminCheckIntervalMs?: number;
+  /** Of one request to the health data service; tests shorten it. */
+  garminTimeoutMs?: number;
+  /** Waiting out the health data service's rate limit; tests give one that does not wait. */
+  garminSleep?: (ms: number) => Promise<void>;
 }
 
 const API_PREFIX = '/api';
@@ -445,6 +457,32 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const outsideCache = createOutsideCache({ db: options.db, now });
   const jiraSleep =
     options.jiraSleep ?? ((ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms).unref()));
+  const garmin = createGarminService({
+    db: options.db,
+    box,
+    client: createGarminClient({
+      fetch: {
+        allowPrivate: options.allowPrivateFetch ?? false,
+        allowedPorts: options.fetchAllowedPorts,
+        timeoutMs: options.garminTimeoutMs,
+      },
+      sleep: options.garminSleep ?? ((ms) => new Promise<void>((resolve) => setTimeout(resolve, ms).unref())),
+      now,
+    }),
+    background,
+    now,
+    pullHour: options.garminPullHour ?? DEFAULT_GARMIN_PULL_HOUR,
+    warn: (message) => app.log.warn(message),
+  });
+  app.decorate('garmin', garmin);
+  const garminPull = createPeriodicPass('garmin', () => garmin.runDue());
+  // A load the last run left unfinished would keep its source "loading" for ever.
+  app.addHook('onReady', async () => background.run('garmin', () => garmin.resume()));
+  if (options.garminCheckIntervalMs) {
+    const intervalMs = options.garminCheckIntervalMs;
+    app.addHook('onReady', async () => garminPull.start(intervalMs, background));
+  }
+  app.addHook('preClose', async () => garminPull.stop());
   await app.register(
     async (api) => {
       // Reached without a session: the event stream checks its own `?token=`.
@@ -511,6 +549,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
           now,
           sleep: jiraSleep,
         });
+        garminRoutes(signedIn, { db: options.db, garmin });
         zumvelRoutes(signedIn, {
           db: options.db,
           hasAssistantKey: (userId) => hasAssistantKey(options.db, userId),

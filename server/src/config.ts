@@ -32,6 +32,8 @@ export interface ServerConfig {
   calendarRefreshMinutes: number;
   /** How often the tracker fields of linked tasks are read again. */
   jiraRefreshMinutes: number;
+  /** Hour of the Moscow day from which health data sources are updated. */
+  garminPullHour: number;
 }
 
 export const DEFAULT_SCRYPT_COST = 2 ** 17;
@@ -46,6 +48,9 @@ export const MORNING_RUN_INTERVAL_MS = 60_000;
 
 export const DEFAULT_CALENDAR_REFRESH_MINUTES = 30;
 export const DEFAULT_JIRA_REFRESH_MINUTES = 60;
+export const DEFAULT_GARMIN_PULL_HOUR = 6;
+/** How often the server looks for health data sources due their daily update. */
+export const GARMIN_CHECK_INTERVAL_MS = 5 * 60_000;
 /** Of one request to the tracker; sync-now waits on its login check. */
 export const DEFAULT_JIRA_TIMEOUT_MS = 8_000;
 
@@ -151,5 +156,6 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env, cwd = process.c
     publicAppUrl: readBaseUrl(env, 'PUBLIC_APP_URL') ?? `http://${host}:${port}`,
     calendarRefreshMinutes: readInteger(env, 'CALENDAR_REFRESH_MINUTES', DEFAULT_CALENDAR_REFRESH_MINUTES, 1, 1440),
     jiraRefreshMinutes: readInteger(env, 'JIRA_REFRESH_MINUTES', DEFAULT_JIRA_REFRESH_MINUTES, 1, 1440),
+    garminPullHour: readInteger(env, 'GARMIN_PULL_HOUR', DEFAULT_GARMIN_PULL_HOUR, 0, 23),
   };
 }
