@@ -1,6 +1,6 @@
 import { afterAll, afterEach, beforeAll, beforeEach, expect, it } from 'vitest';
 import { startFakeGarmin, type FakeGarmin } from '../../test/fakeGarmin.js';
-import { startFakeHttp } from '../../test/fakeHttp.js';
+import { sendJson, startFakeHttp, type FakeHttpServer } from '../../test/fakeHttp.js';
 import {
   describeEachDatabase,
   logSink,
@@ -20,6 +20,8 @@ const DAY = 86_400_000;
 describeEachDatabase('health data source and its days', (kind) => {
   let fake: FakeGarmin;
   let gonePort: number;
+  let mirror: FakeHttpServer;
+  let elsewhere: FakeHttpServer;
   let server: TestServer;
   let clock: number;
   let sleeps: number[];
@@ -33,9 +35,25 @@ describeEachDatabase('health data source and its days', (kind) => {
     const gone = await startFakeHttp();
     gonePort = gone.port;
     await gone.close();
+    elsewhere = await startFakeHttp((_request, response) => sendJson(response, 200, { days: [], points: [] }));
+    // Moves "/old/…" within its own site and "/cross/…" to another one.
+    mirror = await startFakeHttp((request, response) => {
+      if (request.url.startsWith('/old/')) {
+        response.writeHead(302, { location: request.url.replace('/old/', '/new/') });
+        return response.end();
+      }
+      if (request.url.startsWith('/cross/')) {
+        response.writeHead(307, { location: `${elsewhere.origin}${request.url}` });
+        return response.end();
+      }
+      if (request.headers.authorization !== `Bearer ${TOKEN}`) return sendJson(response, 401, {});
+      return sendJson(response, 200, { days: [], points: [] });
+    });
   });
   afterAll(async () => {
     await fake.close();
+    await mirror.close();
+    await elsewhere.close();
   });
 
   beforeEach(async () => {
@@ -51,7 +69,7 @@ describeEachDatabase('health data source and its days', (kind) => {
     server = await startTestServer(
       {
         allowPrivateFetch: true,
-        fetchAllowedPorts: [fake.port, gonePort],
+        fetchAllowedPorts: [fake.port, gonePort, mirror.port, elsewhere.port],
         garminTimeoutMs: 1000,
         garminSleep: async (ms) => {
           sleeps.push(ms);
@@ -150,6 +168,34 @@ describeEachDatabase('health data source and its days', (kind) => {
     const [status, message] = await refusal('POST', '/dashboards/garmin/source', { baseUrl, token: TOKEN });
     expect([status, message]).toEqual([502, `Не удалось открыть 127.0.0.1:${gonePort}`]);
     expect(await data('GET', '/dashboards/garmin/source')).toBeNull();
+  });
+
+  it('follows a redirect within the saved site with the token, and never to another site', async () => {
+    mirror.requests.length = 0;
+    await data('POST', '/dashboards/garmin/source', anna.token, { baseUrl: `${mirror.origin}/old`, token: TOKEN });
+    await server.app.garmin.settle();
+    expect((await data('GET', '/dashboards/garmin/source')).status).toBe('ready');
+    expect(mirror.requests.filter((request) => request.url.startsWith('/new/')).length).toBeGreaterThan(0);
+    elsewhere.requests.length = 0;
+    expect(
+      await refusal('POST', '/dashboards/garmin/source', { baseUrl: `${mirror.origin}/cross`, token: TOKEN }),
+    ).toEqual([502, 'Сервис Garmin перенаправил запрос на другой адрес']);
+    expect(elsewhere.requests).toEqual([]);
+    expect((await data('GET', '/dashboards/garmin/source')).baseUrl).toBe(`${mirror.origin}/old`);
+  });
+
+  it('takes up a load that a stopped server left "loading"', async () => {
+    await connect();
+    await server.db.updateTable('garmin_sources').set({ status: 'loading' }).execute();
+    clock = T0 + DAY;
+    fake.requests.length = 0;
+    await server.app.garmin.resume();
+    await server.app.garmin.settle();
+    expect(dailyRequests()).toEqual(['2027-01-20..2027-01-21']);
+    expect(await data('GET', '/dashboards/garmin/source')).toMatchObject({
+      status: 'ready',
+      lastSyncedDate: '2027-01-21',
+    });
   });
 
   it('connects "loading", loads the month with its points, ends "ready", then fills older days', async () => {
