@@ -1,6 +1,6 @@
 import { afterAll, afterEach, beforeAll, beforeEach, expect, it } from 'vitest';
 import { startFakeGarmin, type FakeGarmin } from '../../test/fakeGarmin.js';
-import { sendJson, startFakeHttp, type FakeHttpServer } from '../../test/fakeHttp.js';
+import { deferred, sendJson, startFakeHttp, type FakeHttpServer } from '../../test/fakeHttp.js';
 import {
   describeEachDatabase,
   logSink,
@@ -25,6 +25,7 @@ describeEachDatabase('health data source and its days', (kind) => {
   let server: TestServer;
   let clock: number;
   let sleeps: number[];
+  let held: Promise<void> | null;
   let logLines: string[];
   let answers: string[];
   let anna: { token: string; user: { id: string } };
@@ -59,6 +60,7 @@ describeEachDatabase('health data source and its days', (kind) => {
   beforeEach(async () => {
     clock = T0;
     sleeps = [];
+    held = null;
     answers = [];
     fake.failWith(null);
     fake.limit(0, 0);
@@ -73,6 +75,7 @@ describeEachDatabase('health data source and its days', (kind) => {
         garminTimeoutMs: 1000,
         garminSleep: async (ms) => {
           sleeps.push(ms);
+          await held;
         },
         now: () => clock,
         logger: { level: 'debug', stream: sink.stream },
@@ -289,6 +292,24 @@ describeEachDatabase('health data source and its days', (kind) => {
     expect(await data('GET', '/dashboards/garmin/source')).toMatchObject({
       status: 'error',
       statusMessage: 'Сервис Garmin ответил HTTP 401 — проверьте токен',
+      lastSyncedDate: '2027-01-20',
+    });
+  });
+
+  it('a new connection does not wait for the old load that waits out a limit', async () => {
+    await connect();
+    const release = deferred();
+    held = release.promise;
+    fake.limit(1, 300);
+    await data('POST', '/dashboards/garmin/source/refresh');
+    while (sleeps.length === 0) await new Promise((resolve) => setImmediate(resolve));
+    held = null;
+    const answer = await data('POST', '/dashboards/garmin/source', anna.token, { baseUrl: fake.origin, token: TOKEN });
+    expect(answer.status).toBe('loading');
+    release.resolve();
+    await server.app.garmin.settle();
+    expect(await data('GET', '/dashboards/garmin/source')).toMatchObject({
+      status: 'ready',
       lastSyncedDate: '2027-01-20',
     });
   });

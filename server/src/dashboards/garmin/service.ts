@@ -77,8 +77,10 @@ export function createGarminService(options: {
   const { db, box, client } = options;
   // A replaced or removed source must not receive the rest of its old load.
   const generations = new Map<string, number>();
-  const running = new Map<string, Promise<void>>();
+  const running = new Map<string, { generation: number; job: Promise<void> }>();
   const pulledOn = new Map<string, string>();
+  // Every load ever started, so settling also waits for one a new source outran.
+  const jobs = new Set<Promise<void>>();
   const generationOf = (userId: string) => generations.get(userId) ?? 0;
   const nowIso = () => new Date(options.now()).toISOString();
 
@@ -102,7 +104,10 @@ export function createGarminService(options: {
     const today = zonedDayKey(options.now(), await getUserTimeZone(db, userId));
     const earliest = addDays(today, -(GARMIN_FIRST_LOAD_DAYS - 1));
     const since = first || !source?.lastSyncedDate ? earliest : source.lastSyncedDate;
-    const from = [since, addDays(today, -(GARMIN_REREAD_DAYS - 1)), today].sort()[0];
+    const wanted = [since, addDays(today, -(GARMIN_REREAD_DAYS - 1))].sort()[0];
+    // A source idle for longer than the kept history needs no more than that history.
+    const oldest = addDays(today, -GARMIN_HISTORY_DAYS);
+    const from = wanted < oldest ? oldest : wanted;
     try {
       const days = await client.fetchDaily(access, from, today, GARMIN_BACKGROUND_MAX_WAIT_MS);
       if (!current()) return;
@@ -113,6 +118,7 @@ export function createGarminService(options: {
           if (!current()) return;
           await storePoints(db, userId, date, metric, points);
         }
+      if (!current()) return;
       await setStatus(db, userId, { status: 'ready', statusMessage: '', lastSyncedDate: today }, nowIso());
     } catch (error) {
       if (!current()) return;
@@ -136,18 +142,28 @@ export function createGarminService(options: {
     }
   }
 
-  /** One load per user at a time; a second ask while one runs is answered by it. */
+  /**
+   * One load per user and source at a time; a second ask while one runs is
+   * answered by it. A new source starts its own at once: the old load may be
+   * waiting out a long rate limit, and it stops writing by its generation.
+   */
   function startLoad(userId: string, first: boolean): void {
-    if (running.has(userId)) return;
-    const job = load(userId, first).finally(() => running.delete(userId));
-    running.set(userId, job);
+    const generation = generationOf(userId);
+    if (running.get(userId)?.generation === generation) return;
+    const job: Promise<void> = load(userId, first).finally(() => {
+      if (running.get(userId)?.job === job) running.delete(userId);
+    });
+    running.set(userId, { generation, job });
+    jobs.add(job);
+    void job.finally(() => jobs.delete(job)).catch(() => undefined);
     options.background.run('garmin', () => job);
   }
 
   async function refresh(userId: string): Promise<void> {
     const source = await readSource(db, userId);
     if (!source) throw new HttpError(400, GARMIN_SOURCE_MESSAGES.notConnected);
-    if (!running.has(userId)) await setStatus(db, userId, { status: 'loading', statusMessage: '' }, nowIso());
+    if (running.get(userId)?.generation !== generationOf(userId))
+      await setStatus(db, userId, { status: 'loading', statusMessage: '' }, nowIso());
     startLoad(userId, false);
   }
 
@@ -159,7 +175,6 @@ export function createGarminService(options: {
         throw answerOf(error);
       });
       generations.set(userId, generationOf(userId) + 1);
-      await running.get(userId)?.catch(() => undefined);
       await saveSecret(db, box, userId, 'garmin', token, nowIso());
       await replaceSource(db, userId, baseUrl, nowIso());
       startLoad(userId, true);
@@ -193,7 +208,7 @@ export function createGarminService(options: {
       }
     },
     async settle() {
-      while (running.size > 0) await Promise.allSettled([...running.values()]);
+      while (jobs.size > 0) await Promise.allSettled([...jobs]);
     },
   };
 }
