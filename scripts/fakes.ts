@@ -2,11 +2,14 @@
 // what to put into the server's settings and the profile panel.
 import { startFakeTracker } from '../server/src/test/fakeTracker.js';
 import { DEMO_TRACKER_LOGIN, seedDemoTracker } from '../server/src/test/trackerSeed.js';
+import { startFakeGarmin } from '../server/src/test/fakeGarmin.js';
 
 const tracker = await startFakeTracker(DEMO_TRACKER_LOGIN);
 seedDemoTracker(tracker);
 
-const ports = [tracker.port];
+const garmin = await startFakeGarmin({ token: 'demo-garmin-token' });
+
+const ports = [tracker.port, garmin.port];
 console.log(`Fake services on 127.0.0.1 are running; stop them with Ctrl+C.
 
 Start the server with:
@@ -17,12 +20,18 @@ Tracker (Jira), in the profile panel:
   login    ${DEMO_TRACKER_LOGIN.email}
   token    ${DEMO_TRACKER_LOGIN.password}
 
-Grant the sprint dashboard to your account:
+Health data service, in the health dashboard's connect form:
+  address  ${garmin.origin}
+  token    ${garmin.token}
+
+Grant the dashboards to your account:
   npm run admin -- grant <your e-mail> sprints
+  npm run admin -- grant <your e-mail> garmin
 `);
 
 const stop = async () => {
   await tracker.close();
+  await garmin.close();
   process.exit(0);
 };
 process.on('SIGINT', () => void stop());

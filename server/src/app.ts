@@ -94,6 +94,10 @@ import { sprintRoutes } from './dashboards/sprints/routes.js';
 import { DEFAULT_APPLY_PAUSE_MS, DEFAULT_LABELS_PAUSE_MS, labelRoutes } from './dashboards/labels/routes.js';
 import { createDigitalPulls, digitalRoutes } from './dashboards/digital/routes.js';
 import { createRegionalClient } from './integrations/regional/client.js';
+import { garminRoutes } from './dashboards/garmin/routes.js';
+import { createGarminService } from './dashboards/garmin/service.js';
+import { createGarminClient } from './integrations/garmin/client.js';
+import { DEFAULT_GARMIN_PULL_HOUR } from './config.js';
 
 export interface AppOptions {
   db: Db;
@@ -157,6 +161,14 @@ export interface AppOptions {
   onDigitalPullEnd?: (regionId: number) => void;
   /** DIGITAL_PULL_HOUR: the Moscow hour of the regions' daily pull; absent: never by itself (tests call `runDaily`). */
   digitalPullHour?: number;
+  /** GARMIN_PULL_HOUR: the Moscow hour of the daily health data update. */
+  garminPullHour?: number;
+  /** How often the daily update is looked for; 0 or absent: never by itself (tests call `runDue`). */
+  garminCheckIntervalMs?: number;
+  /** Of one request to the health data service; tests shorten it. */
+  garminTimeoutMs?: number;
+  /** Waiting out the health data service's rate limit; tests give one that does not wait. */
+  garminSleep?: (ms: number) => Promise<void>;
 }
 
 const API_PREFIX = '/api';
@@ -490,6 +502,32 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const outsideCache = createOutsideCache({ db: options.db, now });
   const jiraSleep =
     options.jiraSleep ?? ((ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms).unref()));
+  const garmin = createGarminService({
+    db: options.db,
+    box,
+    client: createGarminClient({
+      fetch: {
+        allowPrivate: options.allowPrivateFetch ?? false,
+        allowedPorts: options.fetchAllowedPorts,
+        timeoutMs: options.garminTimeoutMs,
+      },
+      sleep: options.garminSleep ?? ((ms) => new Promise<void>((resolve) => setTimeout(resolve, ms).unref())),
+      now,
+    }),
+    background,
+    now,
+    pullHour: options.garminPullHour ?? DEFAULT_GARMIN_PULL_HOUR,
+    warn: (message) => app.log.warn(message),
+  });
+  app.decorate('garmin', garmin);
+  const garminPull = createPeriodicPass('garmin', () => garmin.runDue());
+  // A load the last run left unfinished would keep its source "loading" for ever.
+  app.addHook('onReady', async () => background.run('garmin', () => garmin.resume()));
+  if (options.garminCheckIntervalMs) {
+    const intervalMs = options.garminCheckIntervalMs;
+    app.addHook('onReady', async () => garminPull.start(intervalMs, background));
+  }
+  app.addHook('preClose', async () => garminPull.stop());
   await app.register(
     async (api) => {
       // Reached without a session: the event stream checks its own `?token=`.
@@ -567,6 +605,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
           applyPauseMs: options.applyPauseMs ?? DEFAULT_APPLY_PAUSE_MS,
         });
         digitalRoutes(signedIn, { db: options.db, box, now, pulls: digitalPulls });
+        garminRoutes(signedIn, { db: options.db, garmin });
         zumvelRoutes(signedIn, {
           db: options.db,
           hasAssistantKey: (userId) => hasAssistantKey(options.db, userId),

@@ -36,6 +36,8 @@ export interface ServerConfig {
   applySecondsPerIssue: number;
   /** The Moscow hour of the regions' daily pull. */
   digitalPullHour: number;
+  /** Hour of the Moscow day from which health data sources are updated. */
+  garminPullHour: number;
 }
 
 export const DEFAULT_SCRYPT_COST = 2 ** 17;
@@ -50,6 +52,9 @@ export const MORNING_RUN_INTERVAL_MS = 60_000;
 
 export const DEFAULT_CALENDAR_REFRESH_MINUTES = 30;
 export const DEFAULT_JIRA_REFRESH_MINUTES = 60;
+export const DEFAULT_GARMIN_PULL_HOUR = 6;
+/** How often the server looks for health data sources due their daily update. */
+export const GARMIN_CHECK_INTERVAL_MS = 5 * 60_000;
 /** Of one request to the tracker; sync-now waits on its login check. */
 export const DEFAULT_JIRA_TIMEOUT_MS = 8_000;
 export const DEFAULT_JIRA_LABELS_PAUSE_MS = 1_000;
@@ -171,5 +176,6 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env, cwd = process.c
     jiraLabelsPauseMs: readInteger(env, 'JIRA_LABELS_PAUSE_MS', DEFAULT_JIRA_LABELS_PAUSE_MS, 0, 60_000),
     applySecondsPerIssue: readSeconds(env, 'APPLY_SECONDS_PER_ISSUE', DEFAULT_APPLY_SECONDS_PER_ISSUE, 60),
     digitalPullHour: readInteger(env, 'DIGITAL_PULL_HOUR', 6, 0, 23),
+    garminPullHour: readInteger(env, 'GARMIN_PULL_HOUR', DEFAULT_GARMIN_PULL_HOUR, 0, 23),
   };
 }

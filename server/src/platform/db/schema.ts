@@ -681,6 +681,31 @@ export interface DigitalValuesTable {
   metrics_json: string;
 }
 
+/** The health dashboard's source; its token is the user's "garmin" secret. */
+export interface GarminSourcesTable {
+  user_id: string;
+  base_url: string;
+  /** "loading", "ready" or "error". */
+  status: string;
+  status_message: string;
+  /** Local "YYYY-MM-DD" of the last load that ended well. */
+  last_synced_date: string | null;
+  updated_at: string;
+}
+
+export interface GarminDaysTable {
+  user_id: string;
+  date: string;
+  measures_json: string;
+}
+
+export interface GarminPointsTable {
+  user_id: string;
+  date: string;
+  metric: string;
+  points_json: string;
+}
+
 export interface Database {
   users: UsersTable;
   auth_tokens: AuthTokensTable;
@@ -734,4 +759,7 @@ export interface Database {
   jira_label_snapshots: JiraLabelSnapshotsTable;
   jira_label_rules: JiraLabelRulesTable;
   jira_label_jobs: JiraLabelJobsTable;
+  garmin_sources: GarminSourcesTable;
+  garmin_days: GarminDaysTable;
+  garmin_points: GarminPointsTable;
 }

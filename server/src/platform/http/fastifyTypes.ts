@@ -6,6 +6,7 @@ import type { CalendarRefresh } from '../../calendar/sources/refresh.js';
 import type { JiraRefresh } from '../../integrations/jira/refresh.js';
 import type { DigitalPulls } from '../../dashboards/digital/routes.js';
 import type { SyncStorage } from '../../sync/storage.js';
+import type { GarminService } from '../../dashboards/garmin/service.js';
 
 import type { PeriodicPass } from '../backgroundWork.js';
 
@@ -28,5 +29,7 @@ declare module 'fastify' {
     digitalPulls: DigitalPulls;
     /** The Home area's scheduled work (the monthly medicine report); tests drive it on their own clock. */
     homeScheduler: PeriodicPass;
+    /** The health data loads; tests wait for them and drive the daily update on their own clock. */
+    garmin: GarminService;
   }
 }

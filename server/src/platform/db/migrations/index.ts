@@ -24,6 +24,7 @@ import * as dashboards from './023_dashboards.js';
 import * as recordStoredAt from './024_record_stored_at.js';
 import * as jiraLabels from './025_jira_labels.js';
 import * as digitalRegions from './026_digital_regions.js';
+import * as garmin from './027_garmin.js';
 
 // Listed here rather than read from disk, so the compiled server and the tests
 // see the same set. Names sort in the order they must run.
@@ -53,4 +54,5 @@ export const migrations: Record<string, Migration> = {
   '024_record_stored_at': recordStoredAt,
   '025_jira_labels': jiraLabels,
   '026_digital_regions': digitalRegions,
+  '027_garmin': garmin,
 };
