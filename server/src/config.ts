@@ -32,6 +32,7 @@ export interface ServerConfig {
   calendarRefreshMinutes: number;
   /** How often the tracker fields of linked tasks are read again. */
   jiraRefreshMinutes: number;
+  metrikaApiUrl: string | null;
 }
 
 export const DEFAULT_SCRYPT_COST = 2 ** 17;
@@ -48,6 +49,9 @@ export const DEFAULT_CALENDAR_REFRESH_MINUTES = 30;
 export const DEFAULT_JIRA_REFRESH_MINUTES = 60;
 /** Of one request to the tracker; sync-now waits on its login check. */
 export const DEFAULT_JIRA_TIMEOUT_MS = 8_000;
+export const DEFAULT_METRIKA_TIMEOUT_MS = 15_000;
+/** How often the server looks for web-analytics counters due for a load. */
+export const METRIKA_CHECK_INTERVAL_MS = 5 * 60_000;
 
 export class ConfigError extends Error {}
 
@@ -151,5 +155,6 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env, cwd = process.c
     publicAppUrl: readBaseUrl(env, 'PUBLIC_APP_URL') ?? `http://${host}:${port}`,
     calendarRefreshMinutes: readInteger(env, 'CALENDAR_REFRESH_MINUTES', DEFAULT_CALENDAR_REFRESH_MINUTES, 1, 1440),
     jiraRefreshMinutes: readInteger(env, 'JIRA_REFRESH_MINUTES', DEFAULT_JIRA_REFRESH_MINUTES, 1, 1440),
+    metrikaApiUrl: readBaseUrl(env, 'METRIKA_API_URL'),
   };
 }

@@ -1,6 +1,6 @@
 import { join } from 'node:path';
 import { buildApp } from './app.js';
-import { ConfigError, MORNING_RUN_INTERVAL_MS, readConfig } from './config.js';
+import { ConfigError, METRIKA_CHECK_INTERVAL_MS, MORNING_RUN_INTERVAL_MS, readConfig } from './config.js';
 import { HOME_SCHEDULER_INTERVAL_MS } from './home/scheduler.js';
 import { migrateToLatest, openDatabase } from './platform/db/database.js';
 import { LocalEventHub, type EventHub } from './platform/events/eventHub.js';
@@ -48,6 +48,8 @@ async function main(): Promise<void> {
     publicAppUrl: config.publicAppUrl,
     calendarRefreshMinutes: config.calendarRefreshMinutes,
     jiraRefreshMinutes: config.jiraRefreshMinutes,
+    metrikaApiUrl: config.metrikaApiUrl,
+    metrikaCheckIntervalMs: METRIKA_CHECK_INTERVAL_MS,
   });
   logRelayFailure = (message) => app.log.error(message);
   if (config.allowPrivateFetch) app.log.warn('ALLOW_PRIVATE_FETCH is on: user-typed links may reach loopback');

@@ -5,6 +5,7 @@ import type { MorningRun } from '../../planning/morningRun.js';
 import type { CalendarRefresh } from '../../calendar/sources/refresh.js';
 import type { JiraRefresh } from '../../integrations/jira/refresh.js';
 import type { SyncStorage } from '../../sync/storage.js';
+import type { MetrikaService } from '../../dashboards/metrika/service.js';
 
 import type { PeriodicPass } from '../backgroundWork.js';
 
@@ -26,5 +27,7 @@ declare module 'fastify' {
     jiraRefresh: JiraRefresh;
     /** The Home area's scheduled work (the monthly medicine report); tests drive it on their own clock. */
     homeScheduler: PeriodicPass;
+    /** The web-analytics counters' loads; tests drive their schedule on their own clock. */
+    metrika: MetrikaService;
   }
 }

@@ -22,6 +22,7 @@ import * as medicine from './021_medicine.js';
 import * as maintenance from './022_maintenance.js';
 import * as dashboards from './023_dashboards.js';
 import * as recordStoredAt from './024_record_stored_at.js';
+import * as metrika from './028_metrika.js';
 
 // Listed here rather than read from disk, so the compiled server and the tests
 // see the same set. Names sort in the order they must run.
@@ -49,4 +50,5 @@ export const migrations: Record<string, Migration> = {
   '022_maintenance': maintenance,
   '023_dashboards': dashboards,
   '024_record_stored_at': recordStoredAt,
+  '028_metrika': metrika,
 };
