@@ -538,7 +538,14 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
           now,
           sleep: jiraSleep,
         });
-        metrikaRoutes(signedIn, { db: options.db, box, client: metrikaClient, service: metrika, now });
+        metrikaRoutes(signedIn, {
+          db: options.db,
+          box,
+          client: metrikaClient,
+          service: metrika,
+          cache: outsideCache,
+          now,
+        });
         zumvelRoutes(signedIn, {
           db: options.db,
           hasAssistantKey: (userId) => hasAssistantKey(options.db, userId),

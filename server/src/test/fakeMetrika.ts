@@ -14,6 +14,8 @@ export interface FakeMetrikaDay {
   devices: { id: string; name: string; visits: number }[];
   /** Visits by hour of the day. */
   hours: Record<number, number>;
+  /** Visits and visitors by minute, keyed "HH:MM". */
+  minutes: Record<string, { visits: number; users: number }>;
 }
 
 export interface FakeMetrikaCounter {
@@ -40,6 +42,7 @@ export const fakeDay = (overrides: Partial<FakeMetrikaDay> = {}): FakeMetrikaDay
   sources: [{ id: 'organic', name: 'Переходы из поисковых систем', visits: 100 }],
   devices: [{ id: 'desktop', name: 'ПК', visits: 100 }],
   hours: {},
+  minutes: {},
   ...overrides,
 });
 
@@ -73,6 +76,11 @@ export async function startFakeMetrika(): Promise<FakeMetrika> {
       const day = counter.days.get(date);
       if (!day) return [];
       const dateDimension = { name: date };
+      if (dimensions[0] === 'ym:s:startOfMinute')
+        return Object.entries(day.minutes).map(([minute, figures]) => ({
+          dimensions: [{ name: `${date} ${minute}:00` }],
+          metrics: [figures.visits, figures.users],
+        }));
       if (dimensions[1] === 'ym:s:hour')
         return Object.entries(day.hours).map(([hour, visits]) => ({
           dimensions: [dateDimension, { name: String(hour) }],

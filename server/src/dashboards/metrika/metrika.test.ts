@@ -1,4 +1,4 @@
-import { afterAll, afterEach, beforeAll, beforeEach, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { fakeDay, startFakeMetrika, type FakeMetrika, type FakeMetrikaDay } from '../../test/fakeMetrika.js';
 import {
   describeEachDatabase,
@@ -354,11 +354,66 @@ describeEachDatabase('web-analytics counters', (kind) => {
     expect(rows).toEqual([{ date: TODAY, visits: 400, users: 280, bounceRate: 35, pageDepth: 2.5 }]);
   });
 
+  describe('today by hour and by minute', () => {
+    const MINUTE = 60_000;
+    const minuteRequests = () => metrika.requests.filter((request) => request.url.includes('startOfMinute')).length;
+    beforeEach(() => {
+      // Hour 15 (the current one) had 10, 20 … 140 visits on the 14 days before today; today 300.
+      seedCounter(metrika, 40, (date): Partial<FakeMetrikaDay> =>
+        date === TODAY
+          ? {
+              hours: { 14: 40, 15: 300 },
+              minutes: { '15:01': { visits: 7, users: 6 }, '15:00': { visits: 5, users: 4 } },
+            }
+          : { hours: { 15: Math.min(14, -Math.round((Date.parse(date) - Date.parse(TODAY)) / 86_400_000)) * 10 } },
+      );
+    });
+
+    it('the norm, the spike and the minutes', async () => {
+      const { id } = await add();
+      const [counter] = await list();
+      expect(counter!.spike).toEqual({ actual: 300, expected: 127, ratio: expect.closeTo(300 / 127, 9) });
+      const intraday = (await call('GET', `/dashboards/metrika/sources/${id}/intraday`)).json().data;
+      expect(intraday.hasBaseline).toBe(true);
+      expect(intraday.points).toEqual([
+        { t: '15:00', visits: 5, users: 4 },
+        { t: '15:01', visits: 7, users: 6 },
+      ]);
+      expect(intraday.hourly).toHaveLength(24);
+      expect(intraday.hourly[15]).toEqual({ hour: 15, today: 300, expected: 75, high: expect.closeTo(127, 9) });
+      expect(intraday.hourly[14]).toEqual({ hour: 14, today: 40, expected: 0, high: 0 });
+    });
+
+    it('figures from an earlier hour give no spike', async () => {
+      await add();
+      clock = T0 + 50 * MINUTE;
+      expect((await list())[0]!.spike).toBeNull();
+    });
+
+    it('minutes are asked at most every 5 minutes, and a failure answers the last ones', async () => {
+      const { id } = await add();
+      const intraday = async () => {
+        const response = await call('GET', `/dashboards/metrika/sources/${id}/intraday`);
+        expect(response.statusCode, response.body).toBe(200);
+        return response.json().data.points as unknown[];
+      };
+      await intraday();
+      clock = T0 + 4 * MINUTE;
+      await intraday();
+      expect(minuteRequests()).toBe(1);
+      metrika.counters.get(COUNTER)!.token = 'y0_rotated';
+      clock = T0 + 5 * MINUTE;
+      expect(await intraday()).toHaveLength(2);
+      expect(minuteRequests()).toBe(2);
+    });
+  });
+
   it('the token is in no log, answer or database file', async () => {
     const { id } = await add();
     await call('POST', `/dashboards/metrika/sources/${id}/refresh`);
     await server.app.metrika.settled(id);
     await list();
+    await call('GET', `/dashboards/metrika/sources/${id}/intraday`);
     expect(metrika.requests.every((request) => request.headers.authorization === `OAuth ${TOKEN}`)).toBe(true);
     for (const text of [logLines.join('\n'), answers.join('\n'), sqliteFileBytes(server.database).toString('latin1')])
       expect(text).not.toContain(TOKEN);

@@ -7,6 +7,7 @@ import { parseInput } from '../../platform/http/validate.js';
 import type { SecretBox } from '../../platform/security/secretBox.js';
 import { MetrikaError, type MetrikaClient } from '../../integrations/metrika/client.js';
 import { guardedDashboard } from '../guard.js';
+import type { OutsideCache } from '../outsideCache.js';
 import {
   daysBetween,
   hourlyNorm,
@@ -20,6 +21,9 @@ import {
   type DayFigures,
 } from './figures.js';
 import { FIRST_LOAD_DAYS, REQUEST_WAIT_MS, tokenContext, type MetrikaService } from './service.js';
+
+/** Today's minutes are asked of the service at most this often per counter. */
+export const INTRADAY_TTL_MS = 5 * 60_000;
 import {
   deleteCounter,
   findCounter,
@@ -155,8 +159,16 @@ export function metrikaRoutes(
     box,
     client,
     service,
+    cache,
     now,
-  }: { db: Db; box: SecretBox; client: MetrikaClient | null; service: MetrikaService; now: () => number },
+  }: {
+    db: Db;
+    box: SecretBox;
+    client: MetrikaClient | null;
+    service: MetrikaService;
+    cache: OutsideCache;
+    now: () => number;
+  },
 ): void {
   async function answerCounters(rows: CounterRow[]) {
     const at = now();
@@ -241,7 +253,9 @@ export function metrikaRoutes(
     scope.delete('/dashboards/metrika/sources/:id', async (request) => {
       const { id } = parseInput(idParams, request.params);
       // A counter already gone is deleted too: a resend after a lost answer succeeds.
-      await deleteCounter(db, signedInUser(request).id, id);
+      const userId = signedInUser(request).id;
+      await deleteCounter(db, userId, id);
+      await cache.forget(userId, 'metrika', `intraday:${id}:`);
       return { data: null };
     });
 
@@ -279,6 +293,34 @@ export function metrikaRoutes(
       const { from, to } = parseInput(dailyQuery, request.query ?? {});
       const days = await readDays(db, row.id, from, to);
       return { data: days };
+    });
+
+    scope.get('/dashboards/metrika/sources/:id/intraday', async (request) => {
+      const userId = signedInUser(request).id;
+      const row = await ownCounter(userId, request.params);
+      const today = moscowDate(now());
+      const hours = await readHours(db, [row.id], shiftDate(today, -BASELINE_DAYS), today);
+      const { hourly, hasBaseline } = hourlyNorm(hours, today);
+      const token = box.open(row.token_sealed, tokenContext(userId, row.id));
+      let points: { t: string; visits: number; users: number }[] = [];
+      if (client && token !== null) {
+        const access = { counterId: row.counter_id, token };
+        const answer = await cache
+          .load({
+            userId,
+            dashboard: 'metrika',
+            // The day in the key: yesterday's minutes never stand in for today's.
+            key: `intraday:${row.id}:${today}`,
+            ttlMs: INTRADAY_TTL_MS,
+            refresh: false,
+            fetch: () => client.minutes(access, today, REQUEST_WAIT_MS),
+          })
+          .catch((error: unknown) => {
+            throw metrikaFailure(error);
+          });
+        points = answer.value;
+      }
+      return { data: { points, hourly, hasBaseline } };
     });
   });
 }

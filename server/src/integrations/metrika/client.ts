@@ -51,6 +51,14 @@ export interface MetrikaClient {
     maxWaitMs: number,
   ) => Promise<BreakdownRow[]>;
   hourly: (access: MetrikaAccess, from: string, to: string, maxWaitMs: number) => Promise<MetrikaHourVisits[]>;
+  /** The day's visits and visitors by minute, "HH:MM" on the counter's clock, in time order. */
+  minutes: (access: MetrikaAccess, date: string, maxWaitMs: number) => Promise<MetrikaMinute[]>;
+}
+
+export interface MetrikaMinute {
+  t: string;
+  visits: number;
+  users: number;
 }
 
 const DIMENSIONS = {
@@ -166,6 +174,27 @@ export function createMetrikaClient({
         if (typeof id !== 'string') return [];
         return [{ date, id, name: item.name ?? id, visits: numberOr(row.metrics[0], 0) ?? 0 }];
       });
+    },
+
+    async minutes(access, date, maxWaitMs) {
+      const rows = await report(
+        access,
+        { metrics: 'ym:s:visits,ym:s:users', dimensions: 'ym:s:startOfMinute', date1: date, date2: date },
+        maxWaitMs,
+      );
+      return rows
+        .flatMap((row) => {
+          const match = /(\d{2}):(\d{2})(?::\d{2})?$/.exec(row.dimensions[0]?.name ?? '');
+          if (!match) return [];
+          return [
+            {
+              t: `${match[1]}:${match[2]}`,
+              visits: numberOr(row.metrics[0], 0) ?? 0,
+              users: numberOr(row.metrics[1], 0) ?? 0,
+            },
+          ];
+        })
+        .sort((a, b) => (a.t < b.t ? -1 : a.t > b.t ? 1 : 0));
     },
 
     async hourly(access, from, to, maxWaitMs) {
