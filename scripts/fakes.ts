@@ -2,27 +2,36 @@
 // what to put into the server's settings and the profile panel.
 import { startFakeTracker } from '../server/src/test/fakeTracker.js';
 import { DEMO_TRACKER_LOGIN, seedDemoTracker } from '../server/src/test/trackerSeed.js';
+import { startFakeMetrika } from '../server/src/test/fakeMetrika.js';
+import { DEMO_METRIKA_COUNTERS, seedDemoMetrika } from '../server/src/test/metrikaSeed.js';
 
 const tracker = await startFakeTracker(DEMO_TRACKER_LOGIN);
 seedDemoTracker(tracker);
+const metrika = await startFakeMetrika();
+seedDemoMetrika(metrika);
 
 const ports = [tracker.port];
 console.log(`Fake services on 127.0.0.1 are running; stop them with Ctrl+C.
 
 Start the server with:
-  ALLOW_PRIVATE_FETCH=1 FETCH_ALLOWED_PORTS=${ports.join(',')} npm start
+  ALLOW_PRIVATE_FETCH=1 FETCH_ALLOWED_PORTS=${ports.join(',')} METRIKA_API_URL=${metrika.origin} npm start
 
 Tracker (Jira), in the profile panel:
   address  ${tracker.origin}
   login    ${DEMO_TRACKER_LOGIN.email}
   token    ${DEMO_TRACKER_LOGIN.password}
 
-Grant the sprint dashboard to your account:
+Web analytics (Metrika), in "+ Добавить счётчик" (the second one shows a spike):
+${DEMO_METRIKA_COUNTERS.map(({ counterId, token }) => `  counter  ${counterId}   token  ${token}`).join('\n')}
+
+Grant the dashboards to your account:
   npm run admin -- grant <your e-mail> sprints
+  npm run admin -- grant <your e-mail> metrika
 `);
 
 const stop = async () => {
   await tracker.close();
+  await metrika.close();
   process.exit(0);
 };
 process.on('SIGINT', () => void stop());
