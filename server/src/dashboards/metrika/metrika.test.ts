@@ -200,6 +200,18 @@ describeEachDatabase('web-analytics counters', (kind) => {
     if (status === 201) await server.app.metrika.settled(response.json().data.id);
   });
 
+  it.each([
+    [600, 'ready', [600_000]],
+    [601, 'error', []],
+  ])('a 429 asking %i s in a background load is waited out within its bound', async (seconds, status, waits) => {
+    const { id } = await add();
+    metrika.limit(1, seconds);
+    await call('POST', `/dashboards/metrika/sources/${id}/refresh`);
+    await server.app.metrika.settled(id);
+    expect(sleeps).toEqual(waits);
+    expect((await list())[0]).toMatchObject({ status, visits30: 3000 });
+  });
+
   it('an unreachable service is a 502 with the reason', async () => {
     await server.close();
     await start('http://127.0.0.1:9');
