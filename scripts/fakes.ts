@@ -3,17 +3,21 @@
 import { startFakeTracker } from '../server/src/test/fakeTracker.js';
 import { DEMO_TRACKER_LOGIN, seedDemoTracker } from '../server/src/test/trackerSeed.js';
 import { startFakeGarmin } from '../server/src/test/fakeGarmin.js';
+import { startFakeMetrika } from '../server/src/test/fakeMetrika.js';
+import { DEMO_METRIKA_COUNTERS, seedDemoMetrika } from '../server/src/test/metrikaSeed.js';
 
 const tracker = await startFakeTracker(DEMO_TRACKER_LOGIN);
 seedDemoTracker(tracker);
+const metrika = await startFakeMetrika();
+seedDemoMetrika(metrika);
 
 const garmin = await startFakeGarmin({ token: 'demo-garmin-token' });
 
-const ports = [tracker.port, garmin.port];
+const ports = [tracker.port, garmin.port, metrika.port];
 console.log(`Fake services on 127.0.0.1 are running; stop them with Ctrl+C.
 
 Start the server with:
-  ALLOW_PRIVATE_FETCH=1 FETCH_ALLOWED_PORTS=${ports.join(',')} npm start
+  ALLOW_PRIVATE_FETCH=1 FETCH_ALLOWED_PORTS=${ports.join(',')} METRIKA_API_URL=${metrika.origin} npm start
 
 Tracker (Jira), in the profile panel:
   address  ${tracker.origin}
@@ -27,11 +31,16 @@ Health data service, in the health dashboard's connect form:
 Grant the dashboards to your account:
   npm run admin -- grant <your e-mail> sprints
   npm run admin -- grant <your e-mail> garmin
+  npm run admin -- grant <your e-mail> metrika
+
+Web analytics (Metrika), in "+ Добавить счётчик" (the second one shows a spike):
+${DEMO_METRIKA_COUNTERS.map(({ counterId, token }) => `  counter  ${counterId}   token  ${token}`).join('\n')}
 `);
 
 const stop = async () => {
   await tracker.close();
   await garmin.close();
+  await metrika.close();
   process.exit(0);
 };
 process.on('SIGINT', () => void stop());

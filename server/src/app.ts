@@ -57,6 +57,7 @@ import {
   DEFAULT_CALDAV_TIMEOUT_MS,
   DEFAULT_JIRA_REFRESH_MINUTES,
   DEFAULT_JIRA_TIMEOUT_MS,
+  DEFAULT_METRIKA_TIMEOUT_MS,
   DEFAULT_PLAN_TIMEOUT_MS,
 } from './config.js';
 import { guardedFetch } from './platform/http/guardedFetch.js';
@@ -98,6 +99,9 @@ import { garminRoutes } from './dashboards/garmin/routes.js';
 import { createGarminService } from './dashboards/garmin/service.js';
 import { createGarminClient } from './integrations/garmin/client.js';
 import { DEFAULT_GARMIN_PULL_HOUR } from './config.js';
+import { metrikaRoutes } from './dashboards/metrika/routes.js';
+import { createMetrikaService } from './dashboards/metrika/service.js';
+import { createMetrikaClient } from './integrations/metrika/client.js';
 
 export interface AppOptions {
   db: Db;
@@ -145,6 +149,14 @@ export interface AppOptions {
   calendarRequestWaitMs?: number;
   /** Linked tasks' tracker fields are read again this often (JIRA_REFRESH_MINUTES); 0 or absent: never by itself. */
   jiraRefreshMinutes?: number;
+  /** METRIKA_API_URL: the web-analytics service; without it no counter can be added. */
+  metrikaApiUrl?: string | null;
+  /** Of one request to the web-analytics service; tests shorten it. */
+  metrikaTimeoutMs?: number;
+  /** How the web-analytics client waits out a 429; tests record the waits instead. */
+  metrikaSleep?: (ms: number) => Promise<void>;
+  /** How often due counters are looked for; 0 or absent: never by itself (tests call `runDue`). */
+  metrikaCheckIntervalMs?: number;
   /** Of one request to the tracker; tests shorten it. */
   jiraTimeoutMs?: number;
   /** The pause between pages of a label collection. */
@@ -500,6 +512,21 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   app.addHook('preClose', async () => jiraRefresh.stop());
   const requests = createRequestService({ db: options.db, now });
   const outsideCache = createOutsideCache({ db: options.db, now });
+  const metrikaClient = options.metrikaApiUrl
+    ? createMetrikaClient({
+        baseUrl: options.metrikaApiUrl,
+        timeoutMs: options.metrikaTimeoutMs ?? DEFAULT_METRIKA_TIMEOUT_MS,
+        sleep: options.metrikaSleep ?? ((ms) => new Promise<void>((resolve) => setTimeout(resolve, ms).unref())),
+      })
+    : null;
+  const metrika = createMetrikaService({ db: options.db, box, client: metrikaClient, background, now });
+  app.decorate('metrika', metrika);
+  const metrikaCheckMs = options.metrikaCheckIntervalMs ?? 0;
+  if (metrikaCheckMs > 0) {
+    const metrikaPass = createPeriodicPass('metrika', () => metrika.runDue());
+    app.addHook('onReady', async () => metrikaPass.start(metrikaCheckMs, background, { atStart: true }));
+    app.addHook('preClose', async () => metrikaPass.stop());
+  }
   const jiraSleep =
     options.jiraSleep ?? ((ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms).unref()));
   const garmin = createGarminService({
@@ -606,6 +633,14 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
         });
         digitalRoutes(signedIn, { db: options.db, box, now, pulls: digitalPulls });
         garminRoutes(signedIn, { db: options.db, garmin });
+        metrikaRoutes(signedIn, {
+          db: options.db,
+          box,
+          client: metrikaClient,
+          service: metrika,
+          cache: outsideCache,
+          now,
+        });
         zumvelRoutes(signedIn, {
           db: options.db,
           hasAssistantKey: (userId) => hasAssistantKey(options.db, userId),

@@ -38,6 +38,7 @@ export interface ServerConfig {
   digitalPullHour: number;
   /** Hour of the Moscow day from which health data sources are updated. */
   garminPullHour: number;
+  metrikaApiUrl: string | null;
 }
 
 export const DEFAULT_SCRYPT_COST = 2 ** 17;
@@ -60,6 +61,9 @@ export const DEFAULT_JIRA_TIMEOUT_MS = 8_000;
 export const DEFAULT_JIRA_LABELS_PAUSE_MS = 1_000;
 /** Seconds; the labels page estimates an apply with the same figure. */
 export const DEFAULT_APPLY_SECONDS_PER_ISSUE = 0.5;
+export const DEFAULT_METRIKA_TIMEOUT_MS = 15_000;
+/** How often the server looks for web-analytics counters due for a load. */
+export const METRIKA_CHECK_INTERVAL_MS = 5 * 60_000;
 
 export class ConfigError extends Error {}
 
@@ -177,5 +181,6 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env, cwd = process.c
     applySecondsPerIssue: readSeconds(env, 'APPLY_SECONDS_PER_ISSUE', DEFAULT_APPLY_SECONDS_PER_ISSUE, 60),
     digitalPullHour: readInteger(env, 'DIGITAL_PULL_HOUR', 6, 0, 23),
     garminPullHour: readInteger(env, 'GARMIN_PULL_HOUR', DEFAULT_GARMIN_PULL_HOUR, 0, 23),
+    metrikaApiUrl: readBaseUrl(env, 'METRIKA_API_URL'),
   };
 }

@@ -1,6 +1,12 @@
 import { join } from 'node:path';
 import { buildApp } from './app.js';
-import { ConfigError, GARMIN_CHECK_INTERVAL_MS, MORNING_RUN_INTERVAL_MS, readConfig } from './config.js';
+import {
+  ConfigError,
+  GARMIN_CHECK_INTERVAL_MS,
+  METRIKA_CHECK_INTERVAL_MS,
+  MORNING_RUN_INTERVAL_MS,
+  readConfig,
+} from './config.js';
 import { HOME_SCHEDULER_INTERVAL_MS } from './home/scheduler.js';
 import { migrateToLatest, openDatabase } from './platform/db/database.js';
 import { LocalEventHub, type EventHub } from './platform/events/eventHub.js';
@@ -53,6 +59,8 @@ async function main(): Promise<void> {
     digitalPullHour: config.digitalPullHour,
     garminPullHour: config.garminPullHour,
     garminCheckIntervalMs: GARMIN_CHECK_INTERVAL_MS,
+    metrikaApiUrl: config.metrikaApiUrl,
+    metrikaCheckIntervalMs: METRIKA_CHECK_INTERVAL_MS,
   });
   logRelayFailure = (message) => app.log.error(message);
   if (config.allowPrivateFetch) app.log.warn('ALLOW_PRIVATE_FETCH is on: user-typed links may reach loopback');

@@ -562,6 +562,49 @@ export interface DashboardCacheTable {
   fetched_at: string;
 }
 
+/** A web-analytics counter a user registered; the token only sealed. */
+export interface MetrikaCountersTable {
+  id: string;
+  user_id: string;
+  counter_id: string;
+  name: string;
+  sync_interval_hours: number;
+  kids_count: number | null;
+  token_sealed: string;
+  /** "loading", "ready" or "error". */
+  status: string;
+  status_message: string | null;
+  /** The Moscow day of the last load that ended well. */
+  last_synced_date: string | null;
+  /** When the last load ended, well or not: the schedule counts from it. */
+  last_sync_at: string | null;
+  /** 1 once the year back is loaded. */
+  year_filled: number;
+  created_at: string;
+}
+
+/** One counter's totals of one day. */
+export interface MetrikaDaysTable {
+  source_id: string;
+  date: string;
+  visits: number;
+  users: number;
+  pageviews: number;
+  bounce_rate: number | null;
+  page_depth: number | null;
+  avg_visit_duration: number | null;
+  sources_json: string;
+  devices_json: string;
+}
+
+/** One counter's visits of one hour of one day. */
+export interface MetrikaHoursTable {
+  source_id: string;
+  date: string;
+  hour: number;
+  visits: number;
+}
+
 /** A tracker sprint the user follows on the sprints dashboard. */
 export interface DashboardSprintsTable {
   id: string;
@@ -753,6 +796,9 @@ export interface Database {
   digital_regions: DigitalRegionsTable;
   digital_entities: DigitalEntitiesTable;
   digital_values: DigitalValuesTable;
+  metrika_counters: MetrikaCountersTable;
+  metrika_days: MetrikaDaysTable;
+  metrika_hours: MetrikaHoursTable;
   sprint_filter_presets: SprintFilterPresetsTable;
   rework_loads: ReworkLoadsTable;
   rework_issues: ReworkIssuesTable;

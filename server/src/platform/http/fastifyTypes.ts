@@ -7,6 +7,7 @@ import type { JiraRefresh } from '../../integrations/jira/refresh.js';
 import type { DigitalPulls } from '../../dashboards/digital/routes.js';
 import type { SyncStorage } from '../../sync/storage.js';
 import type { GarminService } from '../../dashboards/garmin/service.js';
+import type { MetrikaService } from '../../dashboards/metrika/service.js';
 
 import type { PeriodicPass } from '../backgroundWork.js';
 
@@ -31,5 +32,7 @@ declare module 'fastify' {
     homeScheduler: PeriodicPass;
     /** The health data loads; tests wait for them and drive the daily update on their own clock. */
     garmin: GarminService;
+    /** The web-analytics counters' loads; tests drive their schedule on their own clock. */
+    metrika: MetrikaService;
   }
 }

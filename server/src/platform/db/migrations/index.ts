@@ -25,6 +25,7 @@ import * as recordStoredAt from './024_record_stored_at.js';
 import * as jiraLabels from './025_jira_labels.js';
 import * as digitalRegions from './026_digital_regions.js';
 import * as garmin from './027_garmin.js';
+import * as metrika from './028_metrika.js';
 
 // Listed here rather than read from disk, so the compiled server and the tests
 // see the same set. Names sort in the order they must run.
@@ -55,4 +56,5 @@ export const migrations: Record<string, Migration> = {
   '025_jira_labels': jiraLabels,
   '026_digital_regions': digitalRegions,
   '027_garmin': garmin,
+  '028_metrika': metrika,
 };
