@@ -5,6 +5,8 @@ import { DEMO_TRACKER_LOGIN, seedDemoTracker } from '../server/src/test/trackerS
 import { startFakeGarmin } from '../server/src/test/fakeGarmin.js';
 import { startFakeMetrika } from '../server/src/test/fakeMetrika.js';
 import { DEMO_METRIKA_COUNTERS, seedDemoMetrika } from '../server/src/test/metrikaSeed.js';
+import { startFakeRegional } from '../server/src/test/fakeRegional.js';
+import { DEMO_REGIONAL_TOKEN, seedDemoRegional } from '../server/src/test/regionalSeed.js';
 
 const tracker = await startFakeTracker(DEMO_TRACKER_LOGIN);
 seedDemoTracker(tracker);
@@ -12,8 +14,10 @@ const metrika = await startFakeMetrika();
 seedDemoMetrika(metrika);
 
 const garmin = await startFakeGarmin({ token: 'demo-garmin-token' });
+const regional = await startFakeRegional(DEMO_REGIONAL_TOKEN);
+seedDemoRegional(regional);
 
-const ports = [tracker.port, garmin.port, metrika.port];
+const ports = [tracker.port, garmin.port, metrika.port, regional.port];
 console.log(`Fake services on 127.0.0.1 are running; stop them with Ctrl+C.
 
 Start the server with:
@@ -32,6 +36,12 @@ Grant the dashboards to your account:
   npm run admin -- grant <your e-mail> sprints
   npm run admin -- grant <your e-mail> garmin
   npm run admin -- grant <your e-mail> metrika
+  npm run admin -- grant <your e-mail> digital
+
+Regional service, in "+ Добавить регион" of the digitalization dashboard:
+  domain       ${regional.origin}
+  public site  ${regional.origin}
+  token        ${regional.token}
 
 Web analytics (Metrika), in "+ Добавить счётчик" (the second one shows a spike):
 ${DEMO_METRIKA_COUNTERS.map(({ counterId, token }) => `  counter  ${counterId}   token  ${token}`).join('\n')}
@@ -41,6 +51,7 @@ const stop = async () => {
   await tracker.close();
   await garmin.close();
   await metrika.close();
+  await regional.close();
   process.exit(0);
 };
 process.on('SIGINT', () => void stop());
