@@ -11,3 +11,12 @@ export type { ProjectRequestsTabProps } from './requests/ProjectRequestsTab';
 export const loadProjectRequestsApi = async () => (await import('./requests/projectRequestsApi')).projectRequestsApi;
 export const JiraImportDialog = lazyView(() => import('./jiraImport/JiraImportDialog'), 'JiraImportDialog');
 export type { JiraImportDialogProps } from './jiraImport/JiraImportDialog';
+/** The waiting report with its formatters, in a chunk of their own. */
+export const loadWaitingReportKit = async () => {
+  const [{ projectRequestsApi }, { formatRequestDate, formatWaitDays }] = await Promise.all([
+    import('./requests/projectRequestsApi'),
+    import('./requests/requestFormat'),
+  ]);
+  return { waitingReport: projectRequestsApi.waitingReport, formatRequestDate, formatWaitDays };
+};
+export type WaitingReportKit = Awaited<ReturnType<typeof loadWaitingReportKit>>;

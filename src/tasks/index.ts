@@ -35,3 +35,4 @@ export {
 } from './quickadd/quickAddRules';
 // The project chart lights up blockers as the task rows do, from the same rules.
 export { blockerIndex, isAllHighlighted, isExactlyHighlighted, type BlockerIndex } from './taskrow/rowRules';
+export { SMART_VIEWS } from './views/smartViews';

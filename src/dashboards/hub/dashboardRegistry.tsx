@@ -12,6 +12,9 @@ export interface DashboardEntry {
 // Each screen loads with its first opening, so no dashboard code (nor the chart
 // toolkit) comes with the first load of the app.
 const SprintsDashboard = lazyView(() => import('../sprints/SprintsDashboard'), 'SprintsDashboard');
+const JiraLabelsDashboard = lazyView(() => import('../labels/JiraLabelsDashboard'), 'JiraLabelsDashboard');
+const ClosedTasksDashboard = lazyView(() => import('../closedTasks/ClosedTasksDashboard'), 'ClosedTasksDashboard');
+const WaitingReportDashboard = lazyView(() => import('../waiting/WaitingReportDashboard'), 'WaitingReportDashboard');
 
 /** A screen its own work builds later. */
 const slot = (name: string) =>
@@ -48,7 +51,7 @@ export const DASHBOARD_REGISTRY: readonly DashboardEntry[] = [
     id: 'jira-labels',
     title: 'Метки (Jira)',
     description: 'Все метки Jira, правила замены и удаления',
-    Component: slot('JiraLabelsDashboard'),
+    Component: JiraLabelsDashboard,
   },
   {
     id: 'bitbucket',
@@ -66,7 +69,7 @@ export const DASHBOARD_REGISTRY: readonly DashboardEntry[] = [
     id: 'tasks',
     title: 'Закрытые задачи',
     description: 'Эффективность и анализ задач, которые приходится переносить',
-    Component: slot('ClosedTasksDashboard'),
+    Component: ClosedTasksDashboard,
   },
   {
     id: 'dashmonitor',
@@ -78,7 +81,7 @@ export const DASHBOARD_REGISTRY: readonly DashboardEntry[] = [
     id: 'waiting',
     title: 'Ожидания (запросы)',
     description: 'Кто у кого «в долгу»: среднее время ответа по сторонам и зависшие запросы',
-    Component: slot('WaitingReportDashboard'),
+    Component: WaitingReportDashboard,
   },
 ];
 
