@@ -1,0 +1,208 @@
+import { afterAll, afterEach, beforeAll, beforeEach, expect, it } from 'vitest';
+import { fakeTicket, startFakeUsedesk, type FakeUsedesk } from '../../test/fakeUsedesk.js';
+import {
+  describeEachDatabase,
+  logSink,
+  registerUser,
+  sqliteFileBytes,
+  startTestServer,
+  type TestServer,
+} from '../../test/harness.js';
+import { grantDashboard } from '../../settings/storage.js';
+import { USEDESK_MESSAGES } from '../../integrations/usedesk/client.js';
+import { HELPDESK_MESSAGES } from './service.js';
+import { HELPDESK_ROUTE_MESSAGES } from './routes.js';
+
+// 2027-01-20 15:10 Moscow; the 7-day period starts at Moscow midnight of the 13th.
+const T0 = Date.parse('2027-01-20T12:10:00.000Z');
+const SINCE = '2027-01-12T21:00:00.000Z';
+const MINUTE = 60_000;
+const WEB = 'https://desk.example.ru';
+
+describeEachDatabase('helpdesk dashboard', (kind) => {
+  let fake: FakeUsedesk;
+  let server: TestServer;
+  let anna: { token: string; user: { id: string } };
+  let clock: number;
+  let logLines: string[];
+  let answers: string[];
+
+  beforeAll(async () => {
+    fake = await startFakeUsedesk();
+  });
+  afterAll(async () => {
+    await fake.close();
+  });
+
+  beforeEach(async () => {
+    clock = T0;
+    answers = [];
+    fake.tickets.length = 0;
+    fake.requests.length = 0;
+    const sink = logSink();
+    logLines = sink.lines;
+    server = await startTestServer(
+      {
+        usedeskApiUrl: fake.origin,
+        usedeskWebUrl: WEB,
+        allowPrivateFetch: true,
+        fetchAllowedPorts: [fake.port],
+        now: () => clock,
+        logger: { level: 'debug', stream: sink.stream },
+      },
+      kind,
+    );
+    anna = await registerUser(server.app, 'anna@example.ru');
+    await grantDashboard(server.db, anna.user.id, 'helpdesk', new Date(T0).toISOString());
+  });
+  afterEach(async () => {
+    await server.close();
+  });
+
+  const call = async (method: 'GET' | 'PUT' | 'DELETE', url: string, payload?: object) => {
+    const response = await server.app.inject({
+      method,
+      url: `/api${url}`,
+      headers: { authorization: `Bearer ${anna.token}` },
+      ...(payload ? { payload } : {}),
+    });
+    answers.push(response.body);
+    return response;
+  };
+  const connect = async () => {
+    const response = await call('PUT', '/dashboards/helpdesk/connect', { token: ` ${fake.token} ` });
+    expect(response.statusCode, response.body).toBe(200);
+  };
+  const stats = async (query: Record<string, string> = {}) => {
+    const response = await call(
+      'GET',
+      `/dashboards/helpdesk/stats?${new URLSearchParams({ since: SINCE, refresh: 'false', ...query }).toString()}`,
+    );
+    expect(response.statusCode, response.body).toBe(200);
+    return response.json().data as Record<string, unknown>;
+  };
+
+  it('a refused token is not kept; an accepted one is sealed and never answered', async () => {
+    const refused = await call('PUT', '/dashboards/helpdesk/connect', { token: 'wrong-token' });
+    expect([refused.statusCode, refused.json().message]).toEqual([400, USEDESK_MESSAGES.refused]);
+    expect((await call('GET', '/dashboards/helpdesk/connect')).json().data).toEqual({
+      hasCredentials: false,
+      apiUrl: null,
+    });
+    const without = await call('GET', `/dashboards/helpdesk/stats?since=${SINCE}`);
+    expect([without.statusCode, without.json().message]).toEqual([400, HELPDESK_MESSAGES.notConnected]);
+
+    fake.requests.length = 0;
+    await connect();
+    expect(fake.requests).toHaveLength(1);
+    expect((await call('GET', '/dashboards/helpdesk/connect')).json().data).toEqual({
+      hasCredentials: true,
+      apiUrl: null,
+    });
+    await stats();
+    for (const text of [...answers, ...logLines]) expect(text).not.toContain(fake.token);
+    expect(sqliteFileBytes(server.database).includes(Buffer.from(fake.token))).toBe(false);
+
+    expect((await call('DELETE', '/dashboards/helpdesk/connect')).statusCode).toBe(200);
+    expect((await call('GET', '/dashboards/helpdesk/connect')).json().data).toMatchObject({ hasCredentials: false });
+  });
+
+  it.each([
+    [{ token: '   ' }, HELPDESK_ROUTE_MESSAGES.token],
+    [{}, HELPDESK_ROUTE_MESSAGES.token],
+    [{ token: 'x'.repeat(501) }, HELPDESK_ROUTE_MESSAGES.tokenTooLong],
+    [{ token: 't', apiUrl: 'ftp://desk.example.ru' }, HELPDESK_ROUTE_MESSAGES.apiUrl],
+    [{ token: 't', apiUrl: 'https://user:pw@desk.example.ru' }, HELPDESK_ROUTE_MESSAGES.apiUrl],
+  ])('a connect with %o is a 400 without a request', async (body, message) => {
+    fake.requests.length = 0;
+    const response = await call('PUT', '/dashboards/helpdesk/connect', body);
+    expect([response.statusCode, response.json().message]).toEqual([400, message]);
+    expect(fake.requests).toEqual([]);
+  });
+
+  it('without a default address one must be named, and a loopback one is refused by the guarded fetch', async () => {
+    await server.close();
+    server = await startTestServer({ now: () => clock, usedeskApiUrl: null }, kind);
+    anna = await registerUser(server.app, 'anna@example.ru');
+    await grantDashboard(server.db, anna.user.id, 'helpdesk', new Date(T0).toISOString());
+    const none = await call('PUT', '/dashboards/helpdesk/connect', { token: fake.token });
+    expect([none.statusCode, none.json().message]).toEqual([400, HELPDESK_MESSAGES.noAddress]);
+    // Without the private-fetch setting the loopback fake is refused before any request.
+    fake.requests.length = 0;
+    const blocked = await call('PUT', '/dashboards/helpdesk/connect', { token: fake.token, apiUrl: fake.origin });
+    expect(blocked.statusCode).toBe(400);
+    expect(fake.requests).toEqual([]);
+  });
+
+  it('counts the Moscow period day by day, by status, priority, type and agent', async () => {
+    await connect();
+    fake.tickets.push(
+      fakeTicket(1, '2027-01-20 09:00:00', { status_id: 8, priority: 'high', type: 'problem' }),
+      fakeTicket(2, '2027-01-20 10:00:00', { status_id: 2 }),
+      fakeTicket(3, '2027-01-15 12:00:00', { status_id: 8, assignee_id: 12 }),
+      fakeTicket(4, '2027-01-13 00:00:00', { status_id: 1, assignee_id: null, priority: '', type: 'task' }),
+      fakeTicket(5, '2027-01-12 23:59:59', { status_id: 3 }),
+    );
+    const data = await stats();
+    expect(data).toMatchObject({ total: 4, stale: false, fetchedAt: new Date(T0).toISOString() });
+    expect(data.byStatus).toEqual([
+      { id: 8, name: 'В работе', count: 2 },
+      { id: 1, name: 'Открыт', count: 1 },
+      { id: 2, name: 'Решён', count: 1 },
+    ]);
+    expect(data.statusesPresent).toEqual([
+      { id: 1, name: 'Открыт' },
+      { id: 2, name: 'Решён' },
+      { id: 8, name: 'В работе' },
+    ]);
+    expect(data.byPriority).toEqual([
+      { key: 'medium', count: 2 },
+      { key: 'high', count: 1 },
+      { key: '—', count: 1 },
+    ]);
+    expect(data.byType).toEqual([
+      { key: 'question', count: 2 },
+      { key: 'problem', count: 1 },
+      { key: 'task', count: 1 },
+    ]);
+    const trend = data.trend as { date: string; count: number }[];
+    expect(trend.map((day) => day.date)).toEqual([
+      '2027-01-13',
+      '2027-01-14',
+      '2027-01-15',
+      '2027-01-16',
+      '2027-01-17',
+      '2027-01-18',
+      '2027-01-19',
+      '2027-01-20',
+    ]);
+    expect(trend.map((day) => day.count)).toEqual([1, 0, 1, 0, 0, 0, 0, 2]);
+    expect(data.agents).toEqual([
+      { assigneeId: 11, name: 'Ирина Смирнова', byStatus: { '8': 1, '2': 1 }, total: 2 },
+      { assigneeId: 12, name: 'Олег Петров', byStatus: { '8': 1 }, total: 1 },
+      { assigneeId: null, name: 'Без агента', byStatus: { '1': 1 }, total: 1 },
+    ]);
+
+    const none = await call('GET', `/dashboards/helpdesk/agent-tickets?assigneeId=none&since=${SINCE}`);
+    expect(none.json().data).toEqual([
+      { id: 4, url: `${WEB}/tickets/4`, subject: 'Заявка 4', status: 1, statusName: 'Открыт' },
+    ]);
+    const irina = await call('GET', `/dashboards/helpdesk/agent-tickets?assigneeId=11&since=${SINCE}`);
+    expect(irina.json().data.map((ticket: { id: number }) => ticket.id)).toEqual([2, 1]);
+    const bad = await call('GET', `/dashboards/helpdesk/agent-tickets?assigneeId=null&since=${SINCE}`);
+    expect([bad.statusCode, bad.json().message]).toEqual([400, HELPDESK_ROUTE_MESSAGES.assigneeId]);
+  });
+
+  it('pages through many tickets and keeps the answer ten minutes', async () => {
+    await connect();
+    for (let id = 1; id <= 250; id += 1) fake.tickets.push(fakeTicket(id, '2027-01-19 12:00:00'));
+    expect(await stats()).toMatchObject({ total: 250 });
+    fake.tickets.push(fakeTicket(999, '2027-01-20 12:00:00'));
+    clock = T0 + 9 * MINUTE;
+    expect(await stats()).toMatchObject({ total: 250 });
+    clock = T0 + 10 * MINUTE;
+    expect(await stats()).toMatchObject({ total: 251 });
+    fake.tickets.push(fakeTicket(1000, '2027-01-20 12:00:00'));
+    expect(await stats({ refresh: 'true' })).toMatchObject({ total: 252 });
+  });
+});
