@@ -5,6 +5,10 @@ import { DEMO_TRACKER_LOGIN, seedDemoTracker } from '../server/src/test/trackerS
 import { startFakeGarmin } from '../server/src/test/fakeGarmin.js';
 import { startFakeMetrika } from '../server/src/test/fakeMetrika.js';
 import { DEMO_METRIKA_COUNTERS, seedDemoMetrika } from '../server/src/test/metrikaSeed.js';
+import { startFakeBitbucket } from '../server/src/test/fakeBitbucket.js';
+import { startFakeUsedesk } from '../server/src/test/fakeUsedesk.js';
+import { startFakeDashMonitor } from '../server/src/test/fakeDashMonitor.js';
+import { seedDemoBitbucket, seedDemoDashMonitor, seedDemoUsedesk } from '../server/src/test/outsideWorkSeed.js';
 
 const tracker = await startFakeTracker(DEMO_TRACKER_LOGIN);
 seedDemoTracker(tracker);
@@ -13,11 +17,28 @@ seedDemoMetrika(metrika);
 
 const garmin = await startFakeGarmin({ token: 'demo-garmin-token' });
 
-const ports = [tracker.port, garmin.port, metrika.port];
+const bitbucket = await startFakeBitbucket();
+seedDemoBitbucket(bitbucket, Date.now());
+const usedesk = await startFakeUsedesk();
+seedDemoUsedesk(usedesk, Date.now());
+const dashMonitor = await startFakeDashMonitor();
+seedDemoDashMonitor(dashMonitor, Date.now());
+
+const ports = [tracker.port, garmin.port, metrika.port, usedesk.port];
 console.log(`Fake services on 127.0.0.1 are running; stop them with Ctrl+C.
 
 Start the server with:
-  ALLOW_PRIVATE_FETCH=1 FETCH_ALLOWED_PORTS=${ports.join(',')} METRIKA_API_URL=${metrika.origin} npm start
+  ALLOW_PRIVATE_FETCH=1 FETCH_ALLOWED_PORTS=${ports.join(',')} METRIKA_API_URL=${metrika.origin} \\
+    BITBUCKET_API_URL=${bitbucket.apiUrl} USEDESK_API_URL=${usedesk.origin} \\
+    DASHMONITOR_BASE_URL=${dashMonitor.origin} DASHMONITOR_TOKEN=${dashMonitor.token} npm start
+
+Bitbucket, in the profile panel:
+  username      ${bitbucket.login.username}
+  app password  ${bitbucket.login.appPassword}
+  workspace     ${bitbucket.login.workspace}
+
+Helpdesk (Usedesk), in its connect form:
+  api_token  ${usedesk.token}   (the API address may stay empty)
 
 Tracker (Jira), in the profile panel:
   address  ${tracker.origin}
@@ -32,6 +53,9 @@ Grant the dashboards to your account:
   npm run admin -- grant <your e-mail> sprints
   npm run admin -- grant <your e-mail> garmin
   npm run admin -- grant <your e-mail> metrika
+  npm run admin -- grant <your e-mail> bitbucket
+  npm run admin -- grant <your e-mail> helpdesk
+  npm run admin -- grant <your e-mail> dashmonitor
 
 Web analytics (Metrika), in "+ Добавить счётчик" (the second one shows a spike):
 ${DEMO_METRIKA_COUNTERS.map(({ counterId, token }) => `  counter  ${counterId}   token  ${token}`).join('\n')}
@@ -41,6 +65,9 @@ const stop = async () => {
   await tracker.close();
   await garmin.close();
   await metrika.close();
+  await bitbucket.close();
+  await usedesk.close();
+  await dashMonitor.close();
   process.exit(0);
 };
 process.on('SIGINT', () => void stop());

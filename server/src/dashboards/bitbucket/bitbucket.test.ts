@@ -8,7 +8,12 @@ import {
 import { describeEachDatabase, registerUser, startTestServer, type TestServer } from '../../test/harness.js';
 import { grantDashboard } from '../../settings/storage.js';
 import { BITBUCKET_MESSAGES } from '../../integrations/bitbucket/client.js';
+import { createSecretBox } from '../../platform/security/secretBox.js';
+import { createBitbucketClient } from '../../integrations/bitbucket/client.js';
+import { createOutsideCache } from '../outsideCache.js';
+import { createBitbucketSummarySection } from './summary.js';
 import {
+  createBitbucketStats,
   BITBUCKET_MAX_COMMITS_FOR_VOLUME,
   BITBUCKET_MAX_DIFFSTATS_PER_LOAD,
   BITBUCKET_STATS_MESSAGES,
@@ -19,6 +24,7 @@ import {
 const T0 = Date.parse('2027-01-20T12:10:00.000Z');
 const SINCE = '2027-01-12T21:00:00.000Z';
 const HOUR = 3_600_000;
+const SECRET_KEY = Buffer.alloc(32, 7);
 
 const manyCommits = (count: number, prefix: string): FakeBitbucketCommit[] =>
   Array.from({ length: count }, (_, index) =>
@@ -57,7 +63,7 @@ describeEachDatabase('commit statistics', (kind) => {
     fake.diffstatsAsked.length = 0;
     fake.requests.length = 0;
     fake.limit(0);
-    server = await startTestServer({ bitbucketApiUrl: fake.apiUrl, now: () => clock }, kind);
+    server = await startTestServer({ bitbucketApiUrl: fake.apiUrl, now: () => clock, secretKey: SECRET_KEY }, kind);
     anna = await registerUser(server.app, 'anna@example.ru');
     await grantDashboard(server.db, anna.user.id, 'bitbucket', new Date(T0).toISOString());
   });
@@ -214,5 +220,30 @@ describeEachDatabase('commit statistics', (kind) => {
     });
     const response = await stats();
     expect([response.statusCode, response.json().message]).toEqual([400, BITBUCKET_MESSAGES.refused]);
+  });
+
+  it('the summary section tells the week from the cached answer of the screen', async () => {
+    await connect();
+    fake.repositories.set('api', {
+      repo: { slug: 'api', name: 'API' },
+      commits: [
+        fakeCommit('a1', '2027-01-20T10:00:00+03:00', { raw: 'Вера <vera@example.ru>' }, { added: 9, removed: 3 }),
+      ],
+    });
+    await statsData();
+    const seen = fake.requests.length;
+    const stats = createBitbucketStats({
+      db: server.db,
+      box: createSecretBox(SECRET_KEY),
+      client: createBitbucketClient({ baseUrl: fake.apiUrl, timeoutMs: 1000 }),
+      cache: createOutsideCache({ db: server.db, now: () => clock }),
+    });
+    const text = await createBitbucketSummarySection({ stats }).build({
+      userId: anna.user.id,
+      now: new Date(clock),
+      signal: new AbortController().signal,
+    });
+    expect(text).toBe('Коммиты за 7 дней с 2027-01-13: 1 в 1 репозиториях.\n- Вера: 1 коммитов, +9 / −3 строк (API)');
+    expect(fake.requests.length).toBe(seen);
   });
 });

@@ -11,7 +11,10 @@ import {
 import { grantDashboard } from '../../settings/storage.js';
 import { DASHBOARD_NOT_GRANTED } from '../guard.js';
 import { addDayKeys } from '../moscowPeriod.js';
-import { DASHMONITOR_DAYS, DASHMONITOR_NOT_CONFIGURED } from './metrics.js';
+import { createOutsideCache } from '../outsideCache.js';
+import { createDashMonitorClient } from '../../integrations/dashmonitor/client.js';
+import { createDashMonitorService, DASHMONITOR_DAYS, DASHMONITOR_NOT_CONFIGURED } from './metrics.js';
+import { createDashMonitorSummarySection } from './summary.js';
 
 // 2027-01-20 01:30 Moscow, still the 19th in UTC.
 const T0 = Date.parse('2027-01-19T22:30:00.000Z');
@@ -161,5 +164,34 @@ describeEachDatabase('dashboard-service monitoring', (kind) => {
       expect([url, response.statusCode, response.json().message]).toEqual([url, 403, DASHBOARD_NOT_GRANTED]);
     }
     expect(fake.requests).toEqual([]);
+  });
+
+  it('the summary section tells the totals and the last week from the shared cache', async () => {
+    await metrics();
+    const seen = fake.requests.length;
+    const monitor = createDashMonitorService({
+      client: createDashMonitorClient({ baseUrl: fake.origin, token: fake.token, timeoutMs: 1000 }),
+      cache: createOutsideCache({ db: server.db, now: () => clock }),
+      now: () => clock,
+    });
+    const text = await createDashMonitorSummarySection({ monitor }).build({
+      userId: anna.user.id,
+      now: new Date(clock),
+      signal: new AbortController().signal,
+    });
+    expect(text).toBe(
+      'Пользователей всего: 45, за последние 7 дней зарегистрировано: 3.\n' +
+        'Отчётов всего: 17; за последние 7 дней по типам: rating 1, schedule 1, digitalization 4.',
+    );
+    expect(fake.requests.length).toBe(seen);
+    const aborted = new AbortController();
+    aborted.abort();
+    await expect(
+      createDashMonitorSummarySection({ monitor }).build({
+        userId: anna.user.id,
+        now: new Date(clock),
+        signal: aborted.signal,
+      }),
+    ).rejects.toThrow();
   });
 });

@@ -10,7 +10,11 @@ import {
 } from '../../test/harness.js';
 import { grantDashboard } from '../../settings/storage.js';
 import { USEDESK_MESSAGES } from '../../integrations/usedesk/client.js';
-import { HELPDESK_MESSAGES } from './service.js';
+import { createSecretBox } from '../../platform/security/secretBox.js';
+import { createUsedeskClient } from '../../integrations/usedesk/client.js';
+import { createOutsideCache } from '../outsideCache.js';
+import { createHelpdeskService, HELPDESK_MESSAGES } from './service.js';
+import { createHelpdeskSummarySection } from './summary.js';
 import { HELPDESK_ROUTE_MESSAGES } from './routes.js';
 
 // 2027-01-20 15:10 Moscow; the 7-day period starts at Moscow midnight of the 13th.
@@ -18,6 +22,7 @@ const T0 = Date.parse('2027-01-20T12:10:00.000Z');
 const SINCE = '2027-01-12T21:00:00.000Z';
 const MINUTE = 60_000;
 const WEB = 'https://desk.example.ru';
+const SECRET_KEY = Buffer.alloc(32, 9);
 
 describeEachDatabase('helpdesk dashboard', (kind) => {
   let fake: FakeUsedesk;
@@ -48,6 +53,7 @@ describeEachDatabase('helpdesk dashboard', (kind) => {
         allowPrivateFetch: true,
         fetchAllowedPorts: [fake.port],
         now: () => clock,
+        secretKey: SECRET_KEY,
         logger: { level: 'debug', stream: sink.stream },
       },
       kind,
@@ -204,5 +210,31 @@ describeEachDatabase('helpdesk dashboard', (kind) => {
     expect(await stats()).toMatchObject({ total: 251 });
     fake.tickets.push(fakeTicket(1000, '2027-01-20 12:00:00'));
     expect(await stats({ refresh: 'true' })).toMatchObject({ total: 252 });
+  });
+
+  it('the summary section tells the 30 days from the cached answer of the screen', async () => {
+    await connect();
+    fake.tickets.push(fakeTicket(1, '2027-01-20 09:00:00'), fakeTicket(2, '2027-01-02 09:00:00', { status_id: 2 }));
+    await stats({ since: '2026-12-20T21:00:00.000Z' });
+    const seen = fake.requests.length;
+    const helpdesk = createHelpdeskService({
+      db: server.db,
+      box: createSecretBox(SECRET_KEY),
+      client: createUsedeskClient({ fetch: { allowPrivate: true, allowedPorts: [fake.port] } }),
+      cache: createOutsideCache({ db: server.db, now: () => clock }),
+      defaultApiUrl: fake.origin,
+      webUrl: null,
+      now: () => clock,
+    });
+    const text = await createHelpdeskSummarySection({ helpdesk }).build({
+      userId: anna.user.id,
+      now: new Date(clock),
+      signal: new AbortController().signal,
+    });
+    expect(text).toBe(
+      'Заявки за 30 дней с 2026-12-21: 2, из них создано сегодня: 1.\n' +
+        'По статусам: Открыт 1, Решён 1.\nПо агентам:\n- Ирина Смирнова: 2',
+    );
+    expect(fake.requests.length).toBe(seen);
   });
 });
