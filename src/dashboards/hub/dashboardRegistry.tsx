@@ -12,6 +12,9 @@ export interface DashboardEntry {
 // Each screen loads with its first opening, so no dashboard code (nor the chart
 // toolkit) comes with the first load of the app.
 const SprintsDashboard = lazyView(() => import('../sprints/SprintsDashboard'), 'SprintsDashboard');
+const BitbucketDashboard = lazyView(() => import('../bitbucket/BitbucketDashboard'), 'BitbucketDashboard');
+const HelpdeskDashboard = lazyView(() => import('../helpdesk/HelpdeskDashboard'), 'HelpdeskDashboard');
+const DashMonitorDashboard = lazyView(() => import('../dashmonitor/DashMonitorDashboard'), 'DashMonitorDashboard');
 
 /** A screen its own work builds later. */
 const slot = (name: string) =>
@@ -54,13 +57,13 @@ export const DASHBOARD_REGISTRY: readonly DashboardEntry[] = [
     id: 'bitbucket',
     title: 'Коммиты (Bitbucket)',
     description: 'Число коммитов и объём изменений по авторам во всём воркспейсе',
-    Component: slot('BitbucketDashboard'),
+    Component: BitbucketDashboard,
   },
   {
     id: 'helpdesk',
     title: 'Хелпдеск (Usedesk)',
     description: 'Заявки по статусам, динамика и статистика по агентам',
-    Component: slot('HelpdeskDashboard'),
+    Component: HelpdeskDashboard,
   },
   {
     id: 'tasks',
@@ -72,7 +75,7 @@ export const DASHBOARD_REGISTRY: readonly DashboardEntry[] = [
     id: 'dashmonitor',
     title: 'Мониторинг дашбордов',
     description: 'Пользователи и сгенерированные отчёты сервиса самообслуживания в динамике',
-    Component: slot('DashMonitorDashboard'),
+    Component: DashMonitorDashboard,
   },
   {
     id: 'waiting',
