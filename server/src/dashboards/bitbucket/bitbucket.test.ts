@@ -246,4 +246,21 @@ describeEachDatabase('commit statistics', (kind) => {
     expect(text).toBe('Коммиты за 7 дней с 2027-01-13: 1 в 1 репозиториях.\n- Вера: 1 коммитов, +9 / −3 строк (API)');
     expect(fake.requests.length).toBe(seen);
   });
+
+  it('lines left over when the time of a load is up are read by the next one', async () => {
+    await connect();
+    fake.repositories.set('api', { repo: { slug: 'api', name: 'API' }, commits: manyCommits(3, 'q') });
+    const statsWithin = (volumeBudgetMs: number) =>
+      createBitbucketStats({
+        db: server.db,
+        box: createSecretBox(SECRET_KEY),
+        client: createBitbucketClient({ baseUrl: fake.apiUrl, timeoutMs: 1000 }),
+        cache: createOutsideCache({ db: server.db, now: () => clock }),
+        volumeBudgetMs,
+      });
+    const spent = await statsWithin(0).load(anna.user.id, '2027-01-13', true, true);
+    expect(spent).toMatchObject({ volumeComputed: true, truncated: true, authors: [{ linesAdded: 0 }] });
+    const next = await statsWithin(60_000).load(anna.user.id, '2027-01-13', true, true);
+    expect(next).toMatchObject({ volumeComputed: true, truncated: false, authors: [{ linesAdded: 3 }] });
+  });
 });

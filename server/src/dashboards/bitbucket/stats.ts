@@ -16,6 +16,12 @@ export const BITBUCKET_CACHE_TTL_MS = 60 * 60_000;
 export const BITBUCKET_MAX_DIFFSTATS_PER_LOAD = 1_500;
 /** Above this many commits no lines are counted at all. */
 export const BITBUCKET_MAX_COMMITS_FOR_VOLUME = 10_000;
+/**
+ * Diffstats are read a few at a time and only for so long, so that the answer
+ * comes within the screen's 30 s wait; what is left is read by the next refresh.
+ */
+export const BITBUCKET_VOLUME_BUDGET_MS = 20_000;
+const DIFFSTATS_AT_ONCE = 6;
 
 export interface CommitAuthor {
   key: string;
@@ -82,8 +88,10 @@ export function createBitbucketStats(options: {
   box: SecretBox;
   client: BitbucketClient | null;
   cache: OutsideCache;
+  volumeBudgetMs?: number;
 }): BitbucketStats {
   const { db, client } = options;
+  const volumeBudgetMs = options.volumeBudgetMs ?? BITBUCKET_VOLUME_BUDGET_MS;
 
   async function gather(
     client: BitbucketClient,
@@ -105,24 +113,27 @@ export function createBitbucketStats(options: {
     else if (withVolume) {
       volumeComputed = true;
       counts = await readStoredCounts(db, credentials.workspace, commits);
+      const missing = commits.filter((commit) => !counts.has(`${commit.repo}/${commit.hash}`));
+      const wanted = missing.slice(0, BITBUCKET_MAX_DIFFSTATS_PER_LOAD);
+      const startedMs = performance.now();
       let read = 0;
-      for (const commit of commits) {
-        const id = `${commit.repo}/${commit.hash}`;
-        if (counts.has(id)) continue;
-        if (read >= BITBUCKET_MAX_DIFFSTATS_PER_LOAD) {
-          truncated = true;
-          break;
-        }
-        read += 1;
-        const lines = await client.countLines(credentials, commit.repo, commit.hash);
-        counts.set(id, lines);
-        const values = { lines_added: lines.linesAdded, lines_removed: lines.linesRemoved };
-        await db
-          .insertInto('bitbucket_line_counts')
-          .values({ workspace: credentials.workspace, repo_slug: commit.repo, commit_hash: commit.hash, ...values })
-          .onConflict((conflict) => conflict.columns(['workspace', 'repo_slug', 'commit_hash']).doUpdateSet(values))
-          .execute();
+      while (read < wanted.length && performance.now() - startedMs < volumeBudgetMs) {
+        const batch = wanted.slice(read, read + DIFFSTATS_AT_ONCE);
+        read += batch.length;
+        await Promise.all(
+          batch.map(async (commit) => {
+            const lines = await client.countLines(credentials, commit.repo, commit.hash);
+            counts.set(`${commit.repo}/${commit.hash}`, lines);
+            const values = { lines_added: lines.linesAdded, lines_removed: lines.linesRemoved };
+            await db
+              .insertInto('bitbucket_line_counts')
+              .values({ workspace: credentials.workspace, repo_slug: commit.repo, commit_hash: commit.hash, ...values })
+              .onConflict((conflict) => conflict.columns(['workspace', 'repo_slug', 'commit_hash']).doUpdateSet(values))
+              .execute();
+          }),
+        );
       }
+      truncated = read < missing.length;
     }
 
     const authors = new Map<string, CommitAuthor & { repoSet: Set<string> }>();
