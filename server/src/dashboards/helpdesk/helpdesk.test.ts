@@ -126,18 +126,25 @@ describeEachDatabase('helpdesk dashboard', (kind) => {
     expect(fake.requests).toEqual([]);
   });
 
-  it('without a default address one must be named, and a loopback one is refused by the guarded fetch', async () => {
+  it.each([
+    ['no default address', null, {}, 400, HELPDESK_MESSAGES.noAddress],
+    ['the default address of the setting', 'fake', {}, 200, null],
+    ['a loopback address the user typed', 'fake', { apiUrl: 'fake' }, 400, null],
+  ])('a connect with %s and no private fetch', async (_case, defaultUrl, extra, status, message) => {
     await server.close();
-    server = await startTestServer({ now: () => clock, usedeskApiUrl: null }, kind);
+    server = await startTestServer(
+      { now: () => clock, usedeskApiUrl: defaultUrl === 'fake' ? fake.origin : null },
+      kind,
+    );
     anna = await registerUser(server.app, 'anna@example.ru');
     await grantDashboard(server.db, anna.user.id, 'helpdesk', new Date(T0).toISOString());
-    const none = await call('PUT', '/dashboards/helpdesk/connect', { token: fake.token });
-    expect([none.statusCode, none.json().message]).toEqual([400, HELPDESK_MESSAGES.noAddress]);
-    // Without the private-fetch setting the loopback fake is refused before any request.
     fake.requests.length = 0;
-    const blocked = await call('PUT', '/dashboards/helpdesk/connect', { token: fake.token, apiUrl: fake.origin });
-    expect(blocked.statusCode).toBe(400);
-    expect(fake.requests).toEqual([]);
+    const body = { token: fake.token, ...('apiUrl' in extra ? { apiUrl: fake.origin } : {}) };
+    const response = await call('PUT', '/dashboards/helpdesk/connect', body);
+    expect(response.statusCode, response.body).toBe(status);
+    if (message) expect(response.json().message).toBe(message);
+    // The server's own setting is trusted; a typed loopback address is refused before any request.
+    expect(fake.requests).toHaveLength(status === 200 ? 1 : 0);
   });
 
   it('counts the Moscow period day by day, by status, priority, type and agent', async () => {

@@ -78,7 +78,7 @@ export function createHelpdeskService(options: {
     if (connection === 'unreadable') throw new HttpError(400, HELPDESK_MESSAGES.unreadable);
     const apiUrl = connection.apiUrl ?? options.defaultApiUrl;
     if (!apiUrl) throw new HttpError(400, HELPDESK_MESSAGES.noAddress);
-    return { apiUrl, token: connection.token };
+    return { apiUrl, token: connection.token, isServerSetting: connection.apiUrl === null };
   }
 
   async function period(userId: string, sinceDay: string, refresh: boolean) {
@@ -112,9 +112,11 @@ export function createHelpdeskService(options: {
       const address = apiUrl ?? options.defaultApiUrl;
       if (!address) throw new HttpError(400, HELPDESK_MESSAGES.noAddress);
       // One request proves the token and the address before anything is kept.
-      await client.listStatuses({ apiUrl: address, token }).catch((error: unknown) => {
-        throw answerOf(error);
-      });
+      await client
+        .listStatuses({ apiUrl: address, token, isServerSetting: apiUrl === null })
+        .catch((error: unknown) => {
+          throw answerOf(error);
+        });
       const value = JSON.stringify({ token, apiUrl });
       await saveSecret(db, box, userId, 'usedesk', value, new Date(options.now()).toISOString());
       // Figures of the old connection must not show under the new one.

@@ -1,4 +1,10 @@
-import { guardedFetch, GuardedFetchError, type GuardedFetchOptions } from '../../platform/http/guardedFetch.js';
+import {
+  GUARDED_FETCH_TIMEOUT_MS,
+  guardedFetch,
+  GuardedFetchError,
+  type GuardedFetchOptions,
+} from '../../platform/http/guardedFetch.js';
+import { requestOutsideJson } from '../outsideJson.js';
 import {
   USEDESK_PAGE_SIZE,
   USEDESK_PATHS,
@@ -14,6 +20,7 @@ export const USEDESK_MESSAGES = {
   failed: (status: number) => `Usedesk ответил HTTP ${status}`,
   badAnswer: 'Usedesk прислал ответ, который не удалось прочитать',
   tooMany: 'Заявок за период слишком много — сократите период',
+  unreachable: 'Не удалось связаться с Usedesk',
 } as const;
 
 export type UsedeskFailure = 'refused' | 'blocked' | 'unreachable' | 'bad-answer';
@@ -31,6 +38,8 @@ export class UsedeskError extends Error {
 export interface UsedeskAccess {
   apiUrl: string;
   token: string;
+  /** The server's own USEDESK_API_URL; an address a user typed goes through the guarded fetch. */
+  isServerSetting: boolean;
 }
 
 export interface UsedeskClient {
@@ -56,17 +65,27 @@ function named(body: unknown): { id: number; name: string }[] {
 export function createUsedeskClient(options: {
   fetch: Pick<GuardedFetchOptions, 'allowPrivate' | 'allowedPorts' | 'timeoutMs'>;
 }): UsedeskClient {
-  async function post(access: UsedeskAccess, path: string, body: Record<string, unknown>): Promise<unknown> {
-    let response;
+  async function send(access: UsedeskAccess, path: string, body: string): Promise<{ status: number; text: string }> {
+    const url = usedeskUrl(access.apiUrl, path);
+    if (access.isServerSetting) {
+      const answer = await requestOutsideJson(url, {
+        method: 'POST',
+        body: JSON.parse(body) as unknown,
+        timeoutMs: options.fetch.timeoutMs ?? GUARDED_FETCH_TIMEOUT_MS,
+      });
+      if (!answer) throw new UsedeskError('unreachable', USEDESK_MESSAGES.unreachable);
+      return { status: answer.status, text: answer.body === undefined ? '' : JSON.stringify(answer.body) };
+    }
     try {
-      response = await guardedFetch(usedeskUrl(access.apiUrl, path), {
+      const response = await guardedFetch(url, {
         ...options.fetch,
         method: 'POST',
         // The token rides in the body; a redirect must not carry it anywhere.
         followRedirects: false,
         headers: { accept: 'application/json', 'content-type': 'application/json' },
-        body: JSON.stringify({ ...body, api_token: access.token }),
+        body,
       });
+      return { status: response.status, text: response.body.toString('utf8') };
     } catch (error) {
       if (error instanceof GuardedFetchError)
         throw new UsedeskError(
@@ -75,11 +94,16 @@ export function createUsedeskClient(options: {
         );
       throw error;
     }
+  }
+
+  async function post(access: UsedeskAccess, path: string, body: Record<string, unknown>): Promise<unknown> {
+    const response = await send(access, path, JSON.stringify({ ...body, api_token: access.token }));
     if (response.status === 401 || response.status === 403 || response.status === 404)
       throw new UsedeskError('refused', USEDESK_MESSAGES.refused);
-    if (!response.ok) throw new UsedeskError('unreachable', USEDESK_MESSAGES.failed(response.status));
+    if (response.status < 200 || response.status >= 300)
+      throw new UsedeskError('unreachable', USEDESK_MESSAGES.failed(response.status));
     try {
-      return JSON.parse(response.body.toString('utf8')) as unknown;
+      return JSON.parse(response.text) as unknown;
     } catch {
       throw new UsedeskError('bad-answer', USEDESK_MESSAGES.badAnswer);
     }
