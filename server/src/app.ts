@@ -102,6 +102,16 @@ import { DEFAULT_GARMIN_PULL_HOUR } from './config.js';
 import { metrikaRoutes } from './dashboards/metrika/routes.js';
 import { createMetrikaService } from './dashboards/metrika/service.js';
 import { createMetrikaClient } from './integrations/metrika/client.js';
+import { DEFAULT_OUTSIDE_WORK_TIMEOUT_MS } from './config.js';
+import { createBitbucketClient } from './integrations/bitbucket/client.js';
+import { bitbucketRoutes } from './dashboards/bitbucket/routes.js';
+import { createBitbucketStats } from './dashboards/bitbucket/stats.js';
+import { createUsedeskClient } from './integrations/usedesk/client.js';
+import { helpdeskRoutes } from './dashboards/helpdesk/routes.js';
+import { createHelpdeskService } from './dashboards/helpdesk/service.js';
+import { createDashMonitorClient } from './integrations/dashmonitor/client.js';
+import { dashMonitorRoutes } from './dashboards/dashmonitor/routes.js';
+import { createDashMonitorService } from './dashboards/dashmonitor/metrics.js';
 
 export interface AppOptions {
   db: Db;
@@ -181,6 +191,17 @@ export interface AppOptions {
   garminTimeoutMs?: number;
   /** Waiting out the health data service's rate limit; tests give one that does not wait. */
   garminSleep?: (ms: number) => Promise<void>;
+  /** BITBUCKET_API_URL: the code host's REST API; without it the commit dashboard cannot load. */
+  bitbucketApiUrl?: string | null;
+  /** USEDESK_API_URL: the helpdesk API of connections made without an address. */
+  usedeskApiUrl?: string | null;
+  /** USEDESK_WEB_URL: the helpdesk's pages, for ticket links. */
+  usedeskWebUrl?: string | null;
+  /** DASHMONITOR_BASE_URL and DASHMONITOR_TOKEN: the monitored dashboard service. */
+  dashMonitorBaseUrl?: string | null;
+  dashMonitorToken?: string | null;
+  /** Of one request to the code host, the helpdesk or the monitoring service; tests shorten it. */
+  outsideWorkTimeoutMs?: number;
 }
 
 const API_PREFIX = '/api';
@@ -529,6 +550,41 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   }
   const jiraSleep =
     options.jiraSleep ?? ((ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms).unref()));
+  const outsideWorkTimeoutMs = options.outsideWorkTimeoutMs ?? DEFAULT_OUTSIDE_WORK_TIMEOUT_MS;
+  const bitbucketStats = createBitbucketStats({
+    db: options.db,
+    box,
+    client: options.bitbucketApiUrl
+      ? createBitbucketClient({ baseUrl: options.bitbucketApiUrl, timeoutMs: outsideWorkTimeoutMs })
+      : null,
+    cache: outsideCache,
+  });
+  const helpdesk = createHelpdeskService({
+    db: options.db,
+    box,
+    client: createUsedeskClient({
+      fetch: {
+        allowPrivate: options.allowPrivateFetch ?? false,
+        allowedPorts: options.fetchAllowedPorts,
+        timeoutMs: outsideWorkTimeoutMs,
+      },
+    }),
+    cache: outsideCache,
+    defaultApiUrl: options.usedeskApiUrl ?? null,
+    webUrl: options.usedeskWebUrl ?? null,
+    now,
+  });
+  const dashMonitor = createDashMonitorService({
+    client: options.dashMonitorBaseUrl
+      ? createDashMonitorClient({
+          baseUrl: options.dashMonitorBaseUrl,
+          token: options.dashMonitorToken ?? null,
+          timeoutMs: outsideWorkTimeoutMs,
+        })
+      : null,
+    cache: outsideCache,
+    now,
+  });
   const garmin = createGarminService({
     db: options.db,
     box,
@@ -641,6 +697,9 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
           cache: outsideCache,
           now,
         });
+        bitbucketRoutes(signedIn, { db: options.db, stats: bitbucketStats, now });
+        helpdeskRoutes(signedIn, { db: options.db, helpdesk, now });
+        dashMonitorRoutes(signedIn, { db: options.db, monitor: dashMonitor });
         zumvelRoutes(signedIn, {
           db: options.db,
           hasAssistantKey: (userId) => hasAssistantKey(options.db, userId),

@@ -39,6 +39,16 @@ export interface ServerConfig {
   /** Hour of the Moscow day from which health data sources are updated. */
   garminPullHour: number;
   metrikaApiUrl: string | null;
+  /** The code host's REST API, e.g. https://api.bitbucket.org/2.0; null: the commit dashboard cannot load. */
+  bitbucketApiUrl: string | null;
+  /** The helpdesk API of connections made without an address of their own. */
+  usedeskApiUrl: string | null;
+  /** The helpdesk's web pages, for links to tickets; null: tickets come without links. */
+  usedeskWebUrl: string | null;
+  /** The self-service dashboard service whose statistics the monitoring dashboard shows. */
+  dashMonitorBaseUrl: string | null;
+  /** Its access token; a secret, never logged or answered. */
+  dashMonitorToken: string | null;
 }
 
 export const DEFAULT_SCRYPT_COST = 2 ** 17;
@@ -64,6 +74,9 @@ export const DEFAULT_APPLY_SECONDS_PER_ISSUE = 0.5;
 export const DEFAULT_METRIKA_TIMEOUT_MS = 15_000;
 /** How often the server looks for web-analytics counters due for a load. */
 export const METRIKA_CHECK_INTERVAL_MS = 5 * 60_000;
+
+/** Of one request to the code host, the helpdesk or the monitoring service. */
+export const DEFAULT_OUTSIDE_WORK_TIMEOUT_MS = 15_000;
 
 export class ConfigError extends Error {}
 
@@ -182,5 +195,10 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env, cwd = process.c
     digitalPullHour: readInteger(env, 'DIGITAL_PULL_HOUR', 6, 0, 23),
     garminPullHour: readInteger(env, 'GARMIN_PULL_HOUR', DEFAULT_GARMIN_PULL_HOUR, 0, 23),
     metrikaApiUrl: readBaseUrl(env, 'METRIKA_API_URL'),
+    bitbucketApiUrl: readBaseUrl(env, 'BITBUCKET_API_URL'),
+    usedeskApiUrl: readBaseUrl(env, 'USEDESK_API_URL'),
+    usedeskWebUrl: readBaseUrl(env, 'USEDESK_WEB_URL'),
+    dashMonitorBaseUrl: readBaseUrl(env, 'DASHMONITOR_BASE_URL'),
+    dashMonitorToken: env.DASHMONITOR_TOKEN?.trim() || null,
   };
 }

@@ -61,6 +61,11 @@ async function main(): Promise<void> {
     garminCheckIntervalMs: GARMIN_CHECK_INTERVAL_MS,
     metrikaApiUrl: config.metrikaApiUrl,
     metrikaCheckIntervalMs: METRIKA_CHECK_INTERVAL_MS,
+    bitbucketApiUrl: config.bitbucketApiUrl,
+    usedeskApiUrl: config.usedeskApiUrl,
+    usedeskWebUrl: config.usedeskWebUrl,
+    dashMonitorBaseUrl: config.dashMonitorBaseUrl,
+    dashMonitorToken: config.dashMonitorToken,
   });
   logRelayFailure = (message) => app.log.error(message);
   if (config.allowPrivateFetch) app.log.warn('ALLOW_PRIVATE_FETCH is on: user-typed links may reach loopback');

@@ -36,7 +36,8 @@ export interface CachedAnswer<T> {
 }
 
 export interface CacheLoad<T> {
-  userId: string;
+  /** Null: one answer for every user (a service reached with a server setting, not a user's login). */
+  userId: string | null;
   dashboard: string;
   key: string;
   ttlMs: number;
@@ -51,11 +52,18 @@ export interface OutsideCache {
 }
 
 export function createOutsideCache({ db, now }: { db: Db; now: () => number }): OutsideCache {
-  const flightId = (load: { userId: string; dashboard: string; key: string }) =>
+  const flightId = (load: { userId: string | null; dashboard: string; key: string }) =>
     JSON.stringify([load.userId, load.dashboard, load.key]);
   const inFlight = new Map<string, Promise<{ value: unknown; fetchedAt: string }>>();
 
-  async function read(userId: string, dashboard: string, key: string) {
+  async function read(userId: string | null, dashboard: string, key: string) {
+    if (userId === null)
+      return db
+        .selectFrom('dashboard_shared_cache')
+        .select(['answer_json', 'fetched_at'])
+        .where('dashboard', '=', dashboard)
+        .where('cache_key', '=', key)
+        .executeTakeFirst();
     return db
       .selectFrom('dashboard_cache')
       .select(['answer_json', 'fetched_at'])
@@ -73,11 +81,18 @@ export function createOutsideCache({ db, now }: { db: Db; now: () => number }): 
       const value = await load.fetch();
       const fetchedAt = new Date(now()).toISOString();
       const values = { answer_json: JSON.stringify(value), fetched_at: fetchedAt };
-      await db
-        .insertInto('dashboard_cache')
-        .values({ user_id: load.userId, dashboard: load.dashboard, cache_key: load.key, ...values })
-        .onConflict((conflict) => conflict.columns(['user_id', 'dashboard', 'cache_key']).doUpdateSet(values))
-        .execute();
+      if (load.userId === null)
+        await db
+          .insertInto('dashboard_shared_cache')
+          .values({ dashboard: load.dashboard, cache_key: load.key, ...values })
+          .onConflict((conflict) => conflict.columns(['dashboard', 'cache_key']).doUpdateSet(values))
+          .execute();
+      else
+        await db
+          .insertInto('dashboard_cache')
+          .values({ user_id: load.userId, dashboard: load.dashboard, cache_key: load.key, ...values })
+          .onConflict((conflict) => conflict.columns(['user_id', 'dashboard', 'cache_key']).doUpdateSet(values))
+          .execute();
       return { value, fetchedAt };
     })().finally(() => inFlight.delete(id));
     inFlight.set(id, started);

@@ -15,6 +15,9 @@ const SprintsDashboard = lazyView(() => import('../sprints/SprintsDashboard'), '
 const JiraLabelsDashboard = lazyView(() => import('../labels/JiraLabelsDashboard'), 'JiraLabelsDashboard');
 const ClosedTasksDashboard = lazyView(() => import('../closedTasks/ClosedTasksDashboard'), 'ClosedTasksDashboard');
 const WaitingReportDashboard = lazyView(() => import('../waiting/WaitingReportDashboard'), 'WaitingReportDashboard');
+const BitbucketDashboard = lazyView(() => import('../bitbucket/BitbucketDashboard'), 'BitbucketDashboard');
+const HelpdeskDashboard = lazyView(() => import('../helpdesk/HelpdeskDashboard'), 'HelpdeskDashboard');
+const DashMonitorDashboard = lazyView(() => import('../dashmonitor/DashMonitorDashboard'), 'DashMonitorDashboard');
 
 /** A screen its own work builds later. */
 const slot = (name: string) =>
@@ -57,13 +60,13 @@ export const DASHBOARD_REGISTRY: readonly DashboardEntry[] = [
     id: 'bitbucket',
     title: 'Коммиты (Bitbucket)',
     description: 'Число коммитов и объём изменений по авторам во всём воркспейсе',
-    Component: slot('BitbucketDashboard'),
+    Component: BitbucketDashboard,
   },
   {
     id: 'helpdesk',
     title: 'Хелпдеск (Usedesk)',
     description: 'Заявки по статусам, динамика и статистика по агентам',
-    Component: slot('HelpdeskDashboard'),
+    Component: HelpdeskDashboard,
   },
   {
     id: 'tasks',
@@ -75,7 +78,7 @@ export const DASHBOARD_REGISTRY: readonly DashboardEntry[] = [
     id: 'dashmonitor',
     title: 'Мониторинг дашбордов',
     description: 'Пользователи и сгенерированные отчёты сервиса самообслуживания в динамике',
-    Component: slot('DashMonitorDashboard'),
+    Component: DashMonitorDashboard,
   },
   {
     id: 'waiting',

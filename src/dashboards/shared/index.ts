@@ -27,3 +27,10 @@ export {
   tintedChipStyle,
   type StatusCategory,
 } from './dashboardConventions';
+export {
+  WORK_PERIODS,
+  formatDayMonthTick,
+  formatGroupedCount,
+  workPeriodDays,
+  type WorkPeriod,
+} from './workDashboardFormats';

@@ -562,6 +562,23 @@ export interface DashboardCacheTable {
   fetched_at: string;
 }
 
+/** A dashboard's answer that is the same for every user (a service reached with a server setting). */
+export interface DashboardSharedCacheTable {
+  dashboard: string;
+  cache_key: string;
+  answer_json: string;
+  fetched_at: string;
+}
+
+/** The changed lines of one commit, read once from the code host. */
+export interface BitbucketLineCountsTable {
+  workspace: string;
+  repo_slug: string;
+  commit_hash: string;
+  lines_added: number;
+  lines_removed: number;
+}
+
 /** A web-analytics counter a user registered; the token only sealed. */
 export interface MetrikaCountersTable {
   id: string;
@@ -792,6 +809,8 @@ export interface Database {
   jira_imports: JiraImportsTable;
   jira_task_links: JiraTaskLinksTable;
   dashboard_cache: DashboardCacheTable;
+  dashboard_shared_cache: DashboardSharedCacheTable;
+  bitbucket_line_counts: BitbucketLineCountsTable;
   dashboard_sprints: DashboardSprintsTable;
   digital_regions: DigitalRegionsTable;
   digital_entities: DigitalEntitiesTable;

@@ -5,7 +5,7 @@ import type { SecretBox } from './secretBox.js';
 // another row or account does not open there.
 const contextOf = (userId: string, name: string) => `${name}:${userId}`;
 
-export type SecretName = 'ai-key' | 'bitbucket' | 'garmin';
+export type SecretName = 'ai-key' | 'bitbucket' | 'garmin' | 'usedesk';
 
 export type OpenedSecret = { state: 'missing' } | { state: 'unreadable' } | { state: 'found'; value: string };
 

@@ -1,0 +1,42 @@
+import { apiClient, type DataEnvelope } from '../../core';
+import { WORK_PERIODS } from '../shared';
+
+export const BITBUCKET_PERIODS = WORK_PERIODS;
+
+export interface CommitAuthor {
+  key: string;
+  name: string;
+  commits: number;
+  linesAdded: number;
+  linesRemoved: number;
+  repos: string[];
+}
+
+export interface CommitStats {
+  reposScanned: number;
+  totalCommits: number;
+  volumeComputed: boolean;
+  truncated: boolean;
+  stale: boolean;
+  fetchedAt: string;
+  authors: CommitAuthor[];
+}
+
+export interface BitbucketCredentialStatus {
+  hasCredentials: boolean;
+  username: string;
+  workspace: string;
+}
+
+async function data<T>(request: Promise<{ data: DataEnvelope<T> }>): Promise<T> {
+  return (await request).data.data;
+}
+
+export const bitbucketApi = {
+  getStats: (params: { since: string; withVolume: boolean; refresh: boolean }) =>
+    data<CommitStats>(apiClient.get('/dashboards/bitbucket/stats', { params })),
+  getStatus: () => data<BitbucketCredentialStatus>(apiClient.get('/auth/bitbucket-credentials/status')),
+  saveCredentials: (body: { username: string; appPassword: string; workspace: string }) =>
+    data<unknown>(apiClient.put('/auth/bitbucket-credentials', body)),
+  removeCredentials: () => data<unknown>(apiClient.delete('/auth/bitbucket-credentials')),
+};
