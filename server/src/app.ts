@@ -102,6 +102,10 @@ import { DEFAULT_GARMIN_PULL_HOUR } from './config.js';
 import { metrikaRoutes } from './dashboards/metrika/routes.js';
 import { createMetrikaService } from './dashboards/metrika/service.js';
 import { createMetrikaClient } from './integrations/metrika/client.js';
+import type { SummarySection } from './dashboards/summary/sections.js';
+import { createSummaryRuns } from './dashboards/summary/runner.js';
+import { summaryRoutes } from './dashboards/summary/routes.js';
+import { waitingSection } from './dashboards/summary/waitingSection.js';
 
 export interface AppOptions {
   db: Db;
@@ -181,6 +185,10 @@ export interface AppOptions {
   garminTimeoutMs?: number;
   /** Waiting out the health data service's rate limit; tests give one that does not wait. */
   garminSleep?: (ms: number) => Promise<void>;
+  /** How often the daily summary's schedule is looked at; 0 or absent: never by itself (tests call `runDue`). */
+  summaryScheduleIntervalMs?: number;
+  /** How long each section of the summary may load; tests shorten it. */
+  summarySectionTimeoutMs?: number;
 }
 
 const API_PREFIX = '/api';
@@ -555,6 +563,25 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     app.addHook('onReady', async () => garminPull.start(intervalMs, background));
   }
   app.addHook('preClose', async () => garminPull.stop());
+  // Every dashboard's part of the daily summary; a section runs only for users granted its slug.
+  const summarySections: SummarySection[] = [waitingSection(requests)];
+  const zumvel = createSummaryRuns({
+    db: options.db,
+    gateway,
+    sections: summarySections,
+    hasAssistantKey: (userId) => hasAssistantKey(options.db, userId),
+    background,
+    now,
+    warn: (message) => app.log.warn(message),
+    sectionTimeoutMs: options.summarySectionTimeoutMs,
+  });
+  app.decorate('zumvel', zumvel);
+  // A summary left "generating" by the last process would keep the view waiting for ever.
+  app.addHook('onReady', async () => zumvel.endInterrupted());
+  const summaryScheduleMs = options.summaryScheduleIntervalMs ?? 0;
+  if (summaryScheduleMs > 0)
+    app.addHook('onReady', async () => zumvel.schedule.start(summaryScheduleMs, background, { atStart: true }));
+  app.addHook('preClose', async () => zumvel.schedule.stop());
   await app.register(
     async (api) => {
       // Reached without a session: the event stream checks its own `?token=`.
@@ -645,6 +672,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
           db: options.db,
           hasAssistantKey: (userId) => hasAssistantKey(options.db, userId),
         });
+        summaryRoutes(signedIn, { runs: zumvel });
       });
     },
     { prefix: API_PREFIX },

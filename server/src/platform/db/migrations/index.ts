@@ -26,6 +26,7 @@ import * as jiraLabels from './025_jira_labels.js';
 import * as digitalRegions from './026_digital_regions.js';
 import * as garmin from './027_garmin.js';
 import * as metrika from './028_metrika.js';
+import * as zumvelSummaries from './030_zumvel_summaries.js';
 
 // Listed here rather than read from disk, so the compiled server and the tests
 // see the same set. Names sort in the order they must run.
@@ -57,4 +58,5 @@ export const migrations: Record<string, Migration> = {
   '026_digital_regions': digitalRegions,
   '027_garmin': garmin,
   '028_metrika': metrika,
+  '030_zumvel_summaries': zumvelSummaries,
 };
