@@ -106,6 +106,9 @@ import type { SummarySection } from './dashboards/summary/sections.js';
 import { createSummaryRuns } from './dashboards/summary/runner.js';
 import { summaryRoutes } from './dashboards/summary/routes.js';
 import { waitingSection } from './dashboards/summary/waitingSection.js';
+import { closedTasksSection } from './dashboards/summary/closedTasksSection.js';
+import { labelsSection } from './dashboards/labels/summarySection.js';
+import { sprintsSection } from './dashboards/sprints/summarySection.js';
 
 export interface AppOptions {
   db: Db;
@@ -564,7 +567,12 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   }
   app.addHook('preClose', async () => garminPull.stop());
   // Every dashboard's part of the daily summary; a section runs only for users granted its slug.
-  const summarySections: SummarySection[] = [waitingSection(requests)];
+  const summarySections: SummarySection[] = [
+    sprintsSection({ db: options.db, box, client: jiraClient, cache: outsideCache, sleep: jiraSleep }),
+    labelsSection(options.db),
+    closedTasksSection(options.db),
+    waitingSection(requests),
+  ];
   const zumvel = createSummaryRuns({
     db: options.db,
     gateway,
