@@ -27,6 +27,8 @@ export const SUMMARY_ZONE = 'Europe/Moscow';
 export const SUMMARY_MODEL_TIMEOUT_MS = 120_000;
 /** How often the schedule is looked at. */
 export const SUMMARY_SCHEDULE_INTERVAL_MS = 60_000;
+/** A run's sections and model end well within this; a run "generating" longer was lost and is taken over. */
+export const SUMMARY_RUN_STALE_MS = 10 * 60_000;
 // Scheduled runs at one hour go a few at a time, not all at once against the gateway.
 const SCHEDULED_AT_ONCE = 4;
 
@@ -151,11 +153,15 @@ export function createSummaryRuns(options: SummaryRunsOptions): SummaryRuns {
     const at = now();
     const day = dayOf(at);
     const runId = randomUUID();
-    if (!(await claimSummaryRun(db, userId, day, runId, new Date(at).toISOString(), { onlyIfAbsent }))) return null;
+    const staleBefore = new Date(at - SUMMARY_RUN_STALE_MS).toISOString();
+    if (!(await claimSummaryRun(db, userId, day, runId, new Date(at).toISOString(), { onlyIfAbsent, staleBefore })))
+      return null;
     return () => run(userId, day, runId, at);
   }
 
   async function runSchedule(): Promise<void> {
+    // Without a gateway every run would end in the same error, day after day.
+    if (!gateway.isConfigured()) return;
     const at = now();
     const weekday = new Date(Date.parse(`${dayOf(at)}T00:00:00Z`)).getUTCDay();
     const hour = Math.floor(zonedMinuteOfDay(at, SUMMARY_ZONE) / 60);

@@ -74,7 +74,8 @@ const generating = (runId: string, at: string) => ({
 
 /**
  * Starts a run of the day's summary under `runId`; false while another run (of
- * this process or another one on the same database) is composing it. With
+ * this process or another one on the same database) is composing it. A run
+ * still "generating" since before `staleBefore` is taken over. With
  * `onlyIfAbsent` a day that has a summary of any status is left alone.
  */
 export async function claimSummaryRun(
@@ -83,7 +84,7 @@ export async function claimSummaryRun(
   day: string,
   runId: string,
   at: string,
-  { onlyIfAbsent = false }: { onlyIfAbsent?: boolean } = {},
+  { onlyIfAbsent = false, staleBefore }: { onlyIfAbsent?: boolean; staleBefore: string },
 ): Promise<boolean> {
   const values = generating(runId, at);
   const row = await db
@@ -92,7 +93,15 @@ export async function claimSummaryRun(
     .onConflict((conflict) =>
       onlyIfAbsent
         ? conflict.columns(['user_id', 'day']).doNothing()
-        : conflict.columns(['user_id', 'day']).doUpdateSet(values).where('zumvel_summaries.status', '<>', 'generating'),
+        : conflict
+            .columns(['user_id', 'day'])
+            .doUpdateSet(values)
+            .where((eb) =>
+              eb.or([
+                eb('zumvel_summaries.status', '<>', 'generating'),
+                eb('zumvel_summaries.updated_at', '<', staleBefore),
+              ]),
+            ),
     )
     .returning('user_id')
     .executeTakeFirst();

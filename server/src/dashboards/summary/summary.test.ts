@@ -25,6 +25,7 @@ import {
   type TestServer,
 } from '../../test/harness.js';
 import { createSummaryRuns } from './runner.js';
+import { findSummary } from './storage.js';
 import type { SummarySection } from './sections.js';
 
 const API_KEY = 'sk-or-v1-summary-test-key-0123456789';
@@ -268,6 +269,31 @@ describeEachDatabase('the daily summary', (kind) => {
     await first.close();
     expect((await today(anna, restarted))?.status).toBe('error');
     await restarted.close();
+  });
+
+  it('takes over a run that has been "generating" for longer than any run takes', async () => {
+    await start();
+    const anna = await user();
+    const lost = deferred();
+    gateway.handle(async (_request, response) => {
+      await lost.promise;
+      sendJson(response, 200, completionAnswer(JSON.stringify({ items: [], resolution: 'устарело' })));
+    });
+    await call('POST', '/zumvel/refresh', anna);
+    await expect.poll(() => gateway.requests.length).toBe(1);
+
+    gateway.handle((_request, response) => sendJson(response, 200, completionAnswer(GOOD_ANSWER)));
+    clock += 9 * 60_000;
+    await call('POST', '/zumvel/refresh', anna);
+    expect(gateway.requests).toHaveLength(1);
+    clock += 2 * 60_000;
+    await call('POST', '/zumvel/refresh', anna);
+
+    expect(await ready(anna)).toMatchObject({ status: 'ready', itemsJson: ITEMS });
+    expect(gateway.requests).toHaveLength(2);
+    lost.resolve();
+    await server.app.close();
+    expect(await findSummary(server.db, anna.user.id, '2027-01-04')).toMatchObject({ resolution: 'Держать строй.' });
   });
 
   it('leaves out a failing section and one slower than its time, and covers the others', async () => {
