@@ -1,5 +1,6 @@
 import type { ZumvelItem, ZumvelSummary } from '../../../../src/core/wire/zumvel.js';
 import type { Db } from '../../platform/db/database.js';
+import type { ZumvelSummariesTable } from '../../platform/db/schema.js';
 import { DEFAULT_ZUMVEL_SCHEDULE } from '../../settings/storage.js';
 
 // Queries of the daily summary. Written once, run on SQLite and PostgreSQL.
@@ -13,30 +14,6 @@ export interface SummaryOutcome {
   tokensOut: number;
 }
 
-type Row = {
-  status: string;
-  items_json: string;
-  resolution: string;
-  model: string;
-  sections_json: string;
-  tokens_in: number;
-  tokens_out: number;
-  error_message: string | null;
-  updated_at: string;
-};
-
-const summaryOf = (row: Row): ZumvelSummary => ({
-  status: row.status as ZumvelSummary['status'],
-  itemsJson: JSON.parse(row.items_json) as ZumvelItem[],
-  resolution: row.resolution,
-  model: row.model,
-  sections: JSON.parse(row.sections_json) as string[],
-  tokensIn: Number(row.tokens_in),
-  tokensOut: Number(row.tokens_out),
-  updatedAt: row.updated_at,
-  errorMessage: row.error_message,
-});
-
 const COLUMNS = [
   'status',
   'items_json',
@@ -48,6 +25,18 @@ const COLUMNS = [
   'error_message',
   'updated_at',
 ] as const;
+
+const summaryOf = (row: Pick<ZumvelSummariesTable, (typeof COLUMNS)[number]>): ZumvelSummary => ({
+  status: row.status as ZumvelSummary['status'],
+  itemsJson: JSON.parse(row.items_json) as ZumvelItem[],
+  resolution: row.resolution,
+  model: row.model,
+  sections: JSON.parse(row.sections_json) as string[],
+  tokensIn: Number(row.tokens_in),
+  tokensOut: Number(row.tokens_out),
+  updatedAt: row.updated_at,
+  errorMessage: row.error_message,
+});
 
 export async function findSummary(db: Db, userId: string, day: string): Promise<ZumvelSummary | null> {
   const row = await db
