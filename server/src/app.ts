@@ -112,6 +112,16 @@ import { createHelpdeskService } from './dashboards/helpdesk/service.js';
 import { createDashMonitorClient } from './integrations/dashmonitor/client.js';
 import { dashMonitorRoutes } from './dashboards/dashmonitor/routes.js';
 import { createDashMonitorService } from './dashboards/dashmonitor/metrics.js';
+import type { SummarySection } from './dashboards/summary/sections.js';
+import { createSummaryRuns } from './dashboards/summary/runner.js';
+import { summaryRoutes } from './dashboards/summary/routes.js';
+import { waitingSection } from './dashboards/summary/waitingSection.js';
+import { closedTasksSection } from './dashboards/summary/closedTasksSection.js';
+import { labelsSection } from './dashboards/labels/summarySection.js';
+import { sprintsSection } from './dashboards/sprints/summarySection.js';
+import { createBitbucketSummarySection } from './dashboards/bitbucket/summary.js';
+import { createHelpdeskSummarySection } from './dashboards/helpdesk/summary.js';
+import { createDashMonitorSummarySection } from './dashboards/dashmonitor/summary.js';
 
 export interface AppOptions {
   db: Db;
@@ -202,6 +212,10 @@ export interface AppOptions {
   dashMonitorToken?: string | null;
   /** Of one request to the code host, the helpdesk or the monitoring service; tests shorten it. */
   outsideWorkTimeoutMs?: number;
+  /** How often the daily summary's schedule is looked at; 0 or absent: never by itself (tests call `runDue`). */
+  summaryScheduleIntervalMs?: number;
+  /** How long each section of the summary may load; tests shorten it. */
+  summarySectionTimeoutMs?: number;
 }
 
 const API_PREFIX = '/api';
@@ -611,6 +625,33 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     app.addHook('onReady', async () => garminPull.start(intervalMs, background));
   }
   app.addHook('preClose', async () => garminPull.stop());
+  // Every dashboard's part of the daily summary; a section runs only for users granted its slug.
+  const summarySections: SummarySection[] = [
+    sprintsSection({ db: options.db, box, client: jiraClient, cache: outsideCache, sleep: jiraSleep }),
+    labelsSection(options.db),
+    createBitbucketSummarySection({ stats: bitbucketStats }),
+    createHelpdeskSummarySection({ helpdesk }),
+    closedTasksSection(options.db),
+    createDashMonitorSummarySection({ monitor: dashMonitor }),
+    waitingSection(requests),
+  ];
+  const zumvel = createSummaryRuns({
+    db: options.db,
+    gateway,
+    sections: summarySections,
+    hasAssistantKey: (userId) => hasAssistantKey(options.db, userId),
+    background,
+    now,
+    warn: (message) => app.log.warn(message),
+    sectionTimeoutMs: options.summarySectionTimeoutMs,
+  });
+  app.decorate('zumvel', zumvel);
+  // A summary left "generating" by the last process would keep the view waiting for ever.
+  app.addHook('onReady', async () => zumvel.endInterrupted());
+  const summaryScheduleMs = options.summaryScheduleIntervalMs ?? 0;
+  if (summaryScheduleMs > 0)
+    app.addHook('onReady', async () => zumvel.schedule.start(summaryScheduleMs, background, { atStart: true }));
+  app.addHook('preClose', async () => zumvel.schedule.stop());
   await app.register(
     async (api) => {
       // Reached without a session: the event stream checks its own `?token=`.
@@ -704,6 +745,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
           db: options.db,
           hasAssistantKey: (userId) => hasAssistantKey(options.db, userId),
         });
+        summaryRoutes(signedIn, { runs: zumvel });
       });
     },
     { prefix: API_PREFIX },

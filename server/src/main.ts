@@ -8,6 +8,7 @@ import {
   readConfig,
 } from './config.js';
 import { HOME_SCHEDULER_INTERVAL_MS } from './home/scheduler.js';
+import { SUMMARY_SCHEDULE_INTERVAL_MS } from './dashboards/summary/runner.js';
 import { migrateToLatest, openDatabase } from './platform/db/database.js';
 import { LocalEventHub, type EventHub } from './platform/events/eventHub.js';
 import { PostgresEventHub } from './platform/events/postgresEventHub.js';
@@ -66,6 +67,7 @@ async function main(): Promise<void> {
     usedeskWebUrl: config.usedeskWebUrl,
     dashMonitorBaseUrl: config.dashMonitorBaseUrl,
     dashMonitorToken: config.dashMonitorToken,
+    summaryScheduleIntervalMs: SUMMARY_SCHEDULE_INTERVAL_MS,
   });
   logRelayFailure = (message) => app.log.error(message);
   if (config.allowPrivateFetch) app.log.warn('ALLOW_PRIVATE_FETCH is on: user-typed links may reach loopback');

@@ -87,7 +87,10 @@ vi.mock('../../home/reading/readingApi', async (importOriginal) => {
   };
 });
 vi.mock('../../dashboards/zumvel/zumvelApi', () => ({
-  zumvelApi: { getStatus: () => fakes.logged('getStatus', () => fakes.zumvel.next())() },
+  zumvelApi: {
+    getStatus: () => fakes.logged('getStatus', () => fakes.zumvel.next())(),
+    getToday: async () => null,
+  },
 }));
 
 const USER = { id: 'u1', email: 'anna@example.ru', createdAt: '2025-01-10T08:00:00.000Z' };
@@ -164,9 +167,6 @@ function tab(name: string): HTMLElement | null {
   const tabs = screen.queryByRole('navigation', { name: 'Разделы' });
   return tabs ? within(tabs).queryByRole('button', { name }) : null;
 }
-const slot = (name: string) => screen.queryByRole('note', { name: `Заглушка: ${name}` });
-// Views other than the task list load on first use.
-const shownSlot = (name: string) => screen.findByRole('note', { name: `Заглушка: ${name}` });
 
 /** Until the start-up's own last load, the sessions after the sync time; the activities panel may ask for them earlier. */
 function startUpLoadsDone() {
@@ -436,15 +436,15 @@ describe('optional tabs', () => {
     fakes.zumvel.next = () => Promise.resolve(zumvelStatus(true));
     await renderSignedIn();
     await userEvent.click(await screen.findByRole('button', { name: 'Зумвел' }));
-    expect(await shownSlot('ZumvelView')).toBeInTheDocument();
+    expect(await screen.findByRole('heading', { name: '⚔️ Зумвел' })).toBeInTheDocument();
 
     fakes.zumvel.next = () => Promise.resolve(zumvelStatus(false));
     await act(async () => window.dispatchEvent(new Event('anthropic-key-updated')));
 
     expect(tab('Зумвел')).toBeNull();
-    expect(slot('ZumvelView')).toBeInTheDocument();
+    expect(screen.getByRole('heading', { name: '⚔️ Зумвел' })).toBeInTheDocument();
     await userEvent.click(tab('Задачи')!);
-    expect(slot('ZumvelView')).toBeNull();
+    expect(screen.queryByRole('heading', { name: '⚔️ Зумвел' })).toBeNull();
   });
 });
 

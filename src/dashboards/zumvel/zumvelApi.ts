@@ -1,4 +1,6 @@
-import { apiClient, type DataEnvelope } from '../../core';
+import { apiClient, type DataEnvelope, type ZumvelSummary } from '../../core';
+
+export type { ZumvelImportance, ZumvelItem, ZumvelSummary } from '../../core';
 
 export interface ZumvelStatus {
   /** the feature is open to this user; the main screen reads only this */
@@ -7,29 +9,6 @@ export interface ZumvelStatus {
   /** weekday numbers 0 to 6, Sunday 0, comma-separated: "1,2,3,4,5" */
   scheduleDays: string;
   scheduleHour: number;
-}
-
-export type ZumvelImportance = 'high' | 'medium' | 'low';
-
-export interface ZumvelItem {
-  importance: ZumvelImportance;
-  section: string;
-  title: string;
-  why: string;
-  action: string;
-  gremtar: string;
-}
-
-export interface ZumvelSummary {
-  status: 'generating' | 'ready' | 'error';
-  itemsJson: ZumvelItem[];
-  resolution: string;
-  model: string;
-  sections: unknown;
-  tokensIn: number;
-  tokensOut: number;
-  updatedAt: string;
-  errorMessage: string | null;
 }
 
 export interface ZumvelSchedule {
@@ -58,8 +37,9 @@ function normalizeStatus(data: unknown): ZumvelStatus {
 }
 
 export const zumvelApi = {
-  async getToday(): Promise<ZumvelSummary> {
-    return dataOf((await apiClient.get<DataEnvelope<ZumvelSummary>>('/zumvel')).data);
+  /** Null when today has no summary yet. */
+  async getToday(): Promise<ZumvelSummary | null> {
+    return dataOf((await apiClient.get<DataEnvelope<ZumvelSummary | null>>('/zumvel')).data);
   },
 
   async refresh(): Promise<ZumvelSummary> {

@@ -20,15 +20,12 @@ import { CACHE_TTL_MS, readRefresh, type OutsideCache } from '../outsideCache.js
 import {
   DEFAULT_PLANNER_SOURCES,
   PLANNER_SOURCES,
-  categoryOf,
   defaultThreshold,
   issueUrl,
   plannerCandidates,
   reworkFigures,
-  sprintFigures,
   sprintHistory,
   type PlannerSource,
-  type SprintFigures,
 } from './figures.js';
 import {
   addSprint,
@@ -48,13 +45,12 @@ import {
   type DashboardSprintRow,
   type ReworkLoad,
 } from './storage.js';
-
-const DASHBOARD = 'sprints';
+import { createSprintStats, SPRINT_NOT_FOUND, SPRINTS_DASHBOARD as DASHBOARD, type LiveStats } from './liveStats.js';
 
 export const SPRINT_MESSAGES = {
   board: 'Ошибка: доска указана неверно',
   sprint: 'Ошибка: спринт указан неверно',
-  sprintNotFound: 'Ошибка: спринт не найден в Jira',
+  sprintNotFound: SPRINT_NOT_FOUND,
   notOnDashboard: 'Спринт не найден',
   assignee: 'Ошибка: не указан исполнитель',
   sources: 'Ошибка: источники — один или два из backlog, current, next через запятую',
@@ -153,12 +149,6 @@ export interface SprintRouteOptions {
   sleep: (ms: number) => Promise<void>;
 }
 
-/** Live figures with the issues they came from, which the issue lists read. */
-interface LiveStats {
-  figures: SprintFigures;
-  issues: Array<{ key: string; title: string; status: string; category: string; storyPoints: number; person: string }>;
-}
-
 /** The start of the Moscow day `days` days before today's, as an ISO instant. */
 export function moscowMidnightDaysAgo(now: number, days: number): string {
   const midnight = Math.floor((now + MOSCOW_OFFSET_MS) / DAY_MS) * DAY_MS - MOSCOW_OFFSET_MS;
@@ -216,47 +206,7 @@ export function sprintRoutes(app: FastifyInstance, options: SprintRouteOptions):
       fetch: () => call(() => client.statuses(credentials)),
     });
 
-  async function liveStats(userId: string, row: DashboardSprintRow, refresh: boolean) {
-    const credentials = await credentialsOf(userId);
-    return cache.load<LiveStats>({
-      userId,
-      dashboard: DASHBOARD,
-      key: `stats:${row.sprint_id}`,
-      ttlMs: CACHE_TTL_MS.sprintStats,
-      refresh,
-      fetch: async () => {
-        const [sprint, order, fields] = await Promise.all([
-          call(() => client.sprint(credentials, row.sprint_id)),
-          call(() => client.boardStatusOrder(credentials, row.board_id)),
-          call(() => client.workFields(credentials)),
-        ]);
-        if (!sprint) throw new HttpError(400, SPRINT_MESSAGES.sprintNotFound);
-        const issues = await call(() => client.sprintIssues(credentials, row.sprint_id, fields));
-        const figures = sprintFigures(
-          {
-            name: sprint.name,
-            startDate: sprint.startDate,
-            endDate: sprint.endDate,
-            completedAt: sprint.completeDate,
-            state: sprint.state,
-          },
-          issues,
-          order,
-        );
-        return {
-          figures,
-          issues: issues.map((issue) => ({
-            key: issue.key,
-            title: issue.summary,
-            status: issue.status,
-            category: categoryOf(issue.statusCategory),
-            storyPoints: issue.storyPoints ?? 0,
-            person: (issue.assignee ?? { key: '-' }).key,
-          })),
-        };
-      },
-    });
-  }
+  const liveStats = createSprintStats({ cache, client, credentialsOf, call });
 
   async function sprintOf(userId: string, id: string): Promise<DashboardSprintRow> {
     const row = await findSprint(db, userId, id);

@@ -698,6 +698,26 @@ export interface JiraLabelJobsTable {
   updated_at: string;
 }
 
+/** A user's daily summary of one Moscow day ("YYYY-MM-DD"). */
+export interface ZumvelSummariesTable {
+  user_id: string;
+  day: string;
+  /** "generating", "ready" or "error". */
+  status: string;
+  /** The run that owns the row while it is "generating". */
+  run_id: string;
+  /** [ZumvelItem] as the run read them from the model. */
+  items_json: string;
+  resolution: string;
+  model: string;
+  /** [text]: the titles of the sections the summary covered. */
+  sections_json: string;
+  tokens_in: number;
+  tokens_out: number;
+  error_message: string | null;
+  updated_at: string;
+}
+
 /** A region whose service a user watches; the token is sealed, never answered. */
 export interface DigitalRegionsTable {
   id: number;
@@ -827,4 +847,5 @@ export interface Database {
   garmin_sources: GarminSourcesTable;
   garmin_days: GarminDaysTable;
   garmin_points: GarminPointsTable;
+  zumvel_summaries: ZumvelSummariesTable;
 }

@@ -8,6 +8,7 @@ import type { DigitalPulls } from '../../dashboards/digital/routes.js';
 import type { SyncStorage } from '../../sync/storage.js';
 import type { GarminService } from '../../dashboards/garmin/service.js';
 import type { MetrikaService } from '../../dashboards/metrika/service.js';
+import type { SummaryRuns } from '../../dashboards/summary/runner.js';
 
 import type { PeriodicPass } from '../backgroundWork.js';
 
@@ -34,5 +35,7 @@ declare module 'fastify' {
     garmin: GarminService;
     /** The web-analytics counters' loads; tests drive their schedule on their own clock. */
     metrika: MetrikaService;
+    /** The daily summary's runs; tests drive its schedule on their own clock. */
+    zumvel: SummaryRuns;
   }
 }

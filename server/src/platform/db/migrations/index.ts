@@ -27,6 +27,7 @@ import * as digitalRegions from './026_digital_regions.js';
 import * as garmin from './027_garmin.js';
 import * as metrika from './028_metrika.js';
 import * as outsideWork from './029_outside_work.js';
+import * as zumvelSummaries from './030_zumvel_summaries.js';
 
 // Listed here rather than read from disk, so the compiled server and the tests
 // see the same set. Names sort in the order they must run.
@@ -59,4 +60,5 @@ export const migrations: Record<string, Migration> = {
   '027_garmin': garmin,
   '028_metrika': metrika,
   '029_outside_work': outsideWork,
+  '030_zumvel_summaries': zumvelSummaries,
 };
