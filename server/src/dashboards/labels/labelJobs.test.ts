@@ -84,11 +84,13 @@ describeEachDatabase('label jobs', (kind) => {
     answers.push(response.body);
     return response;
   }
+  // The job waits on real sockets; the bound is generous wall time, not a count of asks.
   const settled = async () => {
-    for (let ask = 0; ask < 2_000; ask += 1) {
+    const giveUpAt = Date.now() + 20_000;
+    while (Date.now() < giveUpAt) {
       const state = (await call('GET', '/dashboards/jira-labels')).json().data;
       if (state.job?.state !== 'running') return state;
-      await new Promise((resolve) => setImmediate(resolve));
+      await new Promise((resolve) => setTimeout(resolve, 2));
     }
     throw new Error('the job did not end');
   };

@@ -125,12 +125,14 @@ describeEachDatabase('collecting the tracker labels', (kind) => {
     });
     expect(saved.statusCode, saved.body).toBe(200);
   };
-  // Asks until the job has ended; no clock involved, each ask lets the job go on.
+  // Asks until the job has ended. The job waits on real sockets, so a loaded
+  // machine needs more asks than a quiet one: the bound is generous wall time.
   const settled = async () => {
-    for (let ask = 0; ask < 2_000; ask += 1) {
+    const giveUpAt = Date.now() + 20_000;
+    while (Date.now() < giveUpAt) {
       const state = (await call('GET', '/dashboards/jira-labels')).json().data;
       if (state.job?.state !== 'running') return state;
-      await new Promise((resolve) => setImmediate(resolve));
+      await new Promise((resolve) => setTimeout(resolve, 2));
     }
     throw new Error('the job did not end');
   };
