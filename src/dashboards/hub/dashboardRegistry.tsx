@@ -12,6 +12,7 @@ export interface DashboardEntry {
 // Each screen loads with its first opening, so no dashboard code (nor the chart
 // toolkit) comes with the first load of the app.
 const SprintsDashboard = lazyView(() => import('../sprints/SprintsDashboard'), 'SprintsDashboard');
+const MetrikaDashboard = lazyView(() => import('../metrika/MetrikaDashboard'), 'MetrikaDashboard');
 
 /** A screen its own work builds later. */
 const slot = (name: string) =>
@@ -36,7 +37,7 @@ export const DASHBOARD_REGISTRY: readonly DashboardEntry[] = [
     id: 'metrika',
     title: 'Яндекс.Метрика',
     description: 'Посещаемость, источники трафика и устройства сайтов',
-    Component: slot('MetrikaDashboard'),
+    Component: MetrikaDashboard,
   },
   {
     id: 'sprints',
