@@ -41,7 +41,7 @@ export function CounterDialog({
   const [error, setError] = useState('');
   const [view, setView] = useState<View>('form');
   const open = useRef(true);
-  const pollTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const pollTimer = useRef<ReturnType<typeof setInterval> | null>(null);
   const backdrop = useBackdropClick(onClose);
   const oauthUrl = metrikaOauthUrl();
 
@@ -49,29 +49,41 @@ export function CounterDialog({
     open.current = true;
     return () => {
       open.current = false;
-      if (pollTimer.current !== null) clearTimeout(pollTimer.current);
+      if (pollTimer.current !== null) clearInterval(pollTimer.current);
     };
   }, []);
 
   const set = (patch: Partial<CounterForm>) => setForm((current) => ({ ...current, ...patch }));
 
+  const stopPoll = () => {
+    if (pollTimer.current !== null) clearInterval(pollTimer.current);
+    pollTimer.current = null;
+  };
+
   const follow = (id: string) => {
-    pollTimer.current = setTimeout(() => {
-      pollTimer.current = null;
+    let asking = false;
+    pollTimer.current = setInterval(() => {
+      // A slow answer is awaited rather than asked over.
+      if (asking) return;
+      asking = true;
       metrikaApi.listSources().then(
         (list) => {
+          asking = false;
           if (!open.current) return;
           const counter = list.find((source) => source.id === id);
           if (counter?.status === 'ready') {
+            stopPoll();
             setView('done');
             onChanged();
           } else if (counter?.status === 'error') {
+            stopPoll();
             setError(counter.statusMessage || 'Не удалось получить данные');
             setView('failed');
-          } else follow(id);
+          }
         },
         () => {
-          if (open.current) follow(id);
+          // Asked again at the next tick.
+          asking = false;
         },
       );
     }, METRIKA_DIALOG_POLL_MS);
@@ -176,16 +188,18 @@ export function CounterDialog({
                     onChange={(event) => set({ counterId: digitsOnly(event.target.value) })}
                   />
                 </label>
-                <label className={styles.field}>
-                  <span>OAuth-токен</span>
-                  <Input
-                    type="password"
-                    name="metrika-token"
-                    autoComplete="new-password"
-                    placeholder="OAuth-токен Яндекса"
-                    value={form.token}
-                    onChange={(event) => set({ token: event.target.value })}
-                  />
+                <div className={styles.field}>
+                  <label className={styles.field}>
+                    <span>OAuth-токен</span>
+                    <Input
+                      type="password"
+                      name="metrika-token"
+                      autoComplete="new-password"
+                      placeholder="OAuth-токен Яндекса"
+                      value={form.token}
+                      onChange={(event) => set({ token: event.target.value })}
+                    />
+                  </label>
                   <span className={styles.muted}>
                     Токен хранится в базе в зашифрованном виде.
                     {oauthUrl && (
@@ -198,7 +212,7 @@ export function CounterDialog({
                       </>
                     )}
                   </span>
-                </label>
+                </div>
               </>
             )}
             <div className={styles.fieldPair}>
