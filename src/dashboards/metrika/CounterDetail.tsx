@@ -18,7 +18,14 @@ import {
 import { Button, classNames, type MetrikaCounter, type MetrikaDay, type MetrikaIntraday } from '../../core';
 import { CounterSettingsStrip } from './CounterSettingsStrip';
 import { metrikaApi } from './metrikaApi';
-import { BOUNCE_DEPTH_SERIES, DailyLineChart, MetrikaChartCard, MetrikaKpiTile, MetrikaNoData } from './metrikaParts';
+import {
+  BOUNCE_DEPTH_SERIES,
+  DailyLineChart,
+  MetrikaChartCard,
+  MetrikaKpiTile,
+  MetrikaNoData,
+  TOOLTIP_PROPS,
+} from './metrikaParts';
 import {
   DEFAULT_PERIOD_DAYS,
   METRIKA_MEASURE_COLORS as COLORS,
@@ -49,7 +56,7 @@ function SourcesChart({ entries }: { entries: { name: string; visits: number }[]
         <CartesianGrid horizontal={false} strokeOpacity={0.15} />
         <XAxis type="number" />
         <YAxis type="category" dataKey="name" width={140} />
-        <Tooltip formatter={countTooltip} />
+        <Tooltip {...TOOLTIP_PROPS} formatter={countTooltip} />
         <Bar dataKey="visits" name="Визиты" radius={[0, 4, 4, 0]} isAnimationActive={false}>
           {entries.map((entry, index) => (
             <Cell key={entry.name + index} fill={paletteColor(index)} />
@@ -64,7 +71,7 @@ function DevicesChart({ entries }: { entries: { name: string; visits: number }[]
   return (
     <ResponsiveContainer width="100%" height={260}>
       <PieChart>
-        <Tooltip formatter={countTooltip} />
+        <Tooltip {...TOOLTIP_PROPS} formatter={countTooltip} />
         <Pie
           data={entries}
           dataKey="visits"
@@ -98,7 +105,7 @@ function HourlyChart({ intraday }: { intraday: MetrikaIntraday | null }) {
         <CartesianGrid vertical={false} strokeOpacity={0.15} />
         <XAxis dataKey="hour" tickFormatter={hourLabel} />
         <YAxis allowDecimals={false} />
-        <Tooltip labelFormatter={hourLabel} formatter={countTooltip} />
+        <Tooltip {...TOOLTIP_PROPS} labelFormatter={hourLabel} formatter={countTooltip} />
         <Legend />
         <Bar dataKey="today" name="Сегодня" fill={COLORS.visits} radius={[4, 4, 0, 0]} isAnimationActive={false} />
         <Line
@@ -136,7 +143,7 @@ function MinutesChart({ intraday, ready }: { intraday: MetrikaIntraday | null; r
         <CartesianGrid vertical={false} strokeOpacity={0.15} />
         <XAxis dataKey="t" minTickGap={48} />
         <YAxis allowDecimals={false} />
-        <Tooltip formatter={countTooltip} />
+        <Tooltip {...TOOLTIP_PROPS} formatter={countTooltip} />
         <Legend />
         {(
           [

@@ -57,6 +57,8 @@ export function MetrikaDashboard() {
 
   const selected = sources?.find((source) => source.id === selectedId) ?? null;
 
+  if (sources === null && !loadError) return <p className={styles.muted}>Загрузка…</p>;
+
   return (
     <div className={styles.page}>
       <div className={styles.head}>
@@ -69,13 +71,9 @@ export function MetrikaDashboard() {
         </Button>
       </div>
       {sources === null ? (
-        loadError ? (
-          <p className={styles.error} role="alert">
-            {loadError}
-          </p>
-        ) : (
-          <p className={styles.muted}>Загрузка…</p>
-        )
+        <p className={styles.error} role="alert">
+          {loadError}
+        </p>
       ) : sources.length === 0 ? (
         <div className={styles.card}>
           <p>Счётчики ещё не добавлены.</p>

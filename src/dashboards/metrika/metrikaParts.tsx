@@ -117,11 +117,24 @@ export function CounterIconButton({
   );
 }
 
-export function weekendReferenceLines(rows: readonly { date: string }[]): ReactElement[] {
+/** `yAxisId` names the value axis of a chart with two. */
+export function weekendReferenceLines(rows: readonly { date: string }[], yAxisId?: string): ReactElement[] {
   return weekendDates(rows).map((date) => (
-    <ReferenceLine key={date} x={date} stroke="rgba(255, 255, 255, 0.16)" strokeWidth={1} />
+    <ReferenceLine
+      key={date}
+      x={date}
+      stroke="rgba(255, 255, 255, 0.16)"
+      strokeWidth={1}
+      {...(yAxisId ? { yAxisId } : {})}
+    />
   ));
 }
+
+/** The tooltip in the card's colours rather than the toolkit's white box. */
+export const TOOLTIP_PROPS = {
+  contentStyle: { background: 'var(--color-card)', border: '1px solid var(--color-border)', borderRadius: 8 },
+  labelStyle: { color: 'var(--color-text)' },
+} as const;
 
 export interface DailySeries {
   key: string;
@@ -151,7 +164,7 @@ export function DailyLineChart({
     <ResponsiveContainer width="100%" height={height}>
       <LineChart data={rows as { date: string }[]} margin={{ top: 8, right: 8, bottom: 0, left: 0 }}>
         <CartesianGrid vertical={false} strokeOpacity={0.15} />
-        {weekendReferenceLines(rows)}
+        {weekendReferenceLines(rows, rates ? 'left' : undefined)}
         <XAxis dataKey="date" tickFormatter={formatMetrikaDay} minTickGap={24} />
         {rates ? (
           <>
@@ -162,6 +175,7 @@ export function DailyLineChart({
           <YAxis />
         )}
         <Tooltip
+          {...TOOLTIP_PROPS}
           labelFormatter={(label) => formatMetrikaDay(String(label))}
           formatter={(value, name) => (rates ? rateTooltip(value, name) : countTooltip(value))}
         />
