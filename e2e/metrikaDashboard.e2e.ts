@@ -48,7 +48,7 @@ it('adds a counter, reads its overview and detail, renames it, is refused a wron
   await dialog.waitFor({ state: 'hidden' });
 
   const title = `Счётчик ${busy.counterId}`;
-  const card = tab.getByRole('button', { name: new RegExp(`^${title}`) });
+  const card = tab.getByRole('group', { name: title });
   await card.getByText(/^визитов за 30 дн\./).waitFor();
   await tab.getByRole('heading', { name: /^Общие показатели/ }).waitFor();
   await tab.getByRole('heading', { name: /^Сравнение счётчиков/ }).waitFor();
@@ -78,10 +78,7 @@ it('adds a counter, reads its overview and detail, renames it, is refused a wron
   await dialog.getByRole('button', { name: 'Закрыть', exact: true }).click();
   await dialog.waitFor({ state: 'hidden' });
 
-  await tab
-    .getByRole('button', { name: /^Сайт записи/ })
-    .getByRole('button', { name: 'Удалить счётчик' })
-    .click();
+  await tab.getByRole('group', { name: 'Сайт записи' }).getByRole('button', { name: 'Удалить счётчик' }).click();
   await tab
     .getByRole('dialog', { name: 'Удалить счётчик «Сайт записи» и все его данные?' })
     .getByRole('button', { name: 'Удалить' })

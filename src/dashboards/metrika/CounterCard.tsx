@@ -45,26 +45,18 @@ export function CounterCard({
   };
 
   return (
+    // The whole card selects on a click; the title is its button for the keyboard,
+    // so the card's own buttons are not nested inside another.
     <div
-      role="button"
-      tabIndex={0}
-      aria-pressed={active}
+      role="group"
+      aria-label={title}
       className={classNames(styles.counterCard, active && styles.active)}
       onClick={onSelect}
-      onKeyDown={(event) => {
-        if (event.target !== event.currentTarget) return;
-        if (event.key === 'Enter' || event.key === ' ') {
-          event.preventDefault();
-          onSelect();
-        }
-      }}
     >
-      <div className={styles.titleLine}>
-        <span className={styles.ellipsis} title={title}>
-          {title}
-        </span>
+      <button type="button" className={styles.titleLine} aria-pressed={active} title={title}>
+        <span className={styles.ellipsis}>{title}</span>
         <CounterStatusIndicator source={source} />
-      </div>
+      </button>
       <div className={styles.bigLine}>
         <span className={styles.big}>{formatMetrikaCount(source.visits30)}</span>
         <SpikeBadge spike={source.spike} />

@@ -92,7 +92,7 @@ const renderDashboard = () =>
       <DialogHost />
     </>,
   );
-const card = (title: string) => screen.getByRole('button', { name: new RegExp(`^${title}`) });
+const card = (title: string) => screen.getByRole('group', { name: title });
 
 describe('the counter list', () => {
   it("a failed first read shows the server's reason, not an empty list", async () => {
@@ -171,6 +171,20 @@ describe('the counter list', () => {
         ).toEqual(['—', '—']);
     },
   );
+
+  it('a click on a card opens its detail and another closes it; its buttons open nothing', async () => {
+    const id = await addCounter(0, { name: 'Школа' });
+    const user = userEvent.setup();
+    renderDashboard();
+    await screen.findByRole('group', { name: 'Школа' });
+    await user.click(within(card('Школа')).getByRole('button', { name: 'Обновить сейчас' }));
+    await server.app.metrika.settled(id);
+    expect(screen.queryByRole('button', { name: '← Ко всем счётчикам' })).not.toBeInTheDocument();
+    await user.click(within(card('Школа')).getByText(/^визитов за 30 дн\./));
+    await screen.findByRole('button', { name: '← Ко всем счётчикам' });
+    await user.click(within(card('Школа')).getByText(/^сегодня:/));
+    await waitFor(() => expect(screen.queryByRole('button', { name: '← Ко всем счётчикам' })).not.toBeInTheDocument());
+  });
 
   it('deleting the selected counter clears the selection and brings back the overview', async () => {
     await addCounter(0, { name: 'Школа' });
