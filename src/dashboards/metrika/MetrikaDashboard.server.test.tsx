@@ -320,6 +320,35 @@ describe('the counter dialog', () => {
     expect(onChanged).toHaveBeenCalledTimes(status === 'ready' ? 2 : 1);
   });
 
+  it.each([
+    ['in the loading view', false],
+    ['while the add is still being sent', true],
+  ])('a dialog closed %s keeps the add and polls no more', async (_case, holdAdd) => {
+    fakeIntervals();
+    let release: () => void = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    const real = metrikaApi.addSource.bind(metrikaApi);
+    const added = vi.spyOn(metrikaApi, 'addSource').mockImplementation(async (body) => {
+      if (holdAdd) await held;
+      return real(body);
+    });
+    const list = vi.spyOn(metrikaApi, 'listSources');
+    const onChanged = vi.fn();
+    const { unmount } = render(<CounterDialog onClose={vi.fn()} onChanged={onChanged} />);
+    const dialog = screen.getByRole('dialog', { name: 'Добавить счётчик' });
+    fill(dialog, DEMO[0].counterId, DEMO[0].token);
+    fireEvent.click(within(dialog).getByRole('button', { name: 'Добавить' }));
+    if (!holdAdd) await act(() => added.mock.results[0]!.value as Promise<unknown>);
+    unmount();
+    release();
+    const created = (await added.mock.results[0]!.value) as { id: string };
+    await server.app.metrika.settled(created.id);
+    await tick(9_000);
+    expect(onChanged).toHaveBeenCalledTimes(1);
+    expect(list).not.toHaveBeenCalled();
+    expect((await metrikaApi.listSources()).map((source) => source.id)).toEqual([created.id]);
+  });
+
   it('an edit shows only "Сохраняю…" while it saves, sends an emptied name, then closes', async () => {
     const id = await addCounter(0, { name: 'Школа', kidsCount: 5 });
     const [counter] = await metrikaApi.listSources();
