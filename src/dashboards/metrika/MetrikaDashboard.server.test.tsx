@@ -222,6 +222,26 @@ describe('the counter detail', () => {
     expect((Date.parse(to) - Date.parse(from)) / 86_400_000).toBe(29);
   });
 
+  it("today's data without an hourly history shows the history hint beside the minutes, asked again each minute", async () => {
+    const id = await addCounter(0, { name: 'Школа' });
+    await server.db.deleteFrom('metrika_hours').where('source_id', '=', id).execute();
+    fakeIntervals();
+    const intraday = vi.spyOn(metrikaApi, 'getIntraday');
+    const user = userEvent.setup();
+    renderDashboard();
+    await user.click(await screen.findByRole('button', { name: /^Школа/ }));
+    await screen.findByText('Недостаточно истории для нормы (нужно несколько дней по часам).');
+    await waitFor(() => expect(intraday).toHaveBeenCalledTimes(1));
+    // The minutes fill their chart, so neither placeholder of it stays.
+    await waitFor(() => expect(screen.queryByText('За сегодня пока нет данных')).not.toBeInTheDocument());
+    expect(screen.queryByText('Нет данных')).not.toBeInTheDocument();
+    await tick(60_000);
+    expect(intraday).toHaveBeenCalledTimes(2);
+    await user.click(screen.getByRole('button', { name: '← Ко всем счётчикам' }));
+    await tick(120_000);
+    expect(intraday).toHaveBeenCalledTimes(2);
+  });
+
   it('the strip saves a new name, retitles the card, and ignores the same name with blanks', async () => {
     await addCounter(0, { name: 'Школа', kidsCount: 250 });
     const user = userEvent.setup();
