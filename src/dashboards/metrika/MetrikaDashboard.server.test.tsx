@@ -24,6 +24,8 @@ vi.mock('../../core/api/apiClient', async (importOriginal) =>
 );
 
 afterAll(async () => {
+  // The page's kept-alive connections would hold the close open.
+  server.app.server.closeAllConnections();
   await server.close();
   await metrika.close();
 });
@@ -240,6 +242,24 @@ describe('the counter detail', () => {
     await user.click(screen.getByRole('button', { name: '← Ко всем счётчикам' }));
     await tick(120_000);
     expect(intraday).toHaveBeenCalledTimes(2);
+  });
+
+  it.each([
+    [0, 6],
+    [250, 8],
+  ])('with %i children the detail shows %i tiles', async (kidsCount, tiles) => {
+    await addCounter(0, { name: 'Школа', kidsCount });
+    const user = userEvent.setup();
+    renderDashboard();
+    await user.click(await screen.findByRole('button', { name: /^Школа/ }));
+    await waitFor(() => expect(screen.getByText('Визиты').nextSibling).not.toHaveTextContent(/^0$/));
+    const labels = ['Визиты', 'Посетители', 'Просмотры', 'Отказы', 'Глубина', 'Время на сайте'];
+    const kids = ['Визитов на ребёнка', 'Охват детей'].filter((label) => screen.queryByText(label));
+    expect(labels.every((label) => screen.getByText(label)) && labels.length + kids.length).toBe(tiles);
+    if (tiles === 8) {
+      expect(screen.getByText('Визитов на ребёнка').nextSibling).toHaveTextContent(/^\d+\.\d{2}$/);
+      expect(screen.getByText('Охват детей').nextSibling).toHaveTextContent(/^\d+\.\d%$/);
+    }
   });
 
   it('the strip saves a new name, retitles the card, and ignores the same name with blanks', async () => {
