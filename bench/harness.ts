@@ -43,3 +43,35 @@ export function compare(title: string, subject: BenchCase, peer: BenchCase, minM
   console.log(`  ratio ${a.name} / ${b.name}: ${(a.perOpUs / b.perOpUs).toFixed(2)}`);
   if (sink === Symbol.for('never')) console.log('');
 }
+
+export interface AsyncBenchCase {
+  name: string;
+  run: () => Promise<unknown>;
+}
+
+/** `compare` for work that awaits (a route, a query): rounds alternate between the two. */
+export async function compareAsync(
+  title: string,
+  subject: AsyncBenchCase,
+  peer: AsyncBenchCase,
+  rounds = 30,
+): Promise<void> {
+  for (let i = 0; i < 3; i++) {
+    await subject.run();
+    await peer.run();
+  }
+  const totals = { subject: 0, peer: 0 };
+  for (let i = 0; i < rounds; i++) {
+    let start = performance.now();
+    await subject.run();
+    totals.subject += performance.now() - start;
+    start = performance.now();
+    await peer.run();
+    totals.peer += performance.now() - start;
+  }
+  const perOp = (total: number) => total / rounds;
+  console.log(`\n${title}`);
+  console.log(`  ${subject.name}: ${perOp(totals.subject).toFixed(2)} ms/op (${rounds} ops)`);
+  console.log(`  ${peer.name}: ${perOp(totals.peer).toFixed(2)} ms/op (${rounds} ops)`);
+  console.log(`  ratio ${subject.name} / ${peer.name}: ${(totals.subject / totals.peer).toFixed(2)}`);
+}

@@ -6,6 +6,8 @@ interface ImportMetaEnv {
   readonly VITE_CALDAV_DEFAULT_URL?: string;
   /** the product's public site, linked from the public pages' footers; no link when unset */
   readonly VITE_PRODUCT_SITE_URL?: string;
+  /** Yandex's OAuth service, named in the Metrika token hint; no hint link when unset */
+  readonly VITE_METRIKA_OAUTH_URL?: string;
 }
 
 interface ImportMeta {

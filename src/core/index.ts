@@ -22,5 +22,6 @@ export type * from './wire/comments';
 export type * from './wire/projects';
 export type * from './wire/projectReport';
 export type * from './wire/zumvel';
+export type * from './wire/metrika';
 export { logger } from './log';
 export { isWebAddress } from './webAddress';

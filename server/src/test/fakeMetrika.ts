@@ -29,6 +29,8 @@ export interface FakeMetrika extends FakeHttpServer {
   counters: Map<string, FakeMetrikaCounter>;
   /** The next this many report requests answer 429 with this Retry-After. */
   limit: (times: number, retryAfterSeconds: number) => void;
+  /** Report requests wait from now until the returned release is called. */
+  hold: () => () => void;
   reset: () => void;
 }
 
@@ -56,9 +58,15 @@ const datesBetween = (from: string, to: string) => {
 export async function startFakeMetrika(): Promise<FakeMetrika> {
   const counters = new Map<string, FakeMetrikaCounter>();
   let limited = { times: 0, retryAfterSeconds: 0 };
-  const server = await startFakeHttp((request, response) => {
+  let held: { promise: Promise<void>; release: () => void } | null = null;
+  const release = () => {
+    held?.release();
+    held = null;
+  };
+  const server = await startFakeHttp(async (request, response) => {
     const url = new URL(request.url, 'http://fake');
     if (url.pathname !== '/stat/v1/data') return sendJson(response, 404, { message: 'no such report' });
+    if (held) await held.promise;
     if (limited.times > 0) {
       limited.times -= 1;
       response.writeHead(429, { 'retry-after': String(limited.retryAfterSeconds) });
@@ -108,7 +116,13 @@ export async function startFakeMetrika(): Promise<FakeMetrika> {
     limit: (times, retryAfterSeconds) => {
       limited = { times, retryAfterSeconds };
     },
+    hold: () => {
+      let open: () => void = () => {};
+      held = { promise: new Promise<void>((resolve) => (open = resolve)), release: () => open() };
+      return release;
+    },
     reset: () => {
+      release();
       counters.clear();
       limited = { times: 0, retryAfterSeconds: 0 };
       server.requests.length = 0;

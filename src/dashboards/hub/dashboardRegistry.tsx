@@ -18,6 +18,7 @@ const WaitingReportDashboard = lazyView(() => import('../waiting/WaitingReportDa
 const BitbucketDashboard = lazyView(() => import('../bitbucket/BitbucketDashboard'), 'BitbucketDashboard');
 const HelpdeskDashboard = lazyView(() => import('../helpdesk/HelpdeskDashboard'), 'HelpdeskDashboard');
 const DashMonitorDashboard = lazyView(() => import('../dashmonitor/DashMonitorDashboard'), 'DashMonitorDashboard');
+const MetrikaDashboard = lazyView(() => import('../metrika/MetrikaDashboard'), 'MetrikaDashboard');
 
 /** A screen its own work builds later. */
 const slot = (name: string) =>
@@ -42,7 +43,7 @@ export const DASHBOARD_REGISTRY: readonly DashboardEntry[] = [
     id: 'metrika',
     title: 'Яндекс.Метрика',
     description: 'Посещаемость, источники трафика и устройства сайтов',
-    Component: slot('MetrikaDashboard'),
+    Component: MetrikaDashboard,
   },
   {
     id: 'sprints',

@@ -1,3 +1,5 @@
+import type { CounterStats, MetrikaHourNorm, VisitSpike } from '../../../../src/core/wire/metrika.js';
+
 // The dashboard's figures over stored rows: plain functions, the day and hour given.
 
 const DAY_MS = 86_400_000;
@@ -12,28 +14,6 @@ export interface DayFigures {
   bounceRate: number | null;
   pageDepth: number | null;
   avgVisitDuration: number | null;
-}
-
-export interface CounterStats {
-  visits: number;
-  users: number;
-  pageviews: number;
-  bounceRate: number | null;
-  pageDepth: number | null;
-  avgVisitDuration: number | null;
-}
-
-export interface VisitSpike {
-  actual: number;
-  expected: number;
-  ratio: number;
-}
-
-export interface HourNorm {
-  hour: number;
-  today: number;
-  expected: number | null;
-  high: number | null;
 }
 
 /** Days of hourly history the norm needs out of the 14 before today. */
@@ -95,7 +75,7 @@ export function percentile(values: readonly number[], share: number): number {
 export function hourlyNorm(
   hours: readonly { date: string; hour: number; visits: number }[],
   today: string,
-): { hourly: HourNorm[]; hasBaseline: boolean } {
+): { hourly: MetrikaHourNorm[]; hasBaseline: boolean } {
   const first = shiftDate(today, -BASELINE_DAYS);
   const byDay = new Map<string, Map<number, number>>();
   for (const row of hours) {
@@ -125,7 +105,7 @@ export function hourlyNorm(
  * the stored figures were fetched in an earlier hour and so miss this one.
  */
 export function visitSpike(
-  norm: { hourly: HourNorm[]; hasBaseline: boolean },
+  norm: { hourly: MetrikaHourNorm[]; hasBaseline: boolean },
   currentHour: number,
   figuresFresh: boolean,
 ): VisitSpike | null {

@@ -1,5 +1,13 @@
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
+import type { DataEnvelope } from '../../../../src/core/wire/index.js';
+import type {
+  MetrikaCounter,
+  MetrikaDay,
+  MetrikaIntraday,
+  MetrikaOverallDay,
+  MetrikaStatus,
+} from '../../../../src/core/wire/metrika.js';
 import type { Db } from '../../platform/db/database.js';
 import { signedInUser } from '../../platform/http/authenticate.js';
 import { HttpError } from '../../platform/http/errors.js';
@@ -128,7 +136,7 @@ function counterAnswer(
   days: readonly DayFigures[],
   hours: { date: string; hour: number; visits: number }[],
   at: number,
-) {
+): MetrikaCounter {
   const today = moscowDate(at);
   const month = days.filter((day) => day.date > shiftDate(today, -FIRST_LOAD_DAYS) && day.date <= today);
   const todays = days.filter((day) => day.date === today);
@@ -141,7 +149,8 @@ function counterAnswer(
     counterId: row.counter_id,
     syncIntervalHours: Number(row.sync_interval_hours),
     kidsCount: row.kids_count === null ? null : Number(row.kids_count),
-    status: row.status,
+    // The service writes only these three.
+    status: row.status as MetrikaStatus,
     ...(row.status_message ? { statusMessage: row.status_message } : {}),
     ...(row.last_synced_date ? { lastSyncedDate: row.last_synced_date } : {}),
     visits30: stats.visits,
@@ -194,7 +203,7 @@ export function metrikaRoutes(
   }
 
   guardedDashboard(app, { db, slug: 'metrika' }, (scope) => {
-    scope.get('/dashboards/metrika/sources', async (request) => {
+    scope.get('/dashboards/metrika/sources', async (request): Promise<DataEnvelope<MetrikaCounter[]>> => {
       const rows = await listCounters(db, signedInUser(request).id);
       return { data: await answerCounters(rows) };
     });
@@ -267,7 +276,7 @@ export function metrikaRoutes(
       return { data: null };
     });
 
-    scope.get('/dashboards/metrika/overall-daily', async (request) => {
+    scope.get('/dashboards/metrika/overall-daily', async (request): Promise<DataEnvelope<MetrikaOverallDay[]>> => {
       const days = parseInput(overallQuery, request.query ?? {}).days ?? 30;
       const rows = await listCounters(db, signedInUser(request).id);
       const today = moscowDate(now());
@@ -288,14 +297,14 @@ export function metrikaRoutes(
       return { data };
     });
 
-    scope.get('/dashboards/metrika/sources/:id/daily', async (request) => {
+    scope.get('/dashboards/metrika/sources/:id/daily', async (request): Promise<DataEnvelope<MetrikaDay[]>> => {
       const row = await ownCounter(signedInUser(request).id, request.params);
       const { from, to } = parseInput(dailyQuery, request.query ?? {});
       const days = await readDays(db, row.id, from, to);
       return { data: days };
     });
 
-    scope.get('/dashboards/metrika/sources/:id/intraday', async (request) => {
+    scope.get('/dashboards/metrika/sources/:id/intraday', async (request): Promise<DataEnvelope<MetrikaIntraday>> => {
       const userId = signedInUser(request).id;
       const row = await ownCounter(userId, request.params);
       const today = moscowDate(now());

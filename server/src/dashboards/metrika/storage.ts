@@ -1,20 +1,14 @@
 import { nanoid } from 'nanoid';
 import type { Db } from '../../platform/db/database.js';
 import type { MetrikaCountersTable } from '../../platform/db/schema.js';
+import type { MetrikaDay, TrafficBreakdownItem } from '../../../../src/core/wire/metrika.js';
 import type { DayFigures } from './figures.js';
 
 export type CounterRow = MetrikaCountersTable;
 
-export interface BreakdownItem {
-  id: string;
-  name: string;
-  visits: number;
-}
+export type BreakdownItem = TrafficBreakdownItem;
 
-export interface StoredDay extends DayFigures {
-  sources: BreakdownItem[];
-  devices: BreakdownItem[];
-}
+export type StoredDay = MetrikaDay;
 
 export async function listCounters(db: Db, userId: string): Promise<CounterRow[]> {
   return db
