@@ -12,6 +12,7 @@ export interface DashboardEntry {
 // Each screen loads with its first opening, so no dashboard code (nor the chart
 // toolkit) comes with the first load of the app.
 const SprintsDashboard = lazyView(() => import('../sprints/SprintsDashboard'), 'SprintsDashboard');
+const DigitalDashboard = lazyView(() => import('../digital/DigitalDashboard'), 'DigitalDashboard');
 
 /** A screen its own work builds later. */
 const slot = (name: string) =>
@@ -24,7 +25,7 @@ export const DASHBOARD_REGISTRY: readonly DashboardEntry[] = [
     id: 'digital',
     title: 'Уровень цифровизации регионов',
     description: 'Показатели цифровизации по регионам и муниципалитетам',
-    Component: slot('DigitalDashboard'),
+    Component: DigitalDashboard,
   },
   {
     id: 'garmin',
