@@ -173,20 +173,22 @@ export function RegionDialog({ region, onClose, onAdded }: RegionDialogProps) {
                 onChange={(event) => setDomain(event.target.value)}
               />
             </label>
-            <label className={styles.field}>
-              <span>Токен доступа</span>
-              <Input
-                type="password"
-                name="region-token"
-                autoComplete="new-password"
-                placeholder={isEdit ? 'оставьте пустым, чтобы не менять' : 'Bearer-токен'}
-                value={token}
-                onChange={(event) => setToken(event.target.value)}
-              />
+            <div className={styles.field}>
+              <label className={styles.field}>
+                <span>Токен доступа</span>
+                <Input
+                  type="password"
+                  name="region-token"
+                  autoComplete="new-password"
+                  placeholder={isEdit ? 'оставьте пустым, чтобы не менять' : 'Bearer-токен'}
+                  value={token}
+                  onChange={(event) => setToken(event.target.value)}
+                />
+              </label>
               <span className={styles.hint}>
                 Токен хранится в базе в зашифрованном виде.{isEdit && ' Пустое поле — токен не меняется.'}
               </span>
-            </label>
+            </div>
             <label className={styles.field}>
               <span>
                 Источник списка муниципалитетов <span className={styles.muted}>(необязательно)</span>
@@ -199,21 +201,23 @@ export function RegionDialog({ region, onClose, onAdded }: RegionDialogProps) {
                 onChange={(event) => setMunicipalitiesSource(event.target.value)}
               />
             </label>
-            <label className={styles.field}>
-              <span>
-                Публичный сайт региона <span className={styles.muted}>(для справочника организаций)</span>
-              </span>
-              <Input
-                name="region-public"
-                autoComplete="off"
-                placeholder="например: https://region.ru"
-                value={publicDomain}
-                onChange={(event) => setPublicDomain(event.target.value)}
-              />
+            <div className={styles.field}>
+              <label className={styles.field}>
+                <span>
+                  Публичный сайт региона <span className={styles.muted}>(для справочника организаций)</span>
+                </span>
+                <Input
+                  name="region-public"
+                  autoComplete="off"
+                  placeholder="например: https://region.ru"
+                  value={publicDomain}
+                  onChange={(event) => setPublicDomain(event.target.value)}
+                />
+              </label>
               <span className={styles.hint}>
                 Отсюда берётся список организаций (3-й уровень). Пусто — организации не загружаются.
               </span>
-            </label>
+            </div>
             {error && (
               <p className={styles.dialogError} role="alert">
                 {error}
