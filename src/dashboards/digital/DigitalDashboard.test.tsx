@@ -1,5 +1,5 @@
 // The page's own rules over a held API: which answer lands, where navigation goes.
-import { act, render, screen, within } from '@testing-library/react';
+import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { DialogHost } from '../../core';
@@ -46,11 +46,13 @@ vi.mock('./digitalApi', () => ({
     getMunicipalitySeries: hold('getMunicipalitySeries'),
     getOrganizationSeries: hold('getOrganizationSeries'),
     refreshRegion: hold('refreshRegion'),
+    addRegion: hold('addRegion'),
     deleteRegion: hold('deleteRegion'),
   },
 }));
 
 const { DigitalDashboard } = await import('./DigitalDashboard');
+const { RegionDialog, REGION_POLL_MS } = await import('./RegionDialog');
 const { buildDigitalTableHtml, downloadExportFile } = await import('./digitalPanels');
 
 const makeRegion = (id: number, name: string): Region => ({
@@ -66,6 +68,10 @@ const seriesOf = (id: number | string, name: string, value: number): DigitalSeri
   name,
   points: [{ date: '2027-01-20', metrics: { average_digitalization: value } }],
 });
+
+// jsdom lays nothing out, so no ancestor scrolls and the block itself is asked to.
+const scrollIntoView = vi.fn();
+Element.prototype.scrollIntoView = scrollIntoView;
 
 const calls = (name: string) => held.calls[name] ?? [];
 const last = (name: string) => calls(name).at(-1)!;
@@ -100,6 +106,7 @@ beforeEach(() => {
   panels.props = {};
   vi.mocked(buildDigitalTableHtml).mockClear();
   vi.mocked(downloadExportFile).mockClear();
+  scrollIntoView.mockClear();
 });
 
 describe('series answers', () => {
@@ -150,6 +157,7 @@ describe('levels', () => {
 
     await user.click(screen.getByRole('article', { name: 'Пензенская область' }));
     expect(heading()).toBe('Муниципалитеты: Пензенская область · Цифровизация');
+    await vi.waitFor(() => expect(scrollIntoView).toHaveBeenCalledWith({ behavior: 'smooth', block: 'start' }));
     await answer(last('getMunicipalitySeries'), { series: [seriesOf('mo-7', 'Кузнецк', 66)] });
     const table = lastProps('DigitalMetricTable');
     expect([table.nameHeader, table.drillTitle, lastProps('DigitalMetricTable', 1).onDrill]).toEqual([
@@ -170,6 +178,9 @@ describe('levels', () => {
     expect(heading()).toBe('Муниципалитеты: Пензенская область · Цифровизация');
     await user.click(screen.getByRole('button', { name: '← Назад к регионам' }));
     expect(heading()).toBe('Сравнение регионов · Цифровизация');
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    // The card and the drill scroll to the comparison; the back buttons do not.
+    expect(scrollIntoView).toHaveBeenCalledTimes(2);
   });
 
   it('return to the regions when the open region is gone from a reloaded list', async () => {
@@ -215,4 +226,32 @@ it('shows the key as the label when the metric dictionary fails', async () => {
   await act(async () => last('getMetricsDict').reject(new Error('нет')));
   await answer(last('getRegions'), [SAMARA]);
   expect(screen.getByRole('heading', { level: 3 }).textContent).toBe('Сравнение регионов · average_digitalization');
+});
+
+it('the dialog polls a new region that is not listed until it is closed, then stops', async () => {
+  vi.useFakeTimers();
+  try {
+    const onAdded = vi.fn();
+    const { unmount } = render(<RegionDialog onClose={() => {}} onAdded={onAdded} />);
+    const fill = (name: string, value: string) =>
+      fireEvent.change(document.querySelector(`input[name="${name}"]`)!, { target: { value } });
+    fill('region-name', 'Самарская область');
+    fill('region-domain', 'https://r.example');
+    fill('region-token', 'token');
+    fireEvent.click(screen.getByRole('button', { name: 'Добавить' }));
+    expect(screen.getByText('Загружаю данные за последние 30 дней…')).toBeInTheDocument();
+    await answer(last('addRegion'), { ...SAMARA, status: 'loading' });
+    expect(onAdded).toHaveBeenCalledTimes(1);
+    for (const tick of [1, 2]) {
+      await act(async () => vi.advanceTimersByTime(REGION_POLL_MS));
+      expect(calls('getRegions')).toHaveLength(tick);
+      await answer(last('getRegions'), [PENZA]);
+    }
+    expect(screen.getByText('Загружаю данные за последние 30 дней…')).toBeInTheDocument();
+    unmount();
+    await act(async () => vi.advanceTimersByTime(REGION_POLL_MS * 3));
+    expect(calls('getRegions')).toHaveLength(2);
+  } finally {
+    vi.useRealTimers();
+  }
 });
