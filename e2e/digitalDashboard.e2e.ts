@@ -3,6 +3,7 @@ import { promisify } from 'node:util';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { startFakeRegional, type FakeRegional } from '../server/src/test/fakeRegional.js';
 import { signInThroughDialog } from './support/account.js';
+import { seriousAccessibilityProblems } from './support/axe.js';
 import { setUpJourney } from './support/journey.js';
 
 const EMAIL = 'vera@example.ru';
@@ -50,6 +51,7 @@ it('adds a region, waits for its data, opens its municipalities and deletes it',
   await dialog.getByLabel('Название региона').fill('Самарская область');
   await dialog.getByLabel('Домен').fill(`${regional.origin}/`);
   await dialog.getByLabel('Токен доступа').fill(REGION_TOKEN);
+  expect(await seriousAccessibilityProblems(tab, '[role="dialog"]')).toEqual([]);
   await dialog.getByRole('button', { name: 'Добавить' }).click();
   await dialog.getByText('Загружаю данные за последние 30 дней…').waitFor();
   await dialog.getByText('Регион добавлен, данные получены').waitFor({ timeout: 30_000 });
@@ -63,6 +65,7 @@ it('adds a region, waits for its data, opens its municipalities and deletes it',
   await card.click();
   const heading = tab.getByRole('heading', { level: 3 });
   await expect.poll(() => heading.textContent()).toMatch(/^Муниципалитеты: Самарская область · /);
+  expect(await seriousAccessibilityProblems(tab)).toEqual([]);
 
   await tab.getByRole('button', { name: '← Назад к регионам' }).click();
   await expect.poll(() => heading.textContent()).toMatch(/^Сравнение регионов · /);
