@@ -21,5 +21,6 @@ export type * from './wire/calendar';
 export type * from './wire/comments';
 export type * from './wire/projects';
 export type * from './wire/projectReport';
+export type * from './wire/digital';
 export { logger } from './log';
 export { isWebAddress } from './webAddress';

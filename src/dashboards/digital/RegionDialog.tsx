@@ -11,6 +11,39 @@ type View = 'form' | 'loading' | 'done' | 'failed';
 
 const trimmedDomain = (text: string) => text.trim().replace(/\/$/, '');
 
+function RegionField({
+  label,
+  note,
+  hint,
+  type = 'text',
+  autoComplete = 'off',
+  onChange,
+  ...input
+}: {
+  label: string;
+  note?: string;
+  hint?: string;
+  name: string;
+  value: string;
+  placeholder: string;
+  type?: 'text' | 'password';
+  autoComplete?: string;
+  onChange: (value: string) => void;
+}) {
+  return (
+    <div className={styles.field}>
+      <label className={styles.field}>
+        <span>
+          {label}
+          {note && <span className={styles.muted}>{note}</span>}
+        </span>
+        <Input {...input} type={type} autoComplete={autoComplete} onChange={(event) => onChange(event.target.value)} />
+      </label>
+      {hint && <span className={styles.hint}>{hint}</span>}
+    </div>
+  );
+}
+
 export interface RegionDialogProps {
   region?: Region;
   onClose: () => void;
@@ -153,71 +186,47 @@ export function RegionDialog({ region, onClose, onAdded }: RegionDialogProps) {
               tabIndex={-1}
               aria-hidden="true"
             />
-            <label className={styles.field}>
-              <span>Название региона</span>
-              <Input
-                name="region-name"
-                autoComplete="off"
-                placeholder="Например: Самарская область"
-                value={name}
-                onChange={(event) => setName(event.target.value)}
-              />
-            </label>
-            <label className={styles.field}>
-              <span>Домен</span>
-              <Input
-                name="region-domain"
-                autoComplete="off"
-                placeholder="https://booking.region.ru"
-                value={domain}
-                onChange={(event) => setDomain(event.target.value)}
-              />
-            </label>
-            <div className={styles.field}>
-              <label className={styles.field}>
-                <span>Токен доступа</span>
-                <Input
-                  type="password"
-                  name="region-token"
-                  autoComplete="new-password"
-                  placeholder={isEdit ? 'оставьте пустым, чтобы не менять' : 'Bearer-токен'}
-                  value={token}
-                  onChange={(event) => setToken(event.target.value)}
-                />
-              </label>
-              <span className={styles.hint}>
-                Токен хранится в базе в зашифрованном виде.{isEdit && ' Пустое поле — токен не меняется.'}
-              </span>
-            </div>
-            <label className={styles.field}>
-              <span>
-                Источник списка муниципалитетов <span className={styles.muted}>(необязательно)</span>
-              </span>
-              <Input
-                name="region-muni"
-                autoComplete="off"
-                placeholder="по умолчанию: домен + /api/municipality/get"
-                value={municipalitiesSource}
-                onChange={(event) => setMunicipalitiesSource(event.target.value)}
-              />
-            </label>
-            <div className={styles.field}>
-              <label className={styles.field}>
-                <span>
-                  Публичный сайт региона <span className={styles.muted}>(для справочника организаций)</span>
-                </span>
-                <Input
-                  name="region-public"
-                  autoComplete="off"
-                  placeholder="например: https://region.ru"
-                  value={publicDomain}
-                  onChange={(event) => setPublicDomain(event.target.value)}
-                />
-              </label>
-              <span className={styles.hint}>
-                Отсюда берётся список организаций (3-й уровень). Пусто — организации не загружаются.
-              </span>
-            </div>
+            <RegionField
+              label="Название региона"
+              name="region-name"
+              value={name}
+              onChange={setName}
+              placeholder="Например: Самарская область"
+            />
+            <RegionField
+              label="Домен"
+              name="region-domain"
+              value={domain}
+              onChange={setDomain}
+              placeholder="https://booking.region.ru"
+            />
+            <RegionField
+              label="Токен доступа"
+              name="region-token"
+              type="password"
+              autoComplete="new-password"
+              placeholder={isEdit ? 'оставьте пустым, чтобы не менять' : 'Bearer-токен'}
+              value={token}
+              onChange={setToken}
+              hint={`Токен хранится в базе в зашифрованном виде.${isEdit ? ' Пустое поле — токен не меняется.' : ''}`}
+            />
+            <RegionField
+              label="Источник списка муниципалитетов "
+              note="(необязательно)"
+              name="region-muni"
+              placeholder="по умолчанию: домен + /api/municipality/get"
+              value={municipalitiesSource}
+              onChange={setMunicipalitiesSource}
+            />
+            <RegionField
+              label="Публичный сайт региона "
+              note="(для справочника организаций)"
+              name="region-public"
+              placeholder="например: https://region.ru"
+              value={publicDomain}
+              onChange={setPublicDomain}
+              hint="Отсюда берётся список организаций (3-й уровень). Пусто — организации не загружаются."
+            />
             {error && (
               <p className={styles.dialogError} role="alert">
                 {error}
