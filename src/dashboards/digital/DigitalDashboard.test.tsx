@@ -255,3 +255,27 @@ it('the dialog polls a new region that is not listed until it is closed, then st
     vi.useRealTimers();
   }
 });
+
+it('exports the municipalities on screen under the region name, and nothing without rows', async () => {
+  const user = userEvent.setup();
+  await openWithRegions([makeRegion(5, 'Регион №1 (тест)')]);
+  await user.click(screen.getByRole('article', { name: 'Регион №1 (тест)' }));
+  await answer(last('getMunicipalitySeries'), { series: [] });
+  await user.click(screen.getByRole('button', { name: '⤓ HTML' }));
+  expect(downloadExportFile).not.toHaveBeenCalled();
+
+  await user.click(
+    within(screen.getAllByRole('group', { name: 'Период' })[1]!).getByRole('button', { name: 'Квартал' }),
+  );
+  expect(last('getMunicipalitySeries').args).toEqual([5, 'quarter']);
+  await answer(last('getMunicipalitySeries'), { series: [seriesOf('mo-1', 'Сызрань', 40)] });
+  await user.click(screen.getByRole('button', { name: '⤓ HTML' }));
+  const exported = vi.mocked(buildDigitalTableHtml).mock.calls[0]![0];
+  expect([exported.title, exported.nameHeader, exported.daysShown, exported.dateRange]).toEqual([
+    'Цифровизация: Регион №1 (тест) — муниципалитеты',
+    'Муниципалитет',
+    1,
+    '20.01 — 20.01',
+  ]);
+  expect(vi.mocked(downloadExportFile).mock.calls[0]![0]).toMatch(/^digital-Регион_1_тест_-\d{4}-\d{2}-\d{2}\.html$/);
+});
