@@ -23,5 +23,6 @@ export type * from './wire/projects';
 export type * from './wire/projectReport';
 export type * from './wire/zumvel';
 export type * from './wire/metrika';
+export type * from './wire/digital';
 export { logger } from './log';
 export { isWebAddress } from './webAddress';

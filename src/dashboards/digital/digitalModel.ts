@@ -1,16 +1,22 @@
 // The digitalization dashboard's records, catalogue and pure figures of a series.
+import type { DigitalPoint, DigitalSeries } from '../../core';
 
-export interface DigitalPoint {
-  date: string;
-  metrics: Record<string, number | null | undefined>;
-}
-
-export interface DigitalSeries {
-  id: number | string;
-  name: string;
-  points: DigitalPoint[];
-  kids?: number;
-}
+export type {
+  DigitalPoint,
+  DigitalSeries,
+  MetricDictEntry,
+  MunicipalityGrowth,
+  MunicipalityGrowthEntry,
+  MunicipalityLeader,
+  MunicipalityLeaders,
+  OrganizationLeader,
+  OrganizationLeaderList,
+  OrganizationLeaders,
+  Region,
+  RegionAnomaly,
+  RegionBody,
+  RegionStatus,
+} from '../../core';
 
 export interface DigitalMetric {
   key: string;
@@ -218,3 +224,12 @@ export function formatDayMonth(text: string): string {
 /** The server's dictionary as metric choices, without the hidden keys. */
 export const metricChoices = (dictionary: ReadonlyArray<{ key: string; label: string }>) =>
   dictionary.filter((entry) => !HIDDEN_METRIC_KEYS.has(entry.key));
+
+/** One row of the metric tables, the certificates table and the exports. */
+export interface DigitalTableRow {
+  id: number | string;
+  name: string;
+  metrics: Record<string, number | null>;
+  trends: Record<string, MetricTrend | null>;
+  kids: number | null;
+}

@@ -19,6 +19,7 @@ const BitbucketDashboard = lazyView(() => import('../bitbucket/BitbucketDashboar
 const HelpdeskDashboard = lazyView(() => import('../helpdesk/HelpdeskDashboard'), 'HelpdeskDashboard');
 const DashMonitorDashboard = lazyView(() => import('../dashmonitor/DashMonitorDashboard'), 'DashMonitorDashboard');
 const MetrikaDashboard = lazyView(() => import('../metrika/MetrikaDashboard'), 'MetrikaDashboard');
+const DigitalDashboard = lazyView(() => import('../digital/DigitalDashboard'), 'DigitalDashboard');
 
 /** A screen its own work builds later. */
 const slot = (name: string) =>
@@ -31,7 +32,7 @@ export const DASHBOARD_REGISTRY: readonly DashboardEntry[] = [
     id: 'digital',
     title: 'Уровень цифровизации регионов',
     description: 'Показатели цифровизации по регионам и муниципалитетам',
-    Component: slot('DigitalDashboard'),
+    Component: DigitalDashboard,
   },
   {
     id: 'garmin',

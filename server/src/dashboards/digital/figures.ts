@@ -1,3 +1,4 @@
+import type { RegionAnomaly } from '../../../../src/core/wire/digital.js';
 import { shiftDay } from './days.js';
 
 // The dashboard's figures over stored daily values; pure, with the days given.
@@ -64,14 +65,6 @@ export function weekChange(days: readonly DayValues[], key: string, lastDay: str
   const recent = windowMean(days, key, shiftDay(lastDay, 1 - half), lastDay);
   const before = windowMean(days, key, shiftDay(lastDay, 1 - ANOMALY_WINDOW_DAYS), shiftDay(lastDay, -half));
   return recent === null || before === null ? null : recent - before;
-}
-
-export interface RegionAnomaly {
-  direction: 'down' | 'up';
-  deltaPp: number;
-  windowDays: number;
-  seasonal: boolean;
-  cause: string;
 }
 
 const round1 = (value: number) => Math.round(value * 10) / 10;
