@@ -18,6 +18,7 @@ const names = () =>
 afterEach(() => {
   vi.useRealTimers();
   vi.restoreAllMocks();
+  vi.unstubAllGlobals();
 });
 
 it('draws progress bars and the share against plan in their colours', () => {
@@ -54,8 +55,13 @@ it('downloads the table in its current order under the UTC day', async () => {
   vi.setSystemTime(new Date('2027-01-02T00:10:00+03:00'));
   const blobs: Blob[] = [];
   const fileNames: string[] = [];
-  URL.createObjectURL = (blob: Blob) => (blobs.push(blob), 'blob:test');
-  URL.revokeObjectURL = () => {};
+  vi.stubGlobal(
+    'URL',
+    Object.assign(class extends URL {}, {
+      createObjectURL: (blob: Blob) => (blobs.push(blob), 'blob:test'),
+      revokeObjectURL: () => {},
+    }),
+  );
   vi.spyOn(HTMLAnchorElement.prototype, 'click').mockImplementation(function (this: HTMLAnchorElement) {
     fileNames.push(this.download);
   });
