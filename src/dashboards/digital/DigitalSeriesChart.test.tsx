@@ -43,3 +43,48 @@ it('shows its empty text without points', () => {
   render(<DigitalSeriesChart series={[series(1, 'А', [])]} metricKey="coverage" height={300} />);
   expect(screen.getByText('Нет данных для выбранных параметров')).toHaveStyle({ height: '300px' });
 });
+
+it.each([
+  [
+    null,
+    [
+      ['#3b82f6', '0.5', '2'],
+      ['#22c55e', '0.07', '2'],
+    ],
+  ],
+  [
+    '2',
+    [
+      ['#3b82f6', '0.04', '2'],
+      ['#22c55e', '1', '3.5'],
+    ],
+  ],
+  [
+    1,
+    [
+      ['#22c55e', '0.04', '2'],
+      ['#3b82f6', '1', '3.5'],
+    ],
+  ],
+  [
+    99,
+    [
+      ['#3b82f6', '0.5', '2'],
+      ['#22c55e', '0.07', '2'],
+    ],
+  ],
+])('with the highlight %j the lines are drawn as %j', (highlightId, expected) => {
+  const { container } = render(
+    <DigitalSeriesChart
+      series={[series(1, 'А', [40, 43, 41]), series(2, 'Б', [60, 60, 60])]}
+      metricKey="coverage"
+      highlightId={highlightId}
+    />,
+  );
+  const lines = [...container.querySelectorAll('path.recharts-line-curve')].map((path) => [
+    path.getAttribute('stroke'),
+    path.getAttribute('stroke-opacity'),
+    path.getAttribute('stroke-width'),
+  ]);
+  expect(lines).toEqual(expected);
+});

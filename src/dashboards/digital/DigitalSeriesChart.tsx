@@ -44,12 +44,11 @@ export function DigitalSeriesChart({
       </div>
     );
 
-  const highlighted = highlightedColumn(hoveredKey, highlightId, pivot.idToKey);
+  // A line hovered just before the series changed may be gone; then nothing is highlighted.
+  const candidate = highlightedColumn(hoveredKey, highlightId, pivot.idToKey);
+  const highlighted = candidate !== null && order.has(candidate) ? candidate : null;
   // The highlighted line is drawn last, so that it lies over the others.
-  const drawOrder =
-    highlighted === null || !order.has(highlighted)
-      ? keys
-      : [...keys.filter((key) => key !== highlighted), highlighted];
+  const drawOrder = highlighted === null ? keys : [...keys.filter((key) => key !== highlighted), highlighted];
 
   return (
     <ResponsiveContainer width="100%" height={height} initialDimension={{ width: INITIAL_WIDTH, height }}>
