@@ -122,6 +122,7 @@ import { sprintsSection } from './dashboards/sprints/summarySection.js';
 import { createBitbucketSummarySection } from './dashboards/bitbucket/summary.js';
 import { createHelpdeskSummarySection } from './dashboards/helpdesk/summary.js';
 import { createDashMonitorSummarySection } from './dashboards/dashmonitor/summary.js';
+import { createDigitalSummarySection } from './dashboards/digital/summarySection.js';
 
 export interface AppOptions {
   db: Db;
@@ -627,6 +628,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   app.addHook('preClose', async () => garminPull.stop());
   // Every dashboard's part of the daily summary; a section runs only for users granted its slug.
   const summarySections: SummarySection[] = [
+    createDigitalSummarySection({ db: options.db }),
     sprintsSection({ db: options.db, box, client: jiraClient, cache: outsideCache, sleep: jiraSleep }),
     labelsSection(options.db),
     createBitbucketSummarySection({ stats: bitbucketStats }),

@@ -1,6 +1,6 @@
 import { createHash } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
-import { escapeHtml, safeCssColor, toScriptJson } from './generatedDocument';
+import { escapeTableHtml, safeCssColor, toScriptJson } from './generatedDocument';
 import { sha256Base64 } from './sha256';
 
 describe('data for a script element', () => {
@@ -28,10 +28,10 @@ it.each([
 });
 
 it('escapes markup and both quotes; null gives nothing, 0 stays', () => {
-  expect(escapeHtml(`<a href="x" title='y'>&</a>`)).toBe(
+  expect(escapeTableHtml(`<a href="x" title='y'>&</a>`)).toBe(
     '&lt;a href=&quot;x&quot; title=&#39;y&#39;&gt;&amp;&lt;/a&gt;',
   );
-  expect([escapeHtml(null), escapeHtml(undefined), escapeHtml(0)]).toEqual(['', '', '0']);
+  expect([escapeTableHtml(null), escapeTableHtml(undefined), escapeTableHtml(0)]).toEqual(['', '', '0']);
 });
 
 it.each(['', 'abc', 'x'.repeat(55), 'y'.repeat(64), 'отчёт '.repeat(50)])('hashes %j as SHA-256 does', (text) => {

@@ -9,8 +9,8 @@ const HTML_ENTITIES: Readonly<Record<string, string>> = {
   "'": '&#39;',
 };
 
-/** Text for markup and quoted attributes; null and absent give the empty text. */
-export function escapeHtml(value: unknown): string {
+/** The one escaping of generated documents: text for markup and double-quoted attributes; null and absent give the empty text. */
+export function escapeTableHtml(value: unknown): string {
   if (value === null || value === undefined) return '';
   return String(value).replace(/[&<>"']/g, (char) => HTML_ENTITIES[char]);
 }

@@ -1,2 +1,2 @@
-export { HTML_FILE_TYPE, downloadHtmlFile, escapeHtml, safeCssColor, toScriptJson } from './generatedDocument';
+export { HTML_FILE_TYPE, downloadHtmlFile, escapeTableHtml, safeCssColor, toScriptJson } from './generatedDocument';
 export { sha256Base64 } from './sha256';

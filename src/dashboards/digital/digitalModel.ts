@@ -226,10 +226,4 @@ export const metricChoices = (dictionary: ReadonlyArray<{ key: string; label: st
   dictionary.filter((entry) => !HIDDEN_METRIC_KEYS.has(entry.key));
 
 /** One row of the metric tables, the certificates table and the exports. */
-export interface DigitalTableRow {
-  id: number | string;
-  name: string;
-  metrics: Record<string, number | null>;
-  trends: Record<string, MetricTrend | null>;
-  kids: number | null;
-}
+export type { DigitalTableRow } from './digitalTableRows';

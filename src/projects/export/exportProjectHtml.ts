@@ -3,7 +3,7 @@ import { ru } from 'date-fns/locale';
 import {
   SHORT_MONTH_NAMES,
   downloadHtmlFile,
-  escapeHtml,
+  escapeTableHtml,
   localDayKey,
   readTime,
   safeCssColor,
@@ -21,7 +21,7 @@ export const NO_SECTION_COLOR = '#6b7280';
 /** Markup text; here 0, false and the empty text also give nothing. */
 export function escapeProjectExportHtml(value: unknown): string {
   if (value === 0 || value === false) return '';
-  return escapeHtml(value);
+  return escapeTableHtml(value);
 }
 
 export { toScriptJson };

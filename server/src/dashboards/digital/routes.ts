@@ -17,6 +17,7 @@ import {
   recomputeAnomalies,
 } from './figureReads.js';
 import { pullRegion, tokenContext } from './pull.js';
+import { pointsOf, sendSeriesAnswer } from './seriesAnswer.js';
 import {
   REGION_ENTITY,
   deleteRegion,
@@ -237,11 +238,6 @@ export function regionRecord(row: DigitalRegionRow) {
   };
 }
 
-/** Groups an entity's rows into its ascending points. */
-function pointsOf(rows: ValueRow[]) {
-  return rows.map((row) => ({ date: row.day, metrics: row.metrics }));
-}
-
 export function digitalRoutes(app: FastifyInstance, options: DigitalRouteOptions): void {
   const { db, box, now } = options;
   const startPull = options.pulls.start;
@@ -352,7 +348,7 @@ export function digitalRoutes(app: FastifyInstance, options: DigitalRouteOptions
       return { data: rows.map((row) => ({ extId: row.ext_id, name: row.name, kids: row.kids })) };
     });
 
-    scope.get('/dashboards/digital/series', async (request) => {
+    scope.get('/dashboards/digital/series', async (request, reply) => {
       const userId = signedInUser(request).id;
       const query = parseInput(seriesQuery, request.query);
       if (query.level === 'region') {
@@ -371,7 +367,7 @@ export function digitalRoutes(app: FastifyInstance, options: DigitalRouteOptions
             ...(region.total_kids === null ? {} : { kids: region.total_kids }),
           });
         }
-        return { data: { series } };
+        return sendSeriesAnswer(request, reply, { series });
       }
       const region = await ownRegion(userId, query.regionId);
       const entities =
@@ -394,16 +390,14 @@ export function digitalRoutes(app: FastifyInstance, options: DigitalRouteOptions
         if (held) held.push(row);
         else byEntity.set(row.entityId, [row]);
       }
-      return {
-        data: {
-          series: entities.map((entity) => ({
-            id: entity.ext_id,
-            name: entity.name,
-            points: pointsOf(byEntity.get(entity.ext_id) ?? []),
-            ...(entity.kids === null ? {} : { kids: entity.kids }),
-          })),
-        },
-      };
+      return sendSeriesAnswer(request, reply, {
+        series: entities.map((entity) => ({
+          id: entity.ext_id,
+          name: entity.name,
+          points: pointsOf(byEntity.get(entity.ext_id) ?? []),
+          ...(entity.kids === null ? {} : { kids: entity.kids }),
+        })),
+      });
     });
   });
 }
