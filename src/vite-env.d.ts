@@ -6,6 +6,12 @@ interface ImportMetaEnv {
   readonly VITE_CALDAV_DEFAULT_URL?: string;
   /** the product's public site, linked from the public pages' footers; no link when unset */
   readonly VITE_PRODUCT_SITE_URL?: string;
+  /** the health data service the Garmin connect form offers (https only) */
+  readonly VITE_GARMIN_BASE_URL?: string;
+  /** JSON object from weekday number (0 Sunday … 6 Saturday) to a short text of the health dashboard */
+  readonly VITE_HEALTH_WEEKDAY_TAGS?: string;
+  /** what those weekday texts mean, closing the weekday section's subtitle */
+  readonly VITE_HEALTH_WEEKDAY_TAG_NOTE?: string;
 }
 
 interface ImportMeta {

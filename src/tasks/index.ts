@@ -33,5 +33,7 @@ export {
   type PickedFolder,
   type QuickAddLine,
 } from './quickadd/quickAddRules';
+// The health dashboard names a task's smart view as the sidebar does.
+export { SMART_VIEWS } from './views/smartViews';
 // The project chart lights up blockers as the task rows do, from the same rules.
 export { blockerIndex, isAllHighlighted, isExactlyHighlighted, type BlockerIndex } from './taskrow/rowRules';

@@ -12,6 +12,7 @@ export interface DashboardEntry {
 // Each screen loads with its first opening, so no dashboard code (nor the chart
 // toolkit) comes with the first load of the app.
 const SprintsDashboard = lazyView(() => import('../sprints/SprintsDashboard'), 'SprintsDashboard');
+const GarminDashboard = lazyView(() => import('../garmin/GarminDashboard'), 'GarminDashboard');
 
 /** A screen its own work builds later. */
 const slot = (name: string) =>
@@ -30,7 +31,7 @@ export const DASHBOARD_REGISTRY: readonly DashboardEntry[] = [
     id: 'garmin',
     title: 'Здоровье и задачи (Garmin)',
     description: 'Пульс и стресс из Garmin рядом с выполненными задачами',
-    Component: slot('GarminDashboard'),
+    Component: GarminDashboard,
   },
   {
     id: 'metrika',
