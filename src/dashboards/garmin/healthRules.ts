@@ -1,4 +1,4 @@
-import { readTime, localDayKey, type Task } from '../../core';
+import type { Task } from '../../core';
 import type { GarminDaily } from './garminApi';
 
 export const HEALTH_COLOURS = {
@@ -58,6 +58,18 @@ export interface RecoveryDay {
   actMark: number | null;
 }
 
+const pad2 = (value: number) => String(value).padStart(2, '0');
+
+/** The local date key YYYY-MM-DD of a moment. */
+export const localDayKey = (date: Date) => `${date.getFullYear()}-${pad2(date.getMonth() + 1)}-${pad2(date.getDate())}`;
+
+/** A stored time (date value or ISO text) as a date; null when empty or unreadable. */
+function readStoredTime(value: Date | string | null | undefined): Date | null {
+  if (value === null || value === undefined || value === '') return null;
+  const date = value instanceof Date ? value : new Date(value);
+  return Number.isNaN(date.getTime()) ? null : date;
+}
+
 export const finiteOrNull = (value: unknown): number | null =>
   typeof value === 'number' && Number.isFinite(value) ? value : null;
 
@@ -113,7 +125,7 @@ export const toHealthDays = (records: unknown): HealthDay[] =>
 /** The end of a completed task that counts, or null. */
 export function completedEnd(task: Task): Date | null {
   if (task.status !== 'completed' || task.deletedAt) return null;
-  return readTime(task.completedAt ?? null);
+  return readStoredTime(task.completedAt ?? null);
 }
 
 /** Per local day of completion: the completed tasks with time on them and their seconds. */

@@ -60,8 +60,10 @@ describe('the working window', () => {
     [632, 700, null],
     [570, 570, 80],
   ])('the mean of the points from %i to %i, ends included, is %j', (start, end, mean) => {
-    const heart = points(['09:29', 70], ['09:30', 80], ['10:30', 90], ['10:31', 100], ['xx', 1]);
-    expect(meanInWindow(heart, start, end)).toBe(mean);
+    const heart = points(['09:29', 70], ['09:30', 80], ['10:30', 90], ['10:31', 100]);
+    // In time order, out of it, and with a point that is no time.
+    for (const list of [heart, [...heart].reverse(), [...heart, { t: 'xx', v: 1 }]])
+      expect(meanInWindow(list, start, end)).toBe(mean);
   });
 });
 

@@ -1,6 +1,6 @@
-import { localDayKey, type Folder, type Task } from '../../core';
+import type { Folder, Task } from '../../core';
 import type { GarminIntradayPoint } from './garminApi';
-import { completedEnd, finiteOrNull } from './healthRules';
+import { completedEnd, finiteOrNull, localDayKey } from './healthRules';
 
 export const PULSE_LOOKBACK_DAYS = 30;
 export const PULSE_MIN_TASK_SECONDS = 1800;
@@ -62,21 +62,62 @@ export function pointMinute(t: string): number | null {
   return match ? Number(match[1]) * 60 + Number(match[2]) : null;
 }
 
-const inWindow = (point: GarminIntradayPoint, startMin: number, endMin: number) => {
-  const minute = pointMinute(point.t);
-  return minute !== null && minute >= startMin && minute <= endMin && Number.isFinite(point.v);
-};
+interface ParsedMinutes {
+  minutes: Int16Array;
+  /** Whether the minutes ascend (the server's time order): then a window is found by halving. */
+  isAscending: boolean;
+}
+
+// A day's points are read by every task of that day: their minutes are parsed once per list.
+const parsedLists = new WeakMap<readonly GarminIntradayPoint[], ParsedMinutes>();
+function parse(points: readonly GarminIntradayPoint[]): ParsedMinutes {
+  let parsed = parsedLists.get(points);
+  if (!parsed) {
+    const minutes = new Int16Array(points.length);
+    let isAscending = true;
+    points.forEach((point, index) => {
+      const minute = Number.isFinite(point.v) ? pointMinute(point.t) : null;
+      minutes[index] = minute ?? -1;
+      if (minute === null || (index > 0 && minutes[index] < minutes[index - 1])) isAscending = false;
+    });
+    parsed = { minutes, isAscending };
+    parsedLists.set(points, parsed);
+  }
+  return parsed;
+}
+
+function firstAtLeast(minutes: Int16Array, minute: number): number {
+  let low = 0;
+  let high = minutes.length;
+  while (low < high) {
+    const middle = (low + high) >> 1;
+    if (minutes[middle] < minute) low = middle + 1;
+    else high = middle;
+  }
+  return low;
+}
+
+/** The indexes of the points from `startMin` to `endMin`, both included, in the points' order. */
+function indexesInWindow(points: readonly GarminIntradayPoint[], startMin: number, endMin: number): number[] {
+  const { minutes, isAscending } = parse(points);
+  const indexes: number[] = [];
+  if (isAscending) {
+    for (let index = firstAtLeast(minutes, startMin); index < minutes.length && minutes[index] <= endMin; index += 1)
+      indexes.push(index);
+    return indexes;
+  }
+  for (let index = 0; index < minutes.length; index += 1)
+    if (minutes[index] >= startMin && minutes[index] <= endMin) indexes.push(index);
+  return indexes;
+}
 
 /** The mean value of the points from `startMin` to `endMin`, both included; null when none lies there. */
 export function meanInWindow(points: readonly GarminIntradayPoint[], startMin: number, endMin: number): number | null {
+  const indexes = indexesInWindow(points, startMin, endMin);
+  if (indexes.length === 0) return null;
   let sum = 0;
-  let count = 0;
-  for (const point of points)
-    if (inWindow(point, startMin, endMin)) {
-      sum += point.v;
-      count += 1;
-    }
-  return count === 0 ? null : sum / count;
+  for (const index of indexes) sum += points[index].v;
+  return sum / indexes.length;
 }
 
 /** The working window of a task: it ends at completion and is cut at that day's midnight. */
@@ -104,7 +145,7 @@ export function pulseRows(candidates: readonly PulseCandidate[], cache: Intraday
       endMin,
       hr: meanInWindow(points.heart, startMin, endMin),
       stress: meanInWindow(points.stress, startMin, endMin),
-      hrSeries: points.heart.filter((point) => inWindow(point, startMin, endMin)),
+      hrSeries: indexesInWindow(points.heart, startMin, endMin).map((index) => points.heart[index]),
     };
   });
 }

@@ -1,5 +1,4 @@
-import { localDayKey } from '../../core';
-import { HEALTH_COLOURS, dayOfKey, roundTo, type DailyTaskStats, type HealthDay } from './healthRules';
+import { HEALTH_COLOURS, dayOfKey, localDayKey, roundTo, type DailyTaskStats, type HealthDay } from './healthRules';
 
 type Measure = 'stress' | 'hr' | 'rhr' | 'bbMax' | 'sleep' | 'steps';
 
