@@ -160,7 +160,6 @@ export function GarminDashboard() {
     setDays([]);
     setSourceError('');
     setActionError('');
-    setOffset(0);
     setFailedReads(0);
     setSource(next);
   };
