@@ -22,11 +22,17 @@ const { server, fake, baseURL, anna, gate } = await vi.hoisted(async () => {
     garminTimeoutMs: 2000,
     // Both read the test's fixed clock.
     now: () => Date.now(),
+    garminSleep: () => gate.limitOver,
   });
   const address = await server.app.listen({ port: 0, host: '127.0.0.1' });
   const anna = await registerUser(server.app, 'anna@example.ru');
-  // Reads of the source can be made to wait until the server's load has ended.
-  const gate = { settleFirst: false };
+  // Reads of the source can be made to wait until the server's load has ended;
+  // a load that meets a rate limit waits for `limitOver`.
+  const gate = {
+    settleFirst: false,
+    intradayReads: [] as string[],
+    limitOver: Promise.resolve() as Promise<void>,
+  };
   return { server, fake, baseURL: `${address}/api`, anna, gate };
 });
 
@@ -35,6 +41,7 @@ vi.mock('../../core/api/apiClient', async (importOriginal) => {
   const adapter: AxiosAdapter = async (config) => {
     if (gate.settleFirst && config.method === 'get' && config.url === '/dashboards/garmin/source')
       await server.app.garmin.settle();
+    if (config.url === '/dashboards/garmin/intraday') gate.intradayReads.push(String(config.params?.date));
     return network(config);
   };
   return (await import('../../test/realServer')).apiClientModuleAt(
@@ -58,6 +65,9 @@ beforeEach(async () => {
   await resetDatabase();
   useTaskStore.setState(useTaskStore.getInitialState(), true);
   gate.settleFirst = false;
+  gate.intradayReads = [];
+  gate.limitOver = Promise.resolve();
+  fake.limit(0, 0);
   fake.failWith(null);
   fake.days.clear();
   await server.app.inject({
@@ -178,6 +188,30 @@ describe('the health dashboard', () => {
     await screen.findByText(/обновлено 2027-01-21/);
     await waitFor(() => expect(weekdays()).not.toBe(wednesday));
   });
+
+  it('a load that passes through "loading" asks the tasks\' points again, each date once', async () => {
+    await db.tasks.bulkAdd(
+      ['2027-01-20T07:30:00.000Z', '2027-01-20T09:30:00.000Z', '2027-01-19T07:30:00.000Z'].map((completedAt) =>
+        makeTask({ status: 'completed', completedAt, actualSeconds: 3600 }),
+      ),
+    );
+    await connectOnServer();
+    const user = userEvent.setup();
+    renderPage();
+    const tasks = await screen.findByRole('region', { name: 'По выполненным задачам' });
+    await waitFor(() => expect(within(tasks).getAllByTitle('Открыть график пульса')).toHaveLength(3));
+    expect(gate.intradayReads).toEqual(['2027-01-20', '2027-01-20', '2027-01-19', '2027-01-19']);
+
+    let endLimit = () => {};
+    gate.limitOver = new Promise<void>((resolve) => (endLimit = resolve));
+    fake.limit(1, 1);
+    await user.click(screen.getByRole('button', { name: 'Обновить' }));
+    await screen.findByText('Идёт первичная загрузка данных за последний месяц…');
+    endLimit();
+    await waitFor(() => expect(gate.intradayReads).toHaveLength(8), { timeout: 6000 });
+    await waitFor(() => expect(within(tasks).getAllByTitle('Открыть график пульса')).toHaveLength(3));
+    expect(gate.intradayReads.slice(4)).toEqual(['2027-01-20', '2027-01-20', '2027-01-19', '2027-01-19']);
+  }, 15_000);
 
   it('a failed read of the source keeps the page, says why, and asks again in 4 s', async () => {
     await connectOnServer();
