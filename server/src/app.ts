@@ -123,6 +123,7 @@ import { createBitbucketSummarySection } from './dashboards/bitbucket/summary.js
 import { createHelpdeskSummarySection } from './dashboards/helpdesk/summary.js';
 import { createDashMonitorSummarySection } from './dashboards/dashmonitor/summary.js';
 import { createDigitalSummarySection } from './dashboards/digital/summarySection.js';
+import { createGarminSummarySection } from './dashboards/garmin/summarySection.js';
 
 export interface AppOptions {
   db: Db;
@@ -629,6 +630,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   // Every dashboard's part of the daily summary; a section runs only for users granted its slug.
   const summarySections: SummarySection[] = [
     createDigitalSummarySection({ db: options.db }),
+    createGarminSummarySection({ db: options.db }),
     sprintsSection({ db: options.db, box, client: jiraClient, cache: outsideCache, sleep: jiraSleep }),
     labelsSection(options.db),
     createBitbucketSummarySection({ stats: bitbucketStats }),

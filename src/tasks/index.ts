@@ -35,4 +35,5 @@ export {
 } from './quickadd/quickAddRules';
 // The project chart lights up blockers as the task rows do, from the same rules.
 export { blockerIndex, isAllHighlighted, isExactlyHighlighted, type BlockerIndex } from './taskrow/rowRules';
+// Dashboards name a task's smart view as the sidebar does.
 export { SMART_VIEWS } from './views/smartViews';

@@ -1,5 +1,5 @@
 import type { ComponentType } from 'react';
-import { SlotPlaceholder, lazyView } from '../../core';
+import { lazyView } from '../../core';
 
 /** One dashboard the client knows; `id` is the server's slug of its grant. */
 export interface DashboardEntry {
@@ -20,12 +20,7 @@ const HelpdeskDashboard = lazyView(() => import('../helpdesk/HelpdeskDashboard')
 const DashMonitorDashboard = lazyView(() => import('../dashmonitor/DashMonitorDashboard'), 'DashMonitorDashboard');
 const MetrikaDashboard = lazyView(() => import('../metrika/MetrikaDashboard'), 'MetrikaDashboard');
 const DigitalDashboard = lazyView(() => import('../digital/DigitalDashboard'), 'DigitalDashboard');
-
-/** A screen its own work builds later. */
-const slot = (name: string) =>
-  function DashboardSlot() {
-    return <SlotPlaceholder name={name} />;
-  };
+const GarminDashboard = lazyView(() => import('../garmin/GarminDashboard'), 'GarminDashboard');
 
 export const DASHBOARD_REGISTRY: readonly DashboardEntry[] = [
   {
@@ -38,7 +33,7 @@ export const DASHBOARD_REGISTRY: readonly DashboardEntry[] = [
     id: 'garmin',
     title: 'Здоровье и задачи (Garmin)',
     description: 'Пульс и стресс из Garmin рядом с выполненными задачами',
-    Component: slot('GarminDashboard'),
+    Component: GarminDashboard,
   },
   {
     id: 'metrika',

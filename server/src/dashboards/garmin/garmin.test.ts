@@ -22,6 +22,7 @@ describeEachDatabase('health data source and its days', (kind) => {
   let gonePort: number;
   let mirror: FakeHttpServer;
   let elsewhere: FakeHttpServer;
+  let silent: FakeHttpServer;
   let server: TestServer;
   let clock: number;
   let sleeps: number[];
@@ -37,6 +38,8 @@ describeEachDatabase('health data source and its days', (kind) => {
     gonePort = gone.port;
     await gone.close();
     elsewhere = await startFakeHttp((_request, response) => sendJson(response, 200, { days: [], points: [] }));
+    // Takes every request and never answers.
+    silent = await startFakeHttp(() => undefined);
     // Moves "/old/…" within its own site and "/cross/…" to another one.
     mirror = await startFakeHttp((request, response) => {
       if (request.url.startsWith('/old/')) {
@@ -55,6 +58,7 @@ describeEachDatabase('health data source and its days', (kind) => {
     await fake.close();
     await mirror.close();
     await elsewhere.close();
+    await silent.close();
   });
 
   beforeEach(async () => {
@@ -71,7 +75,7 @@ describeEachDatabase('health data source and its days', (kind) => {
     server = await startTestServer(
       {
         allowPrivateFetch: true,
-        fetchAllowedPorts: [fake.port, gonePort, mirror.port, elsewhere.port],
+        fetchAllowedPorts: [fake.port, gonePort, mirror.port, elsewhere.port, silent.port],
         garminTimeoutMs: 1000,
         garminSleep: async (ms) => {
           sleeps.push(ms);
@@ -170,6 +174,16 @@ describeEachDatabase('health data source and its days', (kind) => {
     const baseUrl = `http://127.0.0.1:${gonePort}`;
     const [status, message] = await refusal('POST', '/dashboards/garmin/source', { baseUrl, token: TOKEN });
     expect([status, message]).toEqual([502, `Не удалось открыть 127.0.0.1:${gonePort}`]);
+    expect(await data('GET', '/dashboards/garmin/source')).toBeNull();
+  });
+
+  it('a service that does not answer in time is a 502 with the reason, and nothing is kept', async () => {
+    const [status, message] = await refusal('POST', '/dashboards/garmin/source', {
+      baseUrl: silent.origin,
+      token: TOKEN,
+    });
+    expect([status, message]).toEqual([502, 'Сайт не ответил за 1 с']);
+    expect(silent.requests).toHaveLength(1);
     expect(await data('GET', '/dashboards/garmin/source')).toBeNull();
   });
 
