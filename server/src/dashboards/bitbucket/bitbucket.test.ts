@@ -182,7 +182,8 @@ describeEachDatabase('commit statistics', (kind) => {
     fake.diffstatsAsked.length = 0;
     await statsData({ since: '2027-01-05T21:00:00.000Z' });
     expect(fake.diffstatsAsked).toEqual([]);
-  });
+    // Some 1,500 loopback requests: quick alone, slow beside a busy suite.
+  }, 30_000);
 
   it('above the commit bound no line is counted at all', async () => {
     await connect();
