@@ -188,7 +188,7 @@ function holdsNumber(db: Db, key: string) {
 }
 
 /**
- * Per entity of the level, its first and last rows of the days from `fromDay` to `toDay`;
+ * Per listed entity of the level, its first and last rows of the days from `fromDay` to `toDay`;
  * with `numericKey`, the first and last whose key holds a number. Entities without such a row
  * are left out; `first` is false to read the last rows only.
  */
@@ -196,7 +196,7 @@ export async function readEndRows(
   db: Db,
   userId: string,
   regionId: number,
-  level: DigitalLevel,
+  level: Exclude<DigitalLevel, 'region'>,
   fromDay: string,
   toDay: string,
   options: { numericKey?: string; first: boolean },
