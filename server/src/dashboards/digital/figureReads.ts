@@ -1,6 +1,7 @@
 import type { Db } from '../../platform/db/database.js';
 import { DIGITAL_PERIOD_DAYS, shiftDay, type DigitalPeriod } from './days.js';
 import {
+  MAIN_KEY,
   municipalityGrowth,
   municipalityLeaders,
   organizationLeaders,
@@ -10,7 +11,15 @@ import {
   type OrganizationInput,
 } from './figures.js';
 import { DIGITAL_METRIC_LABELS, HIDDEN_METRIC_KEYS } from './metrics.js';
-import { REGION_ENTITY, listEntities, listRegions, readValues, updateRegion, type DigitalLevel } from './storage.js';
+import {
+  REGION_ENTITY,
+  listEntities,
+  listRegions,
+  readEndRows,
+  readValues,
+  updateRegion,
+  type DigitalLevel,
+} from './storage.js';
 
 // The figures over all of a user's regions, read from storage and handed to the pure rules.
 
@@ -51,18 +60,26 @@ export async function recomputeAnomalies(db: Db, userId: string) {
   return answers;
 }
 
-async function entitiesWithDays(db: Db, userId: string, level: Exclude<DigitalLevel, 'region'>, days: number) {
-  const result: Array<Named & { days: DayValues[]; parentExtId: string | null }> = [];
+type EntityDays = Named & { days: DayValues[]; parentExtId: string | null };
+type RegionRow = Awaited<ReturnType<typeof listRegions>>[number];
+
+/** Per region, its entities of the level in name order, each with the days `daysOf` reads. */
+async function entitiesWithDays(
+  db: Db,
+  userId: string,
+  level: Exclude<DigitalLevel, 'region'>,
+  daysOf: (region: RegionRow & { last_updated: string }) => Promise<Map<string, DayValues[]>>,
+) {
+  const result: EntityDays[] = [];
   const municipalityNames = new Map<string, string>();
   for (const region of await listRegions(db, userId)) {
     const entities = await listEntities(db, userId, region.id, level);
     if (level === 'organization')
       for (const municipality of await listEntities(db, userId, region.id, 'municipality'))
         municipalityNames.set(`${region.id}:${municipality.ext_id}`, municipality.name);
-    const byEntity = region.last_updated
-      ? grouped(
-          await readValues(db, userId, region.id, level, shiftDay(region.last_updated, 1 - days), region.last_updated),
-        )
+    const lastUpdated = region.last_updated;
+    const byEntity = lastUpdated
+      ? await daysOf({ ...region, last_updated: lastUpdated })
       : new Map<string, DayValues[]>();
     for (const entity of entities)
       result.push({
@@ -77,19 +94,58 @@ async function entitiesWithDays(db: Db, userId: string, level: Exclude<DigitalLe
 }
 
 export async function readMunicipalityLeaders(db: Db, userId: string) {
-  const { entities } = await entitiesWithDays(db, userId, 'municipality', LAST_VALUE_DAYS);
+  // The last day held answers every key it has a number for; only the entities missing one
+  // on that day have their other days read.
+  const { entities } = await entitiesWithDays(db, userId, 'municipality', async (region) => {
+    const fromDay = shiftDay(region.last_updated, 1 - LAST_VALUE_DAYS);
+    const byEntity: Map<string, DayValues[]> = await readEndRows(
+      db,
+      userId,
+      region.id,
+      'municipality',
+      fromDay,
+      region.last_updated,
+      { first: false },
+    );
+    const short = [...byEntity]
+      .filter(([, days]) => LEADER_KEYS.some((key) => typeof days.at(-1)?.metrics[key] !== 'number'))
+      .map(([entityId]) => entityId);
+    if (short.length > 0)
+      for (const [entityId, days] of grouped(
+        await readValues(db, userId, region.id, 'municipality', fromDay, region.last_updated, short),
+      ))
+        byEntity.set(entityId, days);
+    return byEntity;
+  });
   return municipalityLeaders(entities, LEADER_KEYS);
 }
 
 export async function readMunicipalityGrowth(db: Db, userId: string, period: DigitalPeriod) {
   const days = DIGITAL_PERIOD_DAYS[period];
-  // Each region's period runs back from its own last day held.
-  const { entities } = await entitiesWithDays(db, userId, 'municipality', days);
+  // Each region's period runs back from its own last day held; the figure needs only each
+  // municipality's first and last day with a number.
+  const { entities } = await entitiesWithDays(db, userId, 'municipality', (region) =>
+    readEndRows(db, userId, region.id, 'municipality', shiftDay(region.last_updated, 1 - days), region.last_updated, {
+      numericKey: MAIN_KEY,
+      first: true,
+    }),
+  );
   return municipalityGrowth(entities, days);
 }
 
 export async function readOrganizationLeaders(db: Db, userId: string) {
-  const { entities, municipalityNames } = await entitiesWithDays(db, userId, 'organization', LAST_VALUE_DAYS);
+  // Only each organization's latest day is looked at.
+  const { entities, municipalityNames } = await entitiesWithDays(db, userId, 'organization', (region) =>
+    readEndRows(
+      db,
+      userId,
+      region.id,
+      'organization',
+      shiftDay(region.last_updated, 1 - LAST_VALUE_DAYS),
+      region.last_updated,
+      { first: false },
+    ),
+  );
   const organizations: OrganizationInput[] = entities.flatMap((entity) => {
     const latest = entity.days.at(-1);
     if (!latest) return [];

@@ -1,5 +1,6 @@
+import { PostgresAdapter, sql, type ExpressionBuilder, type SqlBool } from 'kysely';
 import type { Db } from '../../platform/db/database.js';
-import type { DigitalRegionsTable } from '../../platform/db/schema.js';
+import type { Database, DigitalEntitiesTable, DigitalRegionsTable } from '../../platform/db/schema.js';
 
 const NAME_ORDER = new Intl.Collator('ru');
 
@@ -177,4 +178,76 @@ export async function readValues(
     day: row.day,
     metrics: JSON.parse(row.metrics_json) as Record<string, number | null>,
   }));
+}
+
+/** True where the row's metrics hold a JSON number under `key`; the two databases spell it differently. */
+function holdsNumber(db: Db, key: string) {
+  return db.getExecutor().adapter instanceof PostgresAdapter
+    ? sql<SqlBool>`jsonb_typeof(v.metrics_json::jsonb -> ${key}) = 'number'`
+    : sql<SqlBool>`json_type(v.metrics_json, ${`$."${key}"`}) in ('integer', 'real')`;
+}
+
+/**
+ * Per listed entity of the level, its first and last rows of the days from `fromDay` to `toDay`;
+ * with `numericKey`, the first and last whose key holds a number. Entities without such a row
+ * are left out; `first` is false to read the last rows only.
+ */
+export async function readEndRows(
+  db: Db,
+  userId: string,
+  regionId: number,
+  level: Exclude<DigitalLevel, 'region'>,
+  fromDay: string,
+  toDay: string,
+  options: { numericKey?: string; first: boolean },
+): Promise<Map<string, ValueRow[]>> {
+  const { numericKey, first } = options;
+  // Each walks the primary key over one entity's days and stops at the first row that fits;
+  // a join to the rows instead let SQLite scan all of the region's rows.
+  const end = (
+    eb: ExpressionBuilder<Database & { e: DigitalEntitiesTable }, 'e'>,
+    column: 'day' | 'metrics_json',
+    direction: 'asc' | 'desc',
+  ) => {
+    let query = eb
+      .selectFrom('digital_values as v')
+      .select(`v.${column}`)
+      .where('v.user_id', '=', userId)
+      .where('v.region_id', '=', regionId)
+      .where('v.level', '=', level)
+      .whereRef('v.entity_id', '=', 'e.ext_id')
+      .where('v.day', '>=', fromDay)
+      .where('v.day', '<=', toDay);
+    if (numericKey !== undefined) query = query.where(holdsNumber(db, numericKey));
+    return query.orderBy('v.day', direction).limit(1);
+  };
+  const none = sql<string | null>`null`;
+  const rows = await db
+    .selectFrom('digital_entities as e')
+    .where('e.user_id', '=', userId)
+    .where('e.region_id', '=', regionId)
+    .where('e.level', '=', level)
+    .select((eb) => [
+      'e.ext_id as entity_id',
+      (first ? end(eb, 'day', 'asc') : none).as('first_day'),
+      (first ? end(eb, 'metrics_json', 'asc') : none).as('first_json'),
+      end(eb, 'day', 'desc').as('last_day'),
+      end(eb, 'metrics_json', 'desc').as('last_json'),
+    ])
+    .execute();
+  const byEntity = new Map<string, ValueRow[]>();
+  const parsed = (entityId: string, day: string, json: string): ValueRow => ({
+    entityId,
+    day,
+    metrics: JSON.parse(json) as Record<string, number | null>,
+  });
+  for (const row of rows) {
+    if (row.last_day === null || row.last_json === null) continue;
+    const held: ValueRow[] = [];
+    if (row.first_day !== null && row.first_json !== null && row.first_day !== row.last_day)
+      held.push(parsed(row.entity_id, row.first_day, row.first_json));
+    held.push(parsed(row.entity_id, row.last_day, row.last_json));
+    byEntity.set(row.entity_id, held);
+  }
+  return byEntity;
 }
