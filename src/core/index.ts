@@ -24,5 +24,6 @@ export type * from './wire/projectReport';
 export type * from './wire/zumvel';
 export type * from './wire/metrika';
 export type * from './wire/digital';
+export type * from './wire/labels';
 export { logger } from './log';
 export { isWebAddress } from './webAddress';
