@@ -25,5 +25,6 @@ export type * from './wire/zumvel';
 export type * from './wire/metrika';
 export type * from './wire/digital';
 export type * from './wire/labels';
+export type * from './wire/bitbucket';
 export { logger } from './log';
 export { isWebAddress } from './webAddress';

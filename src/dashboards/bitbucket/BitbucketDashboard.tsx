@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { Button, classNames } from '../../core';
+import { Button, classNames, type CommitStats } from '../../core';
 import {
   dashboardErrorText,
   formatFetchedAt,
@@ -8,7 +8,7 @@ import {
   workPeriodDays,
 } from '../shared';
 import styles from '../shared/WorkDashboard.module.css';
-import { BITBUCKET_PERIODS, bitbucketApi, type CommitStats } from './bitbucketApi';
+import { BITBUCKET_PERIODS, bitbucketApi } from './bitbucketApi';
 
 const STATS_FALLBACK = 'Не удалось получить статистику';
 
