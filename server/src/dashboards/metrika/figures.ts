@@ -6,14 +6,8 @@ const DAY_MS = 86_400_000;
 // Moscow keeps UTC+3 all year.
 const MOSCOW_OFFSET_MS = 3 * 3_600_000;
 
-export interface DayFigures {
+export interface DayFigures extends CounterStats {
   date: string;
-  visits: number;
-  users: number;
-  pageviews: number;
-  bounceRate: number | null;
-  pageDepth: number | null;
-  avgVisitDuration: number | null;
 }
 
 /** Days of hourly history the norm needs out of the 14 before today. */
