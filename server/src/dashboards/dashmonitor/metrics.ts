@@ -2,7 +2,8 @@ import { HttpError } from '../../platform/http/errors.js';
 import type { DashMonitorRegistrations, DashMonitorReports } from '../../integrations/dashmonitor/contract.js';
 import { DashMonitorError, type DashMonitorClient } from '../../integrations/dashmonitor/client.js';
 import type { OutsideCache } from '../outsideCache.js';
-import { addDayKeys, dayKeysBetween, moscowDayOf } from '../moscowPeriod.js';
+import { moscowDayOf } from '../moscowPeriod.js';
+import { dayRange, shiftDay } from '../../platform/moscowDays.js';
 
 export const DASHMONITOR_NOT_CONFIGURED = 'Источник мониторинга не настроен на сервере';
 export const DASHMONITOR_CACHE_TTL_MS = 30 * 60_000;
@@ -69,7 +70,7 @@ export function createDashMonitorService(options: {
       const client = options.client;
       if (!client) throw new HttpError(503, DASHMONITOR_NOT_CONFIGURED);
       const today = moscowDayOf(options.now());
-      const from = addDayKeys(today, -(DASHMONITOR_DAYS - 1));
+      const from = shiftDay(today, -(DASHMONITOR_DAYS - 1));
       const answer = await options.cache
         .load({
           // The service is one for the whole server, so its figures are too.
@@ -82,7 +83,7 @@ export function createDashMonitorService(options: {
             dashMonitorFigures(
               await client.registrations(from, today),
               await client.reports(from, today),
-              dayKeysBetween(from, today),
+              dayRange(from, today),
             ),
         })
         .catch((error: unknown) => {

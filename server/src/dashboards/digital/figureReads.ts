@@ -1,5 +1,5 @@
 import type { Db } from '../../platform/db/database.js';
-import { DIGITAL_PERIOD_DAYS, shiftDay, type DigitalPeriod } from './days.js';
+import { DIGITAL_PERIOD_DAYS, type DigitalPeriod } from './days.js';
 import {
   municipalityGrowth,
   municipalityLeaders,
@@ -11,6 +11,7 @@ import {
 } from './figures.js';
 import { DIGITAL_METRIC_LABELS, HIDDEN_METRIC_KEYS } from './metrics.js';
 import { REGION_ENTITY, listEntities, listRegions, readValues, updateRegion, type DigitalLevel } from './storage.js';
+import { shiftDay } from '../../platform/moscowDays.js';
 
 // The figures over all of a user's regions, read from storage and handed to the pure rules.
 

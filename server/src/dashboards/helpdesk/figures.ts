@@ -1,5 +1,5 @@
 import type { UsedeskStatus, UsedeskTicket, UsedeskUser } from '../../integrations/usedesk/contract.js';
-import { dayKeysBetween } from '../moscowPeriod.js';
+import { dayRange } from '../../platform/moscowDays.js';
 
 export interface HelpdeskAgentRow {
   assigneeId: number | null;
@@ -87,7 +87,7 @@ export function helpdeskFigures(period: HelpdeskPeriod, fromDay: string, today: 
       .sort((a, b) => b.count - a.count),
     byPriority: countBy(tickets.map((ticket) => ticket.priority || NO_VALUE_KEY)),
     byType: countBy(tickets.map((ticket) => ticket.type || NO_VALUE_KEY)),
-    trend: dayKeysBetween(fromDay, today).map((date) => ({ date, count: perDay.get(date) ?? 0 })),
+    trend: dayRange(fromDay, today).map((date) => ({ date, count: perDay.get(date) ?? 0 })),
     statusesPresent,
     agents: [...agents.values()].sort(
       (a, b) =>
