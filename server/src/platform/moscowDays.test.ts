@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { dayRange, moscowDate, moscowHour, shiftDay } from './moscowDays.js';
+import { dayRange, daysBetween, moscowDate, moscowHour, shiftDay } from './moscowDays.js';
 
 describe('Moscow days', () => {
   it.each([
@@ -28,5 +28,14 @@ describe('Moscow days', () => {
     ['2026-05-06', '2026-05-05', []],
   ])('the days from %s to %s', (from, to, days) => {
     expect(dayRange(from, to)).toEqual(days);
+  });
+
+  it.each([
+    ['2026-02-27', '2026-03-01', 2],
+    ['2028-02-27', '2028-03-01', 3],
+    ['2026-05-05', '2026-05-05', 0],
+    ['2027-01-01', '2026-12-25', -7],
+  ])('from %s to %s is %i days', (from, to, days) => {
+    expect(daysBetween(from, to)).toBe(days);
   });
 });

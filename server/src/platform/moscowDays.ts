@@ -14,6 +14,10 @@ export const moscowHour = (at: number): number => new Date(at + MOSCOW_OFFSET_MS
 export const shiftDay = (day: string, days: number): string =>
   new Date(Date.parse(`${day}T00:00:00.000Z`) + days * DAY_MS).toISOString().slice(0, 10);
 
+/** Whole days from `from` to `to` (negative when `to` is earlier). */
+export const daysBetween = (from: string, to: string): number =>
+  Math.round((Date.parse(`${to}T00:00:00.000Z`) - Date.parse(`${from}T00:00:00.000Z`)) / DAY_MS);
+
 /** The days from `from` to `to`, both included, ascending; none when `from` is later. */
 export function dayRange(from: string, to: string): string[] {
   const days: string[] = [];

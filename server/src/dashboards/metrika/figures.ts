@@ -3,8 +3,6 @@ import { MOSCOW_OFFSET_MS, shiftDay } from '../../platform/moscowDays.js';
 
 // The dashboard's figures over stored rows: plain functions, the day and hour given.
 
-const DAY_MS = 86_400_000;
-
 export interface DayFigures extends CounterStats {
   date: string;
 }
@@ -16,10 +14,6 @@ export const BASELINE_DAYS = 14;
 /** The UTC instant the Moscow hour holding `at` began. */
 export const moscowHourStart = (at: number) =>
   Math.floor((at + MOSCOW_OFFSET_MS) / 3_600_000) * 3_600_000 - MOSCOW_OFFSET_MS;
-
-export function daysBetween(from: string, to: string): number {
-  return Math.round((Date.parse(`${to}T00:00:00Z`) - Date.parse(`${from}T00:00:00Z`)) / DAY_MS);
-}
 
 /** Sums, and rates weighted by visits over the rows where the rate is known. */
 export function sumStats(rows: readonly Omit<DayFigures, 'date'>[]): CounterStats {

@@ -16,17 +16,9 @@ import type { SecretBox } from '../../platform/security/secretBox.js';
 import { MetrikaError, type MetrikaClient } from '../../integrations/metrika/client.js';
 import { guardedDashboard } from '../guard.js';
 import type { OutsideCache } from '../outsideCache.js';
-import {
-  daysBetween,
-  hourlyNorm,
-  moscowHourStart,
-  sumStats,
-  visitSpike,
-  BASELINE_DAYS,
-  type DayFigures,
-} from './figures.js';
+import { hourlyNorm, moscowHourStart, sumStats, visitSpike, BASELINE_DAYS, type DayFigures } from './figures.js';
 import { FIRST_LOAD_DAYS, REQUEST_WAIT_MS, tokenContext, type MetrikaService } from './service.js';
-import { moscowDate, moscowHour, shiftDay } from '../../platform/moscowDays.js';
+import { daysBetween, moscowDate, moscowHour, shiftDay } from '../../platform/moscowDays.js';
 
 /** Today's minutes are asked of the service at most this often per counter. */
 export const INTRADAY_TTL_MS = 5 * 60_000;

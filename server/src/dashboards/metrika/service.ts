@@ -2,7 +2,6 @@ import type { BackgroundWork } from '../../platform/backgroundWork.js';
 import type { Db } from '../../platform/db/database.js';
 import type { SecretBox } from '../../platform/security/secretBox.js';
 import { MetrikaError, type MetrikaAccess, type MetrikaClient } from '../../integrations/metrika/client.js';
-import { daysBetween } from './figures.js';
 import {
   listAllCounters,
   readCounterById,
@@ -13,7 +12,7 @@ import {
   type CounterRow,
   type StoredDay,
 } from './storage.js';
-import { moscowDate, shiftDay } from '../../platform/moscowDays.js';
+import { daysBetween, moscowDate, shiftDay } from '../../platform/moscowDays.js';
 
 export const FIRST_LOAD_DAYS = 30;
 export const HOURLY_HISTORY_DAYS = 14;
