@@ -1,6 +1,7 @@
 import { useEffect, useRef, useState, type FormEvent } from 'react';
 import { Button, Input, useBackdropClick, type MetrikaCounter } from '../../core';
 import { dashboardErrorText } from '../shared';
+import { LoginDecoys } from '../shared/LoginDecoys';
 import { metrikaApi } from './metrikaApi';
 import {
   DEFAULT_POLL_HOURS,
@@ -139,23 +140,7 @@ export function CounterDialog({
         </div>
         {view === 'form' && (
           <form className={styles.page} autoComplete="off" onSubmit={(event) => void submit(event)}>
-            {/* Decoys take the browser's saved login, which would land in the real fields. */}
-            <input
-              className={styles.decoy}
-              type="text"
-              name="fakeuser"
-              autoComplete="username"
-              tabIndex={-1}
-              aria-hidden="true"
-            />
-            <input
-              className={styles.decoy}
-              type="password"
-              name="fakepass"
-              autoComplete="current-password"
-              tabIndex={-1}
-              aria-hidden="true"
-            />
+            <LoginDecoys />
             <label className={styles.field}>
               <span>
                 Название <span className={styles.faint}>(необязательно)</span>
