@@ -1,7 +1,4 @@
 import { apiClient, type CommitStats, type DataEnvelope } from '../../core';
-import { WORK_PERIODS } from '../shared';
-
-export const BITBUCKET_PERIODS = WORK_PERIODS;
 
 export interface BitbucketCredentialStatus {
   hasCredentials: boolean;

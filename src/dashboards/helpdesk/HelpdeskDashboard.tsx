@@ -11,9 +11,9 @@ import {
   workPeriodDays,
 } from '../shared';
 import styles from '../shared/WorkDashboard.module.css';
+import { WorkPeriodSwitch } from '../shared/WorkPeriodSwitch';
 import { HelpdeskConnectForm } from './HelpdeskConnectForm';
 import {
-  HELPDESK_PERIODS,
   agentKey,
   helpdeskApi,
   helpdeskStatusColor,
@@ -218,23 +218,13 @@ export function HelpdeskDashboard() {
         </div>
       </div>
 
-      <div className={styles.switch} role="group" aria-label="Период">
-        {HELPDESK_PERIODS.map((period) => (
-          <button
-            key={period.id}
-            type="button"
-            aria-pressed={period.id === periodId}
-            className={classNames(styles.switchButton, period.id === periodId && styles.switchChosen)}
-            onClick={() => {
-              if (period.id === periodId) return;
-              beginLoad();
-              setPeriodId(period.id);
-            }}
-          >
-            {period.label}
-          </button>
-        ))}
-      </div>
+      <WorkPeriodSwitch
+        periodId={periodId}
+        onChoose={(id) => {
+          beginLoad();
+          setPeriodId(id);
+        }}
+      />
 
       {error && (
         <div className={styles.error} role="alert">

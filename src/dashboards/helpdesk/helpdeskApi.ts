@@ -1,7 +1,4 @@
 import { apiClient, type DataEnvelope } from '../../core';
-import { WORK_PERIODS } from '../shared';
-
-export const HELPDESK_PERIODS = WORK_PERIODS;
 
 export interface HelpdeskConnection {
   hasCredentials: boolean;
