@@ -26,5 +26,6 @@ export type * from './wire/metrika';
 export type * from './wire/digital';
 export type * from './wire/labels';
 export type * from './wire/bitbucket';
+export type * from './wire/helpdesk';
 export { logger } from './log';
 export { isWebAddress } from './webAddress';

@@ -1,6 +1,13 @@
 import { Fragment, useCallback, useEffect, useRef, useState } from 'react';
 import { Bar, BarChart, CartesianGrid, ResponsiveContainer, Tooltip, XAxis, YAxis } from 'recharts';
-import { Button, classNames } from '../../core';
+import {
+  Button,
+  classNames,
+  type HelpdeskAgent,
+  type HelpdeskConnection,
+  type HelpdeskStats,
+  type HelpdeskTicket,
+} from '../../core';
 import {
   dashboardErrorText,
   formatDayMonthTick,
@@ -13,15 +20,7 @@ import {
 import styles from '../shared/WorkDashboard.module.css';
 import { WorkPeriodSwitch } from '../shared/WorkPeriodSwitch';
 import { HelpdeskConnectForm } from './HelpdeskConnectForm';
-import {
-  agentKey,
-  helpdeskApi,
-  helpdeskStatusColor,
-  type HelpdeskAgent,
-  type HelpdeskConnection,
-  type HelpdeskStats,
-  type HelpdeskTicket,
-} from './helpdeskApi';
+import { agentKey, helpdeskApi, helpdeskStatusColor } from './helpdeskApi';
 
 const STATS_FALLBACK = 'Не удалось получить статистику';
 
