@@ -12,7 +12,7 @@ import { replaceSource, setStatus, storeDays, storePoints } from '../server/src/
 import { grantDashboard } from '../server/src/settings/storage.js';
 import { seededDay } from '../server/src/test/fakeGarmin.js';
 import type { Task } from '../src/core/db/records.ts';
-import type { GarminIntradayPoint } from '../src/dashboards/garmin/garminApi.ts';
+import type { GarminIntradayPoint } from '../src/core/wire/garmin.ts';
 import { dailyTaskStats, recoveryDays, toHealthDays, type HealthDay } from '../src/dashboards/garmin/healthRules.ts';
 import { lastFullWeek, weekTiles, weekdayProfile } from '../src/dashboards/garmin/weekRules.ts';
 import {

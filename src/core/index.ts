@@ -27,5 +27,6 @@ export type * from './wire/digital';
 export type * from './wire/labels';
 export type * from './wire/bitbucket';
 export type * from './wire/helpdesk';
+export type * from './wire/garmin';
 export { logger } from './log';
 export { isWebAddress } from './webAddress';

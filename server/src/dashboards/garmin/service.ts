@@ -22,8 +22,8 @@ import {
   setStatus,
   storeDays,
   storePoints,
-  type GarminSource,
 } from './storage.js';
+import type { GarminSource } from '../../../../src/core/wire/garmin.js';
 
 export const GARMIN_SOURCE_MESSAGES = {
   notConnected: 'Источник Garmin не подключён',
