@@ -28,5 +28,6 @@ export type * from './wire/labels';
 export type * from './wire/bitbucket';
 export type * from './wire/helpdesk';
 export type * from './wire/garmin';
+export type * from './wire/dashmonitor';
 export { logger } from './log';
 export { isWebAddress } from './webAddress';

@@ -4,22 +4,11 @@ import { DashMonitorError, type DashMonitorClient } from '../../integrations/das
 import type { OutsideCache } from '../outsideCache.js';
 import { moscowDayOf } from '../moscowPeriod.js';
 import { dayRange, shiftDay } from '../../platform/moscowDays.js';
+import type { DashMonitorFigures, DashMonitorMetrics } from '../../../../src/core/wire/dashmonitor.js';
 
 export const DASHMONITOR_NOT_CONFIGURED = 'Источник мониторинга не настроен на сервере';
 export const DASHMONITOR_CACHE_TTL_MS = 30 * 60_000;
 export const DASHMONITOR_DAYS = 90;
-
-/** Snake case as the screen reads it, beside the camel-case cache fields of every dashboard. */
-export interface DashMonitorFigures {
-  types: string[];
-  users_total: number;
-  reports_total: number;
-  reports_by_type: Record<string, number>;
-  users_daily: { date: string; registered: number; total: number }[];
-  reports_daily: { date: string; by_type: Record<string, number> }[];
-}
-
-export type DashMonitorMetrics = DashMonitorFigures & { fetchedAt: string; stale: boolean };
 
 export function dashMonitorFigures(
   registrations: DashMonitorRegistrations,
