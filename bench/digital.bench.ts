@@ -11,7 +11,6 @@ import Database from 'better-sqlite3';
 import { buildApp } from '../server/src/app.ts';
 import { migrateToLatest, openSqlite } from '../server/src/platform/db/database.ts';
 import { grantDashboard } from '../server/src/settings/storage.ts';
-import { dayRange } from '../server/src/dashboards/digital/days.ts';
 import { CERTIFICATE_METRIC_KEYS, DIGITAL_METRIC_LABELS } from '../server/src/dashboards/digital/metrics.ts';
 import {
   CERTIFICATE_METRICS,
@@ -22,6 +21,7 @@ import {
 } from '../src/dashboards/digital/digitalModel.ts';
 import { pivotSeriesByDate } from '../src/dashboards/digital/pivotSeriesByDate.ts';
 import { compare } from './harness.ts';
+import { dayRange } from '../server/src/platform/moscowDays.ts';
 
 const REGIONS = 20;
 const MUNICIPALITIES = 60;

@@ -8,12 +8,11 @@ import { compare } from './harness.ts';
 import { buildApp } from '../server/src/app.js';
 import { migrateToLatest, openSqlite } from '../server/src/platform/db/database.js';
 import { normaliseDays } from '../server/src/integrations/garmin/client.js';
-import { addDays, daysBetween } from '../server/src/dashboards/garmin/service.js';
 import { replaceSource, setStatus, storeDays, storePoints } from '../server/src/dashboards/garmin/storage.js';
 import { grantDashboard } from '../server/src/settings/storage.js';
 import { seededDay } from '../server/src/test/fakeGarmin.js';
 import type { Task } from '../src/core/db/records.ts';
-import type { GarminIntradayPoint } from '../src/dashboards/garmin/garminApi.ts';
+import type { GarminIntradayPoint } from '../src/core/wire/garmin.ts';
 import { dailyTaskStats, recoveryDays, toHealthDays, type HealthDay } from '../src/dashboards/garmin/healthRules.ts';
 import { lastFullWeek, weekTiles, weekdayProfile } from '../src/dashboards/garmin/weekRules.ts';
 import {
@@ -23,13 +22,14 @@ import {
   pulseRows,
   type DayPoints,
 } from '../src/dashboards/garmin/pulseRules.ts';
+import { dayRange, shiftDay } from '../server/src/platform/moscowDays.js';
 
 const NOW = Date.parse('2027-01-20T12:00:00.000Z');
 const TODAY = '2027-01-20';
 const DAY = 86_400_000;
 const pad = (value: number) => String(value).padStart(2, '0');
 
-const records = daysBetween(addDays(TODAY, -364), TODAY).map(seededDay);
+const records = dayRange(shiftDay(TODAY, -364), TODAY).map(seededDay);
 const tasks: Task[] = Array.from({ length: 2000 }, (_, index) => ({
   id: `task-${index}`,
   title: `Задача ${index}`,
@@ -51,7 +51,7 @@ const minutes = (base: number): GarminIntradayPoint[] =>
     v: base + (minute % 20),
   }));
 const cache = new Map<string, DayPoints>(
-  daysBetween(addDays(TODAY, -30), TODAY).map((date) => [date, { heart: minutes(65), stress: minutes(30) }]),
+  dayRange(shiftDay(TODAY, -30), TODAY).map((date) => [date, { heart: minutes(65), stress: minutes(30) }]),
 );
 const changed = tasks.map((task, index) => (index === 17 ? { ...task, actualSeconds: task.actualSeconds + 60 } : task));
 
@@ -163,7 +163,7 @@ const get = (url: string) => async () => {
   return response.rawPayload.length;
 };
 
-const year = await timeRounds(get(`/api/dashboards/garmin/daily?from=${addDays(TODAY, -365)}&to=${TODAY}`));
+const year = await timeRounds(get(`/api/dashboards/garmin/daily?from=${shiftDay(TODAY, -365)}&to=${TODAY}`));
 const day = await timeRounds(get(`/api/dashboards/garmin/intraday?metric=heart&date=${TODAY}`));
 // The peer: the smallest signed-in answer, the cost of any request through the same stack.
 const me = await timeRounds(get('/api/auth/me'));

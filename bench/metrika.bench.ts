@@ -1,10 +1,11 @@
 import { compare, compareAsync } from './harness.ts';
 import type { MetrikaDay } from '../src/core/wire/metrika.ts';
 import { mergeTrafficBreakdown, periodTotals } from '../src/dashboards/metrika/metrikaRules.ts';
-import { hourlyNorm, moscowDate, shiftDate } from '../server/src/dashboards/metrika/figures.ts';
+import { hourlyNorm } from '../server/src/dashboards/metrika/figures.ts';
 import { insertCounter, storeDays, storeHours } from '../server/src/dashboards/metrika/storage.ts';
 import { grantDashboard } from '../server/src/settings/storage.ts';
 import { registerUser, startTestServer } from '../server/src/test/harness.ts';
+import { moscowDate, shiftDay } from '../server/src/platform/moscowDays.ts';
 
 // Twenty counters with a stored year each, 30 traffic sources and 5 device kinds a
 // day, in a real SQLite file; the routes are timed through the app, the client's
@@ -23,7 +24,7 @@ const yearOf = (seed: number): MetrikaDay[] =>
   Array.from({ length: DAYS }, (_, back) => {
     const visits = 200 + ((back * 37 + seed * 11) % 400);
     return {
-      date: shiftDate(today, -back),
+      date: shiftDay(today, -back),
       visits,
       users: Math.round(visits * 0.8),
       pageviews: visits * 3,
@@ -59,8 +60,8 @@ for (let index = 0; index < COUNTERS; index++) {
   const hours = [];
   for (let back = 0; back <= 14; back++)
     for (let hour = 0; hour < 24; hour++)
-      hours.push({ date: shiftDate(today, -back), hour, visits: 5 + ((hour * 7 + back + index) % 30) });
-  await storeHours(server.db, id, shiftDate(today, -14), today, hours);
+      hours.push({ date: shiftDay(today, -back), hour, visits: 5 + ((hour * 7 + back + index) % 30) });
+  await storeHours(server.db, id, shiftDay(today, -14), today, hours);
 }
 console.log(`stored ${COUNTERS} counters × ${DAYS} days in ${((performance.now() - setupStart) / 1000).toFixed(1)} s`);
 
@@ -74,7 +75,7 @@ const get = async (url: string) => {
   return response.body;
 };
 const kb = (text: string) => `${(Buffer.byteLength(text) / 1024).toFixed(1)} KB`;
-const yearFrom = shiftDate(today, -(DAYS - 1));
+const yearFrom = shiftDay(today, -(DAYS - 1));
 const dailyUrl = `/dashboards/metrika/sources/${ids[0]}/daily?from=${yearFrom}&to=${today}`;
 console.log(
   `answer sizes: list ${kb(await get('/dashboards/metrika/sources'))}, year of daily ${kb(await get(dailyUrl))}, overall-daily ${kb(await get('/dashboards/metrika/overall-daily'))}`,
@@ -95,7 +96,7 @@ await compareAsync(
   { name: 'GET sources', run: () => get('/dashboards/metrika/sources') },
   {
     name: 'select 30 days of all counters',
-    run: async () => JSON.stringify(await plainDays(ids, shiftDate(today, -29))),
+    run: async () => JSON.stringify(await plainDays(ids, shiftDay(today, -29))),
   },
 );
 await compareAsync(
@@ -115,7 +116,7 @@ await compareAsync(
           .select(['date'])
           .select((eb) => [eb.fn.sum<number>('visits').as('visits'), eb.fn.sum<number>('users').as('users')])
           .where('source_id', 'in', ids)
-          .where('date', '>=', shiftDate(today, -29))
+          .where('date', '>=', shiftDay(today, -29))
           .groupBy('date')
           .execute(),
       ),
@@ -125,7 +126,7 @@ await compareAsync(
 const hours: { date: string; hour: number; visits: number }[] = [];
 for (let back = 0; back <= 14; back++)
   for (let hour = 0; hour < 24; hour++)
-    hours.push({ date: shiftDate(today, -back), hour, visits: 5 + ((hour * 7 + back) % 30) });
+    hours.push({ date: shiftDay(today, -back), hour, visits: 5 + ((hour * 7 + back) % 30) });
 compare(
   "the hourly norm over 14 days' hours of one counter",
   { name: 'hourlyNorm', run: () => hourlyNorm(hours, today) },

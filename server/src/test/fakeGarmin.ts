@@ -1,4 +1,3 @@
-import { addDays, daysBetween } from '../dashboards/garmin/service.js';
 import {
   GARMIN_DAILY_PATH,
   GARMIN_INTRADAY_PATH,
@@ -8,6 +7,7 @@ import {
 } from '../integrations/garmin/contract.js';
 import { zonedDayKey, zonedMinuteOfDay } from '../settings/timeZone.js';
 import { sendJson, startFakeHttp, type FakeHttpServer } from './fakeHttp.js';
+import { dayRange, shiftDay } from '../platform/moscowDays.js';
 
 // The health data service on 127.0.0.1: seeded days up to its clock's today and
 // per-minute points up to its clock's minute, on the device's local clock.
@@ -65,14 +65,14 @@ export async function startFakeGarmin(
     }
     const url = new URL(request.url, 'http://fake');
     const today = zonedDayKey(now(), zone);
-    const first = addDays(today, -(FAKE_GARMIN_SEED_DAYS - 1));
+    const first = shiftDay(today, -(FAKE_GARMIN_SEED_DAYS - 1));
     if (url.pathname === GARMIN_DAILY_PATH) {
       const from = url.searchParams.get('from') ?? '';
       const to = url.searchParams.get('to') ?? '';
       if (!/^\d{4}-\d{2}-\d{2}$/.test(from) || !/^\d{4}-\d{2}-\d{2}$/.test(to))
         return sendJson(response, 400, { message: 'range' });
       const answer: GarminDailyAnswer = { days: [] };
-      for (const date of daysBetween(from > first ? from : first, to < today ? to : today)) {
+      for (const date of dayRange(from > first ? from : first, to < today ? to : today)) {
         const day = days.has(date) ? days.get(date) : seededDay(date);
         if (day) answer.days.push(day);
       }

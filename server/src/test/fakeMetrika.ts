@@ -1,17 +1,12 @@
+import type { CounterStats, TrafficBreakdownItem } from '../../../src/core/wire/metrika.js';
 import { sendJson, startFakeHttp, type FakeHttpServer } from './fakeHttp.js';
 
 // A small web-analytics service on 127.0.0.1 answering the public report shapes
 // (rows of dimensions and metrics) for the counters a test seeds.
 
-export interface FakeMetrikaDay {
-  visits: number;
-  users: number;
-  pageviews: number;
-  bounceRate: number | null;
-  pageDepth: number | null;
-  avgVisitDuration: number | null;
-  sources: { id: string; name: string; visits: number }[];
-  devices: { id: string; name: string; visits: number }[];
+export interface FakeMetrikaDay extends CounterStats {
+  sources: TrafficBreakdownItem[];
+  devices: TrafficBreakdownItem[];
   /** Visits by hour of the day. */
   hours: Record<number, number>;
   /** Visits and visitors by minute, keyed "HH:MM". */

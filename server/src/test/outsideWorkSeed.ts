@@ -1,7 +1,8 @@
-import { addDayKeys, moscowDayOf } from '../dashboards/moscowPeriod.js';
+import { moscowDayOf } from '../dashboards/moscowPeriod.js';
 import { fakeCommit, type FakeBitbucket } from './fakeBitbucket.js';
 import { fakeTicket, type FakeUsedesk } from './fakeUsedesk.js';
 import type { FakeDashMonitor } from './fakeDashMonitor.js';
+import { shiftDay } from '../platform/moscowDays.js';
 
 // Sample data of the code host, the helpdesk and the dashboard service, the same
 // on every start, for the demo and the browser journeys.
@@ -33,7 +34,7 @@ export function seedDemoUsedesk(fake: FakeUsedesk, now: number): void {
   const statuses = [1, 8, 5, 2, 3];
   const agents = [11, 12, null];
   for (let id = 1; id <= 90; id += 1) {
-    const day = addDayKeys(moscowDayOf(now), -Math.floor((id * 7) % 45));
+    const day = shiftDay(moscowDayOf(now), -Math.floor((id * 7) % 45));
     fake.tickets.push(
       fakeTicket(1000 + id, `${day} ${pad(8 + (id % 10))}:${pad((id * 13) % 60)}:00`, {
         subject: `Обращение клиента № ${1000 + id}`,
@@ -48,8 +49,8 @@ export function seedDemoUsedesk(fake: FakeUsedesk, now: number): void {
 
 export function seedDemoDashMonitor(fake: FakeDashMonitor, now: number): void {
   const today = moscowDayOf(now);
-  fake.registrations.push({ date: addDayKeys(today, -200), count: 120 });
-  fake.reports.push({ date: addDayKeys(today, -200), type: 'schedule', count: 300 });
+  fake.registrations.push({ date: shiftDay(today, -200), count: 120 });
+  fake.reports.push({ date: shiftDay(today, -200), type: 'schedule', count: 300 });
   for (let back = 0; back < 90; back += 1) {
     const date = moscowDayOf(now - back * DAY_MS);
     fake.registrations.push({ date, count: (back * 5) % 4 });

@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { Button, classNames } from '../../core';
+import { Button, classNames, type CommitStats } from '../../core';
 import {
   dashboardErrorText,
   formatFetchedAt,
@@ -8,7 +8,8 @@ import {
   workPeriodDays,
 } from '../shared';
 import styles from '../shared/WorkDashboard.module.css';
-import { BITBUCKET_PERIODS, bitbucketApi, type CommitStats } from './bitbucketApi';
+import { WorkPeriodSwitch } from '../shared/WorkPeriodSwitch';
+import { bitbucketApi } from './bitbucketApi';
 
 const STATS_FALLBACK = 'Не удалось получить статистику';
 
@@ -87,23 +88,13 @@ export function BitbucketDashboard() {
       </div>
 
       <div className={styles.controls}>
-        <div className={styles.switch} role="group" aria-label="Период">
-          {BITBUCKET_PERIODS.map((period) => (
-            <button
-              key={period.id}
-              type="button"
-              aria-pressed={period.id === periodId}
-              className={classNames(styles.switchButton, period.id === periodId && styles.switchChosen)}
-              onClick={() => {
-                if (period.id === periodId) return;
-                beginLoad();
-                setPeriodId(period.id);
-              }}
-            >
-              {period.label}
-            </button>
-          ))}
-        </div>
+        <WorkPeriodSwitch
+          periodId={periodId}
+          onChoose={(id) => {
+            beginLoad();
+            setPeriodId(id);
+          }}
+        />
         <label className={styles.checkbox}>
           <input
             type="checkbox"

@@ -1,26 +1,4 @@
-import { apiClient, type DataEnvelope } from '../../core';
-import { WORK_PERIODS } from '../shared';
-
-export const BITBUCKET_PERIODS = WORK_PERIODS;
-
-export interface CommitAuthor {
-  key: string;
-  name: string;
-  commits: number;
-  linesAdded: number;
-  linesRemoved: number;
-  repos: string[];
-}
-
-export interface CommitStats {
-  reposScanned: number;
-  totalCommits: number;
-  volumeComputed: boolean;
-  truncated: boolean;
-  stale: boolean;
-  fetchedAt: string;
-  authors: CommitAuthor[];
-}
+import { apiClient, type CommitStats, type DataEnvelope } from '../../core';
 
 export interface BitbucketCredentialStatus {
   hasCredentials: boolean;

@@ -11,7 +11,7 @@ import {
   XAxis,
   YAxis,
 } from 'recharts';
-import { Button } from '../../core';
+import { Button, type DashMonitorMetrics } from '../../core';
 import { dashboardErrorText, formatDayMonthTick, formatFetchedAt, formatGroupedCount } from '../shared';
 import styles from '../shared/WorkDashboard.module.css';
 import {
@@ -19,7 +19,6 @@ import {
   reportChartRows,
   reportTypeColors,
   reportTypeLabel,
-  type DashMonitorMetrics,
   type ReportChartRow,
 } from './dashMonitorApi';
 

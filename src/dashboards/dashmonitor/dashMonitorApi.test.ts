@@ -1,10 +1,10 @@
 import { describe, expect, it } from 'vitest';
+import type { DashMonitorMetrics } from '../../core';
 import {
   REPORT_TYPE_COLORS,
   reportChartRows,
   reportTypeColors,
   reportTypeLabel,
-  type DashMonitorMetrics,
   type ReportChartRow,
 } from './dashMonitorApi';
 

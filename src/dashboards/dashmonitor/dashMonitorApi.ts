@@ -1,15 +1,4 @@
-import { apiClient, type DataEnvelope } from '../../core';
-
-export interface DashMonitorMetrics {
-  types: string[];
-  users_total: number;
-  reports_total: number;
-  reports_by_type: Record<string, number>;
-  users_daily: Array<{ date: string; registered: number; total: number }>;
-  reports_daily: Array<{ date: string; by_type: Record<string, number> }>;
-  fetchedAt: string;
-  stale: boolean;
-}
+import { apiClient, type DashMonitorMetrics, type DataEnvelope } from '../../core';
 
 export const REPORT_TYPE_LABELS: Readonly<Record<string, string>> = {
   schedule: 'Расписание',

@@ -1,6 +1,7 @@
 import { useEffect, useRef, useState, type FormEvent } from 'react';
 import { Button, Input, useBackdropClick } from '../../core';
 import { dashboardErrorText } from '../shared';
+import { LoginDecoys } from '../shared/LoginDecoys';
 import { dashboardsApi } from './digitalApi';
 import { formatDayMonth, type Region, type RegionBody } from './digitalModel';
 import styles from './DigitalDashboard.module.css';
@@ -169,23 +170,7 @@ export function RegionDialog({ region, onClose, onAdded }: RegionDialogProps) {
 
         {view === 'form' && (
           <form className={styles.form} autoComplete="off" onSubmit={submit}>
-            {/* Decoys for password managers, so they leave the token field alone. */}
-            <input
-              className={styles.decoy}
-              type="text"
-              name="fakeuser"
-              autoComplete="username"
-              tabIndex={-1}
-              aria-hidden="true"
-            />
-            <input
-              className={styles.decoy}
-              type="password"
-              name="fakepass"
-              autoComplete="current-password"
-              tabIndex={-1}
-              aria-hidden="true"
-            />
+            <LoginDecoys />
             <RegionField
               label="Название региона"
               name="region-name"

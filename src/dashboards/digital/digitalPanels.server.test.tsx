@@ -11,7 +11,7 @@ const { server, baseURL, anna, boris, vera } = await vi.hoisted(async () => {
   const { registerUser } = await import('../../../server/src/test/harness');
   const { grantDashboard } = await import('../../../server/src/settings/storage');
   const storage = await import('../../../server/src/dashboards/digital/storage');
-  const { dayRange } = await import('../../../server/src/dashboards/digital/days');
+  const { dayRange } = await import('../../../server/src/platform/moscowDays');
   const { server, baseURL } = await listenRealServer();
   const anna = await registerUser(server.app, 'anna@example.ru');
   const boris = await registerUser(server.app, 'boris@example.ru');

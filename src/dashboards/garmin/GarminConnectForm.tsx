@@ -1,7 +1,7 @@
 import { useState, type FormEvent } from 'react';
-import { Button, Input, LabeledField } from '../../core';
+import { Button, Input, LabeledField, type GarminSource } from '../../core';
 import { dashboardErrorText } from '../shared';
-import { garminApi, type GarminSource } from './garminApi';
+import { garminApi } from './garminApi';
 import { DEFAULT_GARMIN_BASE_URL } from './garminSettings';
 import styles from './GarminDashboard.module.css';
 

@@ -1,12 +1,12 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { Button, PillButton, showConfirm, useFolderStore, useTaskStore } from '../../core';
+import { Button, PillButton, showConfirm, useFolderStore, useTaskStore, type GarminSource } from '../../core';
 import { SMART_VIEWS } from '../../tasks';
 import { dashboardErrorText } from '../shared';
 import { GarminConnectForm } from './GarminConnectForm';
 import { PulseStressChart, RecoveryChart, SleepChart } from './HealthDayCharts';
 import { TaskPulseDialog, TaskPulseSection } from './TaskPulseSection';
 import { LastFullWeekSection, WeekdayProfileSection } from './WeekSections';
-import { garminApi, type GarminSource } from './garminApi';
+import { garminApi } from './garminApi';
 import { HEALTH_WEEKDAY_TAGS, HEALTH_WEEKDAY_TAG_NOTE } from './garminSettings';
 import {
   DEFAULT_GARMIN_PERIOD,

@@ -1,5 +1,5 @@
 import { CartesianGrid, Line, LineChart, ResponsiveContainer, Tooltip, XAxis, YAxis } from 'recharts';
-import { useBackdropClick } from '../../core';
+import { useBackdropClick, type GarminIntradayPoint as GarminPoint } from '../../core';
 import { HEALTH_COLOURS, formatMeasure, healthDayMonth } from './healthRules';
 import {
   clockText,
@@ -11,7 +11,6 @@ import {
   type PulseSortKey,
   type TaskPulseRow,
 } from './pulseRules';
-import type { GarminIntradayPoint as GarminPoint } from './garminApi';
 import styles from './GarminDashboard.module.css';
 
 export interface PulseSparklineProps {

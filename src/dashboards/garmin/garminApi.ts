@@ -1,13 +1,4 @@
-import { apiClient, type DataEnvelope } from '../../core';
-
-export type GarminStatus = 'loading' | 'ready' | 'error';
-
-export interface GarminSource {
-  status: GarminStatus;
-  statusMessage: string;
-  baseUrl: string;
-  lastSyncedDate?: string | null;
-}
+import { apiClient, type DataEnvelope, type GarminIntradayPoint, type GarminSource } from '../../core';
 
 /** One day as the server answers it; any measure may be missing or not a number. */
 export interface GarminDaily {
@@ -22,12 +13,6 @@ export interface GarminDaily {
   activities_calories?: unknown;
   activities_distance?: unknown;
   steps?: unknown;
-}
-
-/** A point of one day: `t` is "HH:MM" on the device's local clock. */
-export interface GarminIntradayPoint {
-  t: string;
-  v: number;
 }
 
 export type GarminIntradayMetric = 'heart' | 'stress';

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import type { GarminIntradayMetric, GarminIntradayPoint } from './garminApi';
+import type { GarminIntradayPoint } from '../../core';
+import type { GarminIntradayMetric } from './garminApi';
 import { createIntradayLoader } from './intradayLoader';
 import type { IntradayCache } from './pulseRules';
 

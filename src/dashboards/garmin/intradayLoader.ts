@@ -1,4 +1,5 @@
-import type { GarminIntradayMetric, GarminIntradayPoint } from './garminApi';
+import type { GarminIntradayPoint } from '../../core';
+import type { GarminIntradayMetric } from './garminApi';
 import type { DayPoints, IntradayCache } from './pulseRules';
 
 export type FetchIntraday = (metric: GarminIntradayMetric, date: string) => Promise<GarminIntradayPoint[]>;

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { makeTask } from '../../test/factories';
 import { SMART_VIEWS } from '../../tasks';
-import type { GarminIntradayPoint } from './garminApi';
+import type { GarminIntradayPoint } from '../../core';
 import {
   DEFAULT_PULSE_SORT,
   candidateDates,

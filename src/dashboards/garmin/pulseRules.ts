@@ -1,5 +1,4 @@
-import type { Folder, Task } from '../../core';
-import type { GarminIntradayPoint } from './garminApi';
+import type { Folder, GarminIntradayPoint, Task } from '../../core';
 import { completedEnd, finiteOrNull, localDayKey } from './healthRules';
 
 export const PULSE_LOOKBACK_DAYS = 30;

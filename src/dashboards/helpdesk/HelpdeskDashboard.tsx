@@ -1,6 +1,13 @@
 import { Fragment, useCallback, useEffect, useRef, useState } from 'react';
 import { Bar, BarChart, CartesianGrid, ResponsiveContainer, Tooltip, XAxis, YAxis } from 'recharts';
-import { Button, classNames } from '../../core';
+import {
+  Button,
+  classNames,
+  type HelpdeskAgent,
+  type HelpdeskConnection,
+  type HelpdeskStats,
+  type HelpdeskTicket,
+} from '../../core';
 import {
   dashboardErrorText,
   formatDayMonthTick,
@@ -11,17 +18,9 @@ import {
   workPeriodDays,
 } from '../shared';
 import styles from '../shared/WorkDashboard.module.css';
+import { WorkPeriodSwitch } from '../shared/WorkPeriodSwitch';
 import { HelpdeskConnectForm } from './HelpdeskConnectForm';
-import {
-  HELPDESK_PERIODS,
-  agentKey,
-  helpdeskApi,
-  helpdeskStatusColor,
-  type HelpdeskAgent,
-  type HelpdeskConnection,
-  type HelpdeskStats,
-  type HelpdeskTicket,
-} from './helpdeskApi';
+import { agentKey, helpdeskApi, helpdeskStatusColor } from './helpdeskApi';
 
 const STATS_FALLBACK = 'Не удалось получить статистику';
 
@@ -218,23 +217,13 @@ export function HelpdeskDashboard() {
         </div>
       </div>
 
-      <div className={styles.switch} role="group" aria-label="Период">
-        {HELPDESK_PERIODS.map((period) => (
-          <button
-            key={period.id}
-            type="button"
-            aria-pressed={period.id === periodId}
-            className={classNames(styles.switchButton, period.id === periodId && styles.switchChosen)}
-            onClick={() => {
-              if (period.id === periodId) return;
-              beginLoad();
-              setPeriodId(period.id);
-            }}
-          >
-            {period.label}
-          </button>
-        ))}
-      </div>
+      <WorkPeriodSwitch
+        periodId={periodId}
+        onChoose={(id) => {
+          beginLoad();
+          setPeriodId(id);
+        }}
+      />
 
       {error && (
         <div className={styles.error} role="alert">

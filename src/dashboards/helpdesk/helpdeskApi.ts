@@ -1,39 +1,10 @@
-import { apiClient, type DataEnvelope } from '../../core';
-import { WORK_PERIODS } from '../shared';
-
-export const HELPDESK_PERIODS = WORK_PERIODS;
-
-export interface HelpdeskConnection {
-  hasCredentials: boolean;
-  apiUrl: string | null;
-}
-
-export interface HelpdeskAgent {
-  assigneeId: number | null;
-  name: string;
-  byStatus: Record<string, number>;
-  total: number;
-}
-
-export interface HelpdeskStats {
-  total: number;
-  fetchedAt: string;
-  stale: boolean;
-  byStatus: Array<{ id: number; name: string; count: number }>;
-  byPriority: Array<{ key: string; count: number }>;
-  byType: Array<{ key: string; count: number }>;
-  trend: Array<{ date: string; count: number }>;
-  statusesPresent: Array<{ id: number; name: string }>;
-  agents: HelpdeskAgent[];
-}
-
-export interface HelpdeskTicket {
-  id: number;
-  url: string;
-  subject: string;
-  status: number;
-  statusName: string;
-}
+import {
+  apiClient,
+  type DataEnvelope,
+  type HelpdeskConnection,
+  type HelpdeskStats,
+  type HelpdeskTicket,
+} from '../../core';
 
 async function data<T>(request: Promise<{ data: DataEnvelope<T> }>): Promise<T> {
   return (await request).data.data;

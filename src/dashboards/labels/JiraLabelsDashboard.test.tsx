@@ -2,7 +2,8 @@ import { act, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { JiraLabelsDashboard, LABELS_POLL_MS } from './JiraLabelsDashboard';
-import { jiraLabelsApi, type LabelJob, type LabelRule, type LabelsSnapshot } from './jiraLabelsApi';
+import type { LabelJob, LabelRule, LabelsSnapshot } from '../../core';
+import { jiraLabelsApi } from './jiraLabelsApi';
 
 vi.mock('./jiraLabelsApi', () => ({
   jiraLabelsApi: {

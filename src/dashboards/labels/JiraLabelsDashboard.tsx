@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useId, useMemo, useRef, useState } from 'react';
-import { Button, classNames } from '../../core';
+import { Button, classNames, type LabelJob, type LabelRule, type LabelsSnapshot, type LabelsState } from '../../core';
 import { dashboardErrorText, formatFetchedAt } from '../shared';
-import { jiraLabelsApi, type LabelJob, type LabelRule, type LabelsSnapshot, type LabelsState } from './jiraLabelsApi';
+import { jiraLabelsApi } from './jiraLabelsApi';
 import {
   APPLY_SECONDS_PER_ISSUE,
   chosenSourceNames,

@@ -1,43 +1,4 @@
-import { apiClient } from '../../core';
-
-export interface LabelCount {
-  name: string;
-  count: number;
-}
-
-export interface LabelsSnapshot {
-  labels: LabelCount[];
-  fetchedAt: string;
-  issuesWithLabels: number;
-}
-
-export interface LabelRule {
-  id: string;
-  sources: string[];
-  /** Null deletes every source. */
-  target: string | null;
-}
-
-export type LabelJobKind = 'scan' | 'apply';
-export type LabelJobState = 'running' | 'done' | 'stopped' | 'error';
-
-export interface LabelJob {
-  kind: LabelJobKind;
-  state: LabelJobState;
-  phase: string;
-  processed: number;
-  total: number;
-  changed: number;
-  failed: number;
-  message: string;
-  /** May list fewer issues than `failed`. */
-  errors: Array<{ key: string; message: string }>;
-}
-
-export interface LabelsState {
-  labels: LabelsSnapshot | null;
-  job: LabelJob | null;
-}
+import { apiClient, type LabelJob, type LabelRule, type LabelsState } from '../../core';
 
 const BASE = '/dashboards/jira-labels';
 const ruleUrl = (id: string) => `${BASE}/rules/${encodeURIComponent(id)}`;

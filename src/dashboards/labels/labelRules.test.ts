@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { LabelCount, LabelRule } from './jiraLabelsApi';
+import type { LabelCount, LabelRule } from '../../core';
 import {
   APPLY_SECONDS_PER_ISSUE,
   chosenSourceNames,

@@ -1,4 +1,4 @@
-import type { LabelCount, LabelRule } from './jiraLabelsApi';
+import type { LabelCount, LabelRule } from '../../core';
 
 /** Seconds an apply takes per issue, for estimates. */
 export const APPLY_SECONDS_PER_ISSUE = 0.5;

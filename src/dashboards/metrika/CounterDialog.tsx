@@ -1,15 +1,10 @@
 import { useEffect, useRef, useState, type FormEvent } from 'react';
 import { Button, Input, useBackdropClick, type MetrikaCounter } from '../../core';
 import { dashboardErrorText } from '../shared';
+import { LoginDecoys } from '../shared/LoginDecoys';
 import { metrikaApi } from './metrikaApi';
-import {
-  DEFAULT_POLL_HOURS,
-  METRIKA_POLL_HOURS,
-  addBody,
-  digitsOnly,
-  settingsBody,
-  type CounterForm,
-} from './metrikaRules';
+import { DEFAULT_POLL_HOURS, addBody, childrenText, digitsOnly, settingsBody, type CounterForm } from './metrikaRules';
+import { PollHoursSelect } from './PollHoursSelect';
 import styles from './Metrika.module.css';
 
 export const METRIKA_DIALOG_POLL_MS = 3_000;
@@ -36,7 +31,7 @@ export function CounterDialog({
     counterId: editing?.counterId ?? '',
     token: '',
     intervalHours: editing?.syncIntervalHours ?? DEFAULT_POLL_HOURS,
-    kidsText: editing?.kidsCount === null || editing?.kidsCount === undefined ? '' : String(editing.kidsCount),
+    kidsText: childrenText(editing?.kidsCount),
   }));
   const [error, setError] = useState('');
   const [view, setView] = useState<View>('form');
@@ -139,23 +134,7 @@ export function CounterDialog({
         </div>
         {view === 'form' && (
           <form className={styles.page} autoComplete="off" onSubmit={(event) => void submit(event)}>
-            {/* Decoys take the browser's saved login, which would land in the real fields. */}
-            <input
-              className={styles.decoy}
-              type="text"
-              name="fakeuser"
-              autoComplete="username"
-              tabIndex={-1}
-              aria-hidden="true"
-            />
-            <input
-              className={styles.decoy}
-              type="password"
-              name="fakepass"
-              autoComplete="current-password"
-              tabIndex={-1}
-              aria-hidden="true"
-            />
+            <LoginDecoys />
             <label className={styles.field}>
               <span>
                 Название <span className={styles.faint}>(необязательно)</span>
@@ -218,17 +197,7 @@ export function CounterDialog({
             <div className={styles.fieldPair}>
               <label className={styles.field}>
                 <span>Опрашивать каждые</span>
-                <select
-                  className={styles.select}
-                  value={form.intervalHours}
-                  onChange={(event) => set({ intervalHours: Number(event.target.value) })}
-                >
-                  {METRIKA_POLL_HOURS.map((hours) => (
-                    <option key={hours} value={hours}>
-                      {hours} ч
-                    </option>
-                  ))}
-                </select>
+                <PollHoursSelect value={form.intervalHours} onChange={(hours) => set({ intervalHours: hours })} />
               </label>
               <label className={styles.field}>
                 <span>

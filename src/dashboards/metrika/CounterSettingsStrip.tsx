@@ -1,16 +1,14 @@
 import { useState } from 'react';
 import { Button, Input, type MetrikaCounter } from '../../core';
 import { metrikaApi } from './metrikaApi';
-import { DEFAULT_POLL_HOURS, METRIKA_POLL_HOURS, digitsOnly, settingsBody, settingsChanged } from './metrikaRules';
+import { DEFAULT_POLL_HOURS, childrenText, digitsOnly, settingsBody, settingsChanged } from './metrikaRules';
+import { PollHoursSelect } from './PollHoursSelect';
 import styles from './Metrika.module.css';
-
-const kidsText = (kidsCount: number | null | undefined) =>
-  kidsCount === null || kidsCount === undefined ? '' : String(kidsCount);
 
 export function CounterSettingsStrip({ source, onSaved }: { source: MetrikaCounter; onSaved: () => void }) {
   const [name, setName] = useState(source.name ?? '');
   const [intervalHours, setIntervalHours] = useState(source.syncIntervalHours ?? DEFAULT_POLL_HOURS);
-  const [kids, setKids] = useState(kidsText(source.kidsCount));
+  const [kids, setKids] = useState(childrenText(source.kidsCount));
   const [saving, setSaving] = useState(false);
   const storedKey = JSON.stringify([source.id, source.name, source.syncIntervalHours, source.kidsCount]);
   const [seenKey, setSeenKey] = useState(storedKey);
@@ -19,7 +17,7 @@ export function CounterSettingsStrip({ source, onSaved }: { source: MetrikaCount
     setSeenKey(storedKey);
     setName(source.name ?? '');
     setIntervalHours(source.syncIntervalHours ?? DEFAULT_POLL_HOURS);
-    setKids(kidsText(source.kidsCount));
+    setKids(childrenText(source.kidsCount));
   }
 
   const form = { name, intervalHours, kidsText: kids };
@@ -49,17 +47,7 @@ export function CounterSettingsStrip({ source, onSaved }: { source: MetrikaCount
       </label>
       <label className={styles.strip}>
         Опрос каждые
-        <select
-          className={styles.select}
-          value={intervalHours}
-          onChange={(event) => setIntervalHours(Number(event.target.value))}
-        >
-          {METRIKA_POLL_HOURS.map((hours) => (
-            <option key={hours} value={hours}>
-              {hours} ч
-            </option>
-          ))}
-        </select>
+        <PollHoursSelect value={intervalHours} onChange={setIntervalHours} />
       </label>
       <label className={styles.strip}>
         · детей

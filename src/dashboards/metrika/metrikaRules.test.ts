@@ -4,6 +4,7 @@ import {
   addBody,
   aggregateCounterStats,
   breakdownChartHeight,
+  childrenText,
   childrenValue,
   counterTitle,
   dailyRange,
@@ -273,6 +274,15 @@ describe('the forms', () => {
     ['250', 250],
   ])('the children text %o is %o', (text, value) => {
     expect(childrenValue(text)).toBe(value);
+  });
+
+  it.each([
+    [null, ''],
+    [undefined, ''],
+    [0, '0'],
+    [250, '250'],
+  ])('a stored children count %o shows as %o', (count, text) => {
+    expect(childrenText(count)).toBe(text);
   });
 
   it.each([

@@ -258,6 +258,10 @@ export function childrenValue(text: string): number | null {
   return trimmed === '' ? null : Number(trimmed);
 }
 
+/** A stored children count as the field shows it: empty for none. */
+export const childrenText = (kidsCount: number | null | undefined) =>
+  kidsCount === null || kidsCount === undefined ? '' : String(kidsCount);
+
 export interface CounterForm {
   name: string;
   counterId: string;

@@ -5,6 +5,7 @@ import { readBitbucketCredentials, type BitbucketCredentials } from '../../integ
 import { BitbucketError, type BitbucketClient, type CommitRecord } from '../../integrations/bitbucket/client.js';
 import type { OutsideCache } from '../outsideCache.js';
 import { moscowMidnightOf } from '../moscowPeriod.js';
+import type { CommitAuthor, CommitFigures, CommitStats } from '../../../../src/core/wire/bitbucket.js';
 
 export const BITBUCKET_STATS_MESSAGES = {
   notConnected: 'Сначала подключите Bitbucket в профиле',
@@ -22,25 +23,6 @@ export const BITBUCKET_MAX_COMMITS_FOR_VOLUME = 10_000;
  */
 export const BITBUCKET_VOLUME_BUDGET_MS = 20_000;
 const DIFFSTATS_AT_ONCE = 6;
-
-export interface CommitAuthor {
-  key: string;
-  name: string;
-  commits: number;
-  linesAdded: number;
-  linesRemoved: number;
-  repos: string[];
-}
-
-export interface CommitFigures {
-  reposScanned: number;
-  totalCommits: number;
-  volumeComputed: boolean;
-  truncated: boolean;
-  authors: CommitAuthor[];
-}
-
-export type CommitStats = CommitFigures & { fetchedAt: string; stale: boolean };
 
 /** "Имя <mail@host>" gives the e-mail in lower case; a raw author without one stays whole. */
 export function parseRawAuthor(raw: string): { name: string; email: string | null } {

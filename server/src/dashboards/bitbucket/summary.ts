@@ -1,7 +1,8 @@
 import type { SummarySection } from '../summary/sections.js';
 import { abortable } from '../summary/abortable.js';
-import { addDayKeys, moscowDayOf } from '../moscowPeriod.js';
+import { moscowDayOf } from '../moscowPeriod.js';
 import type { BitbucketStats } from './stats.js';
+import { shiftDay } from '../../platform/moscowDays.js';
 
 // The screen's first view: the last 7 days with changed lines, so its cached answer serves.
 const SUMMARY_DAYS = 7;
@@ -12,7 +13,7 @@ export function createBitbucketSummarySection({ stats }: { stats: BitbucketStats
     slug: 'bitbucket',
     title: 'Коммиты (Bitbucket)',
     async build({ userId, now, signal }) {
-      const since = addDayKeys(moscowDayOf(now.getTime()), -SUMMARY_DAYS);
+      const since = shiftDay(moscowDayOf(now.getTime()), -SUMMARY_DAYS);
       const answer = await abortable(stats.load(userId, since, true, false), signal);
       const lines = [
         `Коммиты за ${SUMMARY_DAYS} дней с ${since}: ${answer.totalCommits} в ${answer.reposScanned} репозиториях.`,

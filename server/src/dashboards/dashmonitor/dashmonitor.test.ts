@@ -10,16 +10,16 @@ import {
 } from '../../test/harness.js';
 import { grantDashboard } from '../../settings/storage.js';
 import { DASHBOARD_NOT_GRANTED } from '../guard.js';
-import { addDayKeys } from '../moscowPeriod.js';
 import { createOutsideCache } from '../outsideCache.js';
 import { createDashMonitorClient } from '../../integrations/dashmonitor/client.js';
 import { createDashMonitorService, DASHMONITOR_DAYS, DASHMONITOR_NOT_CONFIGURED } from './metrics.js';
 import { createDashMonitorSummarySection } from './summary.js';
+import { shiftDay } from '../../platform/moscowDays.js';
 
 // 2027-01-20 01:30 Moscow, still the 19th in UTC.
 const T0 = Date.parse('2027-01-19T22:30:00.000Z');
 const TODAY = '2027-01-20';
-const FIRST = addDayKeys(TODAY, -(DASHMONITOR_DAYS - 1));
+const FIRST = shiftDay(TODAY, -(DASHMONITOR_DAYS - 1));
 const MINUTE = 60_000;
 
 describeEachDatabase('dashboard-service monitoring', (kind) => {
@@ -64,12 +64,12 @@ describeEachDatabase('dashboard-service monitoring', (kind) => {
     fake.registrations.length = 0;
     fake.reports.length = 0;
     fake.registrations.push(
-      { date: addDayKeys(FIRST, -1), count: 40 },
+      { date: shiftDay(FIRST, -1), count: 40 },
       { date: FIRST, count: 2 },
       { date: TODAY, count: 3 },
     );
     fake.reports.push(
-      { date: addDayKeys(FIRST, -5), type: 'rating', count: 7 },
+      { date: shiftDay(FIRST, -5), type: 'rating', count: 7 },
       { date: FIRST, type: 'schedule', count: 4 },
       { date: TODAY, type: 'digitalization', count: 4 },
       { date: TODAY, type: 'schedule', count: 1 },
@@ -106,7 +106,7 @@ describeEachDatabase('dashboard-service monitoring', (kind) => {
     });
     expect(data.users_daily).toHaveLength(DASHMONITOR_DAYS);
     expect(data.users_daily[0]).toEqual({ date: FIRST, registered: 2, total: 42 });
-    expect(data.users_daily[1]).toEqual({ date: addDayKeys(FIRST, 1), registered: 0, total: 42 });
+    expect(data.users_daily[1]).toEqual({ date: shiftDay(FIRST, 1), registered: 0, total: 42 });
     expect(data.users_daily.at(-1)).toEqual({ date: TODAY, registered: 3, total: 45 });
     expect(data.reports_daily[0]).toEqual({ date: FIRST, by_type: { schedule: 4 } });
     expect(data.reports_daily.at(-1)).toEqual({ date: TODAY, by_type: { digitalization: 4, schedule: 1, rating: 1 } });

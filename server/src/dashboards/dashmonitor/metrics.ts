@@ -2,23 +2,13 @@ import { HttpError } from '../../platform/http/errors.js';
 import type { DashMonitorRegistrations, DashMonitorReports } from '../../integrations/dashmonitor/contract.js';
 import { DashMonitorError, type DashMonitorClient } from '../../integrations/dashmonitor/client.js';
 import type { OutsideCache } from '../outsideCache.js';
-import { addDayKeys, dayKeysBetween, moscowDayOf } from '../moscowPeriod.js';
+import { moscowDayOf } from '../moscowPeriod.js';
+import { dayRange, shiftDay } from '../../platform/moscowDays.js';
+import type { DashMonitorFigures, DashMonitorMetrics } from '../../../../src/core/wire/dashmonitor.js';
 
 export const DASHMONITOR_NOT_CONFIGURED = 'Источник мониторинга не настроен на сервере';
 export const DASHMONITOR_CACHE_TTL_MS = 30 * 60_000;
 export const DASHMONITOR_DAYS = 90;
-
-/** Snake case as the screen reads it, beside the camel-case cache fields of every dashboard. */
-export interface DashMonitorFigures {
-  types: string[];
-  users_total: number;
-  reports_total: number;
-  reports_by_type: Record<string, number>;
-  users_daily: { date: string; registered: number; total: number }[];
-  reports_daily: { date: string; by_type: Record<string, number> }[];
-}
-
-export type DashMonitorMetrics = DashMonitorFigures & { fetchedAt: string; stale: boolean };
 
 export function dashMonitorFigures(
   registrations: DashMonitorRegistrations,
@@ -69,7 +59,7 @@ export function createDashMonitorService(options: {
       const client = options.client;
       if (!client) throw new HttpError(503, DASHMONITOR_NOT_CONFIGURED);
       const today = moscowDayOf(options.now());
-      const from = addDayKeys(today, -(DASHMONITOR_DAYS - 1));
+      const from = shiftDay(today, -(DASHMONITOR_DAYS - 1));
       const answer = await options.cache
         .load({
           // The service is one for the whole server, so its figures are too.
@@ -82,7 +72,7 @@ export function createDashMonitorService(options: {
             dashMonitorFigures(
               await client.registrations(from, today),
               await client.reports(from, today),
-              dayKeysBetween(from, today),
+              dayRange(from, today),
             ),
         })
         .catch((error: unknown) => {

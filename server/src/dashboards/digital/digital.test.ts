@@ -12,8 +12,8 @@ import {
 import { grantDashboard } from '../../settings/storage.js';
 import { DASHBOARD_NOT_GRANTED } from '../guard.js';
 import type { RegionalIndicators, RegionalOrganization } from '../../integrations/regional/contract.js';
-import { dayRange, shiftDay } from './days.js';
 import { storeValues } from './storage.js';
+import { dayRange, shiftDay } from '../../platform/moscowDays.js';
 
 const TOKEN = 'region-secret-token-7f3a';
 // 2027-01-20 15:00 Moscow.

@@ -1,7 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { describeEachDatabase, registerUser, startTestServer, type TestServer } from '../../test/harness.js';
 import type { Db } from '../../platform/db/database.js';
-import { DIGITAL_PERIOD_DAYS, shiftDay, type DigitalPeriod } from './days.js';
+import { DIGITAL_PERIOD_DAYS, type DigitalPeriod } from './days.js';
+import { shiftDay } from '../../platform/moscowDays.js';
 import {
   LAST_VALUE_DAYS,
   readMunicipalityGrowth,

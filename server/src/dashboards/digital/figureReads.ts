@@ -1,5 +1,5 @@
 import type { Db } from '../../platform/db/database.js';
-import { DIGITAL_PERIOD_DAYS, shiftDay, type DigitalPeriod } from './days.js';
+import { DIGITAL_PERIOD_DAYS, type DigitalPeriod } from './days.js';
 import {
   MAIN_KEY,
   municipalityGrowth,
@@ -20,6 +20,7 @@ import {
   updateRegion,
   type DigitalLevel,
 } from './storage.js';
+import { shiftDay } from '../../platform/moscowDays.js';
 
 // The figures over all of a user's regions, read from storage and handed to the pure rules.
 

@@ -1,5 +1,4 @@
 import { describe, expect, it } from 'vitest';
-import { dayRange, shiftDay } from './days.js';
 import {
   isStateInstitution,
   municipalityGrowth,
@@ -9,6 +8,7 @@ import {
   type DayValues,
   type OrganizationInput,
 } from './figures.js';
+import { dayRange, shiftDay } from '../../platform/moscowDays.js';
 
 const LAST = '2027-01-20';
 

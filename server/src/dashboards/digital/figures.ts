@@ -1,5 +1,5 @@
 import type { RegionAnomaly } from '../../../../src/core/wire/digital.js';
-import { shiftDay } from './days.js';
+import { shiftDay } from '../../platform/moscowDays.js';
 
 // The dashboard's figures over stored daily values; pure, with the days given.
 

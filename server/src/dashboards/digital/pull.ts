@@ -1,7 +1,7 @@
 import type { Db } from '../../platform/db/database.js';
 import type { SecretBox } from '../../platform/security/secretBox.js';
 import { RegionalError, type RegionalAccess, type RegionalClient } from '../../integrations/regional/client.js';
-import { daysToPull, moscowDay } from './days.js';
+import { daysToPull } from './days.js';
 import { cleanMetrics } from './metrics.js';
 import {
   REGION_ENTITY,
@@ -12,6 +12,7 @@ import {
   type DigitalRegionRow,
   type EntityRow,
 } from './storage.js';
+import { moscowDate } from '../../platform/moscowDays.js';
 
 export const tokenContext = (userId: string, regionId: number) => `digital-region:${userId}:${regionId}`;
 
@@ -64,7 +65,7 @@ async function pullDays({ db, box, client, now }: PullOptions, region: DigitalRe
   const known = new Set(entities.map((entity) => entity.extId));
 
   let lastDay = region.last_updated;
-  for (const day of daysToPull(moscowDay(now()), region.last_updated)) {
+  for (const day of daysToPull(moscowDate(now()), region.last_updated)) {
     const indicators = await client.indicators(access, day);
     await storeValues(db, region.user_id, region.id, 'region', [
       { entityId: REGION_ENTITY, day, metrics: cleanMetrics(indicators.region) },

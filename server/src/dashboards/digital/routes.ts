@@ -8,7 +8,7 @@ import { parseInput } from '../../platform/http/validate.js';
 import type { SecretBox } from '../../platform/security/secretBox.js';
 import type { RegionalClient } from '../../integrations/regional/client.js';
 import { guardedDashboard } from '../guard.js';
-import { DIGITAL_PERIOD_DAYS, moscowDay, periodRange, type DigitalPeriod } from './days.js';
+import { DIGITAL_PERIOD_DAYS, periodRange, type DigitalPeriod } from './days.js';
 import { DIGITAL_METRIC_LABELS } from './metrics.js';
 import {
   readMunicipalityGrowth,
@@ -30,6 +30,7 @@ import {
   type DigitalRegionRow,
   type ValueRow,
 } from './storage.js';
+import { moscowDate, moscowHour } from '../../platform/moscowDays.js';
 
 export const DIGITAL_MESSAGES = {
   body: 'Тело запроса должно быть объектом JSON',
@@ -164,9 +165,6 @@ export interface DigitalPulls {
   runDaily: () => Promise<void>;
 }
 
-const MOSCOW_OFFSET_MS = 3 * 3_600_000;
-export const moscowHour = (now: number) => new Date(now + MOSCOW_OFFSET_MS).getUTCHours();
-
 export function createDigitalPulls(options: DigitalPullOptions): DigitalPulls {
   const { db, box, now } = options;
   const pulling = new Set<number>();
@@ -198,7 +196,7 @@ export function createDigitalPulls(options: DigitalPullOptions): DigitalPulls {
     async runDaily() {
       const moment = now();
       if (moscowHour(moment) < options.pullHour) return;
-      const today = moscowDay(moment);
+      const today = moscowDate(moment);
       // Regions in "error" wait for the user's refresh rather than failing again all day.
       const due = await db
         .selectFrom('digital_regions')

@@ -2,8 +2,8 @@ import { gunzipSync } from 'node:zlib';
 import { afterEach, beforeEach, expect, it } from 'vitest';
 import { describeEachDatabase, registerUser, startTestServer, type TestServer } from '../../test/harness.js';
 import { grantDashboard } from '../../settings/storage.js';
-import { dayRange } from './days.js';
 import { insertRegion, storeEntities, storeValues } from './storage.js';
+import { dayRange } from '../../platform/moscowDays.js';
 
 const METRICS = {
   average_digitalization: 61.25,

@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, expect, it } from 'vitest';
 import { describeEachDatabase, registerUser, startTestServer, type TestServer } from '../../test/harness.js';
-import { dayRange } from './days.js';
 import { createDigitalSummarySection } from './summarySection.js';
 import { insertRegion, storeEntities, storeValues } from './storage.js';
+import { dayRange } from '../../platform/moscowDays.js';
 
 const NOW = new Date('2027-01-21T06:00:00.000Z');
 

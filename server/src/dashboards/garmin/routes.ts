@@ -6,8 +6,9 @@ import { HttpError } from '../../platform/http/errors.js';
 import { parseInput } from '../../platform/http/validate.js';
 import { GARMIN_METRICS } from '../../integrations/garmin/contract.js';
 import { guardedDashboard } from '../guard.js';
-import { GARMIN_SOURCE_MESSAGES, daysBetween, type GarminService } from './service.js';
+import { GARMIN_SOURCE_MESSAGES, type GarminService } from './service.js';
 import { listDays, readPoints, readSource } from './storage.js';
+import { dayRange } from '../../platform/moscowDays.js';
 
 export const GARMIN_ROUTE_MESSAGES = {
   fill: 'Заполните адрес и токен',
@@ -54,7 +55,7 @@ const dayKey = (message: string) => z.string({ error: () => message }).refine(is
 const dailyQuery = z
   .object({ from: dayKey(GARMIN_ROUTE_MESSAGES.period), to: dayKey(GARMIN_ROUTE_MESSAGES.period) })
   .loose()
-  .refine((query) => query.from <= query.to && daysBetween(query.from, query.to).length <= MAX_PERIOD_DAYS, {
+  .refine((query) => query.from <= query.to && dayRange(query.from, query.to).length <= MAX_PERIOD_DAYS, {
     message: GARMIN_ROUTE_MESSAGES.period,
   });
 const intradayQuery = z

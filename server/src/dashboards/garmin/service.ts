@@ -4,6 +4,7 @@ import { HttpError } from '../../platform/http/errors.js';
 import type { SecretBox } from '../../platform/security/secretBox.js';
 import { deleteSecret, openSecret, saveSecret } from '../../platform/security/userSecrets.js';
 import { getUserTimeZone, zonedDayKey, zonedMinuteOfDay } from '../../settings/timeZone.js';
+import { dayRange, shiftDay } from '../../platform/moscowDays.js';
 import { GARMIN_METRICS } from '../../integrations/garmin/contract.js';
 import {
   GARMIN_BACKGROUND_MAX_WAIT_MS,
@@ -21,8 +22,8 @@ import {
   setStatus,
   storeDays,
   storePoints,
-  type GarminSource,
 } from './storage.js';
+import type { GarminSource } from '../../../../src/core/wire/garmin.js';
 
 export const GARMIN_SOURCE_MESSAGES = {
   notConnected: 'Источник Garmin не подключён',
@@ -35,16 +36,6 @@ export const GARMIN_HISTORY_DAYS = 365;
 /** An update always reads the last two days again: today's figures grow until midnight. */
 const GARMIN_REREAD_DAYS = 2;
 const PULL_ZONE = 'Europe/Moscow';
-
-const DAY_MS = 86_400_000;
-export function addDays(dayKey: string, days: number): string {
-  return new Date(Date.parse(`${dayKey}T00:00:00.000Z`) + days * DAY_MS).toISOString().slice(0, 10);
-}
-export function daysBetween(from: string, to: string): string[] {
-  const days: string[] = [];
-  for (let day = from; day <= to; day = addDays(day, 1)) days.push(day);
-  return days;
-}
 
 /** A refusal of the address or token is the user's to mend (400); anything else is the service's (502). */
 function answerOf(error: unknown): unknown {
@@ -102,17 +93,17 @@ export function createGarminService(options: {
     if (!access) return;
     const source = await readSource(db, userId);
     const today = zonedDayKey(options.now(), await getUserTimeZone(db, userId));
-    const earliest = addDays(today, -(GARMIN_FIRST_LOAD_DAYS - 1));
+    const earliest = shiftDay(today, -(GARMIN_FIRST_LOAD_DAYS - 1));
     const since = first || !source?.lastSyncedDate ? earliest : source.lastSyncedDate;
-    const wanted = [since, addDays(today, -(GARMIN_REREAD_DAYS - 1))].sort()[0];
+    const wanted = [since, shiftDay(today, -(GARMIN_REREAD_DAYS - 1))].sort()[0];
     // A source idle for longer than the kept history needs no more than that history.
-    const oldest = addDays(today, -GARMIN_HISTORY_DAYS);
+    const oldest = shiftDay(today, -GARMIN_HISTORY_DAYS);
     const from = wanted < oldest ? oldest : wanted;
     try {
       const days = await client.fetchDaily(access, from, today, GARMIN_BACKGROUND_MAX_WAIT_MS);
       if (!current()) return;
       await storeDays(db, userId, days);
-      for (const date of daysBetween(from, today))
+      for (const date of dayRange(from, today))
         for (const metric of GARMIN_METRICS) {
           const points = await client.fetchIntraday(access, metric, date, GARMIN_BACKGROUND_MAX_WAIT_MS);
           if (!current()) return;
@@ -131,8 +122,8 @@ export function createGarminService(options: {
     try {
       const older = await client.fetchDaily(
         access,
-        addDays(earliest, -GARMIN_HISTORY_DAYS),
-        addDays(earliest, -1),
+        shiftDay(earliest, -GARMIN_HISTORY_DAYS),
+        shiftDay(earliest, -1),
         GARMIN_BACKGROUND_MAX_WAIT_MS,
       );
       if (current()) await storeDays(db, userId, older);

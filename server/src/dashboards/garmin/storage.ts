@@ -1,16 +1,7 @@
 import type { Db } from '../../platform/db/database.js';
 import type { GarminMetric } from '../../integrations/garmin/contract.js';
-import type { GarminDay, GarminPoint } from '../../integrations/garmin/client.js';
-
-export type GarminStatus = 'loading' | 'ready' | 'error';
-
-/** The source as the dashboard reads it; the token is never part of it. */
-export interface GarminSource {
-  status: GarminStatus;
-  statusMessage: string;
-  baseUrl: string;
-  lastSyncedDate: string | null;
-}
+import type { GarminDay } from '../../integrations/garmin/client.js';
+import type { GarminIntradayPoint, GarminSource, GarminStatus } from '../../../../src/core/wire/garmin.js';
 
 const asStatus = (value: string): GarminStatus => (value === 'ready' || value === 'error' ? value : 'loading');
 
@@ -97,7 +88,7 @@ export async function storePoints(
   userId: string,
   date: string,
   metric: GarminMetric,
-  points: GarminPoint[],
+  points: GarminIntradayPoint[],
 ): Promise<void> {
   const points_json = JSON.stringify(points);
   await db
@@ -119,7 +110,12 @@ export async function listDays(db: Db, userId: string, from: string, to: string)
   return rows.map((row) => JSON.parse(row.measures_json) as GarminDay);
 }
 
-export async function readPoints(db: Db, userId: string, date: string, metric: GarminMetric): Promise<GarminPoint[]> {
+export async function readPoints(
+  db: Db,
+  userId: string,
+  date: string,
+  metric: GarminMetric,
+): Promise<GarminIntradayPoint[]> {
   const row = await db
     .selectFrom('garmin_points')
     .select('points_json')
@@ -127,5 +123,5 @@ export async function readPoints(db: Db, userId: string, date: string, metric: G
     .where('date', '=', date)
     .where('metric', '=', metric)
     .executeTakeFirst();
-  return row ? (JSON.parse(row.points_json) as GarminPoint[]) : [];
+  return row ? (JSON.parse(row.points_json) as GarminIntradayPoint[]) : [];
 }

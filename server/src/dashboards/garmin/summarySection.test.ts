@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, expect, it } from 'vitest';
 import { describeEachDatabase, registerUser, startTestServer, type TestServer } from '../../test/harness.js';
 import type { GarminDay } from '../../integrations/garmin/client.js';
-import { addDays, daysBetween } from './service.js';
 import { replaceSource, setStatus, storeDays } from './storage.js';
 import { createGarminSummarySection } from './summarySection.js';
+import { dayRange, shiftDay } from '../../platform/moscowDays.js';
 
 // Wednesday 2027-01-20, 15:00 in Moscow (the user's default zone).
 const NOW = new Date('2027-01-20T12:00:00.000Z');
@@ -44,7 +44,7 @@ describeEachDatabase('the health part of the daily summary', (kind) => {
   it('sets the latest full week against the last 30 days in the six measures', async () => {
     await connect('ready');
     // The 30 days are 2026-12-22…2027-01-20; the week of 11.01 lacks its Thursday, so 04.01–10.01 counts.
-    const days = daysBetween('2026-12-22', '2027-01-20')
+    const days = dayRange('2026-12-22', '2027-01-20')
       .filter((date) => date !== '2027-01-14')
       .map((date) =>
         date >= '2027-01-04' && date <= '2027-01-10'
@@ -52,7 +52,7 @@ describeEachDatabase('the health part of the daily summary', (kind) => {
           : day(date),
       );
     // A day outside the 30 does not count.
-    await storeDays(server.db, userId, [day(addDays('2026-12-22', -1), { stress_avg: 900 }), ...days]);
+    await storeDays(server.db, userId, [day(shiftDay('2026-12-22', -1), { stress_avg: 900 }), ...days]);
     expect((await build()).split('\n')).toEqual([
       'Данные обновлены 2027-01-20.',
       'Последняя полная неделя 04.01–10.01 против последних 30 дней (22.12–20.01, дней с данными: 29):',
@@ -78,7 +78,7 @@ describeEachDatabase('the health part of the daily summary', (kind) => {
     await storeDays(
       server.db,
       userId,
-      daysBetween('2027-01-14', '2027-01-20').map((date) => day(date)),
+      dayRange('2027-01-14', '2027-01-20').map((date) => day(date)),
     );
     const lines = (await build()).split('\n');
     expect(lines.slice(0, 3)).toEqual([

@@ -2,8 +2,8 @@ import type { Db } from '../../platform/db/database.js';
 import { getUserTimeZone, zonedDayKey } from '../../settings/timeZone.js';
 import type { GarminDay } from '../../integrations/garmin/client.js';
 import type { SummarySection } from '../summary/sections.js';
-import { addDays } from './service.js';
 import { listDays, readSource } from './storage.js';
+import { shiftDay } from '../../platform/moscowDays.js';
 
 /** The span the week is set against, as the dashboard's default period. */
 export const GARMIN_SUMMARY_DAYS = 30;
@@ -36,7 +36,7 @@ function mean(days: readonly GarminDay[], read: Measure): number | null {
 }
 
 const weekday = (dayKey: string) => new Date(`${dayKey}T00:00:00Z`).getUTCDay();
-const mondayOf = (dayKey: string) => addDays(dayKey, -((weekday(dayKey) + 6) % 7));
+const mondayOf = (dayKey: string) => shiftDay(dayKey, -((weekday(dayKey) + 6) % 7));
 const dotted = (dayKey: string) => `${dayKey.slice(8, 10)}.${dayKey.slice(5, 7)}`;
 
 /** The latest Monday-to-Sunday week with all seven dates among the days. */
@@ -79,7 +79,7 @@ export function createGarminSummarySection(deps: { db: Db }): SummarySection {
       if (!source) return 'Источник Garmin не подключён.';
       signal.throwIfAborted();
       const today = zonedDayKey(now, await getUserTimeZone(db, userId));
-      const from = addDays(today, -(GARMIN_SUMMARY_DAYS - 1));
+      const from = shiftDay(today, -(GARMIN_SUMMARY_DAYS - 1));
       const days = await listDays(db, userId, from, today);
       signal.throwIfAborted();
 

@@ -1,30 +1,6 @@
 import type { UsedeskStatus, UsedeskTicket, UsedeskUser } from '../../integrations/usedesk/contract.js';
-import { dayKeysBetween } from '../moscowPeriod.js';
-
-export interface HelpdeskAgentRow {
-  assigneeId: number | null;
-  name: string;
-  byStatus: Record<string, number>;
-  total: number;
-}
-
-export interface HelpdeskFigures {
-  total: number;
-  byStatus: { id: number; name: string; count: number }[];
-  byPriority: { key: string; count: number }[];
-  byType: { key: string; count: number }[];
-  trend: { date: string; count: number }[];
-  statusesPresent: { id: number; name: string }[];
-  agents: HelpdeskAgentRow[];
-}
-
-export interface HelpdeskTicketItem {
-  id: number;
-  url: string;
-  subject: string;
-  status: number;
-  statusName: string;
-}
+import { dayRange } from '../../platform/moscowDays.js';
+import type { HelpdeskAgent, HelpdeskFigures, HelpdeskTicket } from '../../../../src/core/wire/helpdesk.js';
 
 /** What one period load keeps: the tickets with the names they are shown by. */
 export interface HelpdeskPeriod {
@@ -63,7 +39,7 @@ export function helpdeskFigures(period: HelpdeskPeriod, fromDay: string, today: 
     perDay.set(day, (perDay.get(day) ?? 0) + 1);
   }
 
-  const agents = new Map<string, HelpdeskAgentRow>();
+  const agents = new Map<string, HelpdeskAgent>();
   for (const ticket of tickets) {
     const key = ticket.assignee_id === null ? 'none' : String(ticket.assignee_id);
     const row = agents.get(key) ?? {
@@ -87,7 +63,7 @@ export function helpdeskFigures(period: HelpdeskPeriod, fromDay: string, today: 
       .sort((a, b) => b.count - a.count),
     byPriority: countBy(tickets.map((ticket) => ticket.priority || NO_VALUE_KEY)),
     byType: countBy(tickets.map((ticket) => ticket.type || NO_VALUE_KEY)),
-    trend: dayKeysBetween(fromDay, today).map((date) => ({ date, count: perDay.get(date) ?? 0 })),
+    trend: dayRange(fromDay, today).map((date) => ({ date, count: perDay.get(date) ?? 0 })),
     statusesPresent,
     agents: [...agents.values()].sort(
       (a, b) =>
@@ -102,7 +78,7 @@ export function agentTickets(
   period: HelpdeskPeriod,
   assigneeId: number | null,
   webUrl: string | null,
-): HelpdeskTicketItem[] {
+): HelpdeskTicket[] {
   return period.tickets
     .filter((ticket) => ticket.assignee_id === assigneeId)
     .sort((a, b) => (a.published_at < b.published_at ? 1 : a.published_at > b.published_at ? -1 : b.id - a.id))

@@ -5,13 +5,8 @@ import { deleteSecret, openSecret, saveSecret } from '../../platform/security/us
 import { UsedeskError, type UsedeskAccess, type UsedeskClient } from '../../integrations/usedesk/client.js';
 import type { OutsideCache } from '../outsideCache.js';
 import { moscowDayOf } from '../moscowPeriod.js';
-import {
-  agentTickets,
-  helpdeskFigures,
-  type HelpdeskFigures,
-  type HelpdeskPeriod,
-  type HelpdeskTicketItem,
-} from './figures.js';
+import { agentTickets, helpdeskFigures, type HelpdeskPeriod } from './figures.js';
+import type { HelpdeskConnection, HelpdeskStats, HelpdeskTicket } from '../../../../src/core/wire/helpdesk.js';
 
 export const HELPDESK_MESSAGES = {
   notConnected: 'Usedesk не подключён',
@@ -20,13 +15,6 @@ export const HELPDESK_MESSAGES = {
 } as const;
 
 export const HELPDESK_CACHE_TTL_MS = 10 * 60_000;
-
-export interface HelpdeskConnection {
-  hasCredentials: boolean;
-  apiUrl: string | null;
-}
-
-export type HelpdeskStats = HelpdeskFigures & { fetchedAt: string; stale: boolean };
 
 interface SavedConnection {
   token: string;
@@ -43,7 +31,7 @@ export interface HelpdeskService {
   connect: (userId: string, token: string, apiUrl: string | null) => Promise<void>;
   disconnect: (userId: string) => Promise<void>;
   stats: (userId: string, sinceDay: string, refresh: boolean) => Promise<HelpdeskStats>;
-  agentTickets: (userId: string, sinceDay: string, assigneeId: number | null) => Promise<HelpdeskTicketItem[]>;
+  agentTickets: (userId: string, sinceDay: string, assigneeId: number | null) => Promise<HelpdeskTicket[]>;
 }
 
 export function createHelpdeskService(options: {

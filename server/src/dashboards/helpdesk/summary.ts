@@ -1,7 +1,8 @@
 import type { SummarySection } from '../summary/sections.js';
 import { abortable } from '../summary/abortable.js';
-import { addDayKeys, moscowDayOf } from '../moscowPeriod.js';
+import { moscowDayOf } from '../moscowPeriod.js';
 import type { HelpdeskService } from './service.js';
+import { shiftDay } from '../../platform/moscowDays.js';
 
 // The screen's first view is 30 days, so its cached answer serves.
 const SUMMARY_DAYS = 30;
@@ -12,7 +13,7 @@ export function createHelpdeskSummarySection({ helpdesk }: { helpdesk: HelpdeskS
     title: 'Хелпдеск (Usedesk)',
     async build({ userId, now, signal }) {
       const today = moscowDayOf(now.getTime());
-      const since = addDayKeys(today, -SUMMARY_DAYS);
+      const since = shiftDay(today, -SUMMARY_DAYS);
       const answer = await abortable(helpdesk.stats(userId, since, false), signal);
       const createdToday = answer.trend.find((day) => day.date === today)?.count ?? 0;
       return [

@@ -20,10 +20,8 @@ import {
   updateRule,
   writeJob,
   writeSnapshot,
-  type LabelCount,
-  type LabelJob,
-  type LabelJobKind,
 } from './storage.js';
+import type { LabelCount, LabelJob, LabelJobKind } from '../../../../src/core/wire/labels.js';
 
 export const LABEL_MESSAGES = {
   body: 'Ошибка: тело запроса должно быть объектом JSON',

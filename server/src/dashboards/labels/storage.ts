@@ -1,37 +1,6 @@
 import { randomUUID } from 'node:crypto';
 import type { Db } from '../../platform/db/database.js';
-
-export interface LabelCount {
-  name: string;
-  count: number;
-}
-
-export interface LabelsSnapshot {
-  labels: LabelCount[];
-  fetchedAt: string;
-  issuesWithLabels: number;
-}
-
-export interface LabelRule {
-  id: string;
-  sources: string[];
-  target: string | null;
-}
-
-export type LabelJobKind = 'scan' | 'apply';
-export type LabelJobState = 'running' | 'done' | 'stopped' | 'error';
-
-export interface LabelJob {
-  kind: LabelJobKind;
-  state: LabelJobState;
-  phase: string;
-  processed: number;
-  total: number;
-  changed: number;
-  failed: number;
-  message: string;
-  errors: Array<{ key: string; message: string }>;
-}
+import type { LabelCount, LabelJob, LabelRule, LabelsSnapshot } from '../../../../src/core/wire/labels.js';
 
 export async function readSnapshot(db: Db, userId: string): Promise<LabelsSnapshot | null> {
   const row = await db.selectFrom('jira_label_snapshots').selectAll().where('user_id', '=', userId).executeTakeFirst();

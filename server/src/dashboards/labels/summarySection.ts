@@ -1,6 +1,7 @@
 import type { Db } from '../../platform/db/database.js';
 import type { SummarySection } from '../summary/sections.js';
-import { listRules, readSnapshot, type LabelCount, type LabelRule, type LabelsSnapshot } from './storage.js';
+import type { LabelCount, LabelRule, LabelsSnapshot } from '../../../../src/core/wire/labels.js';
+import { listRules, readSnapshot } from './storage.js';
 
 // The labels dashboard's part of the summary: the last collection and the
 // rules, with the labels the rules would still change.

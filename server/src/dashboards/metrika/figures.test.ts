@@ -1,12 +1,13 @@
 import { describe, expect, it } from 'vitest';
-import { hourlyNorm, moscowHourStart, percentile, shiftDate, sumStats, visitSpike } from './figures.js';
+import { hourlyNorm, moscowHourStart, percentile, sumStats, visitSpike } from './figures.js';
+import { shiftDay } from '../../platform/moscowDays.js';
 
 const TODAY = '2027-01-20';
 
 /** `days` days of history before today, each with `visitsAt(back)` visits at 14:00, and today's visits at 14:00. */
 const hoursOf = (days: number, visitsAt: (back: number) => number, today: number) => [
   ...Array.from({ length: days }, (_, index) => ({
-    date: shiftDate(TODAY, -(index + 1)),
+    date: shiftDay(TODAY, -(index + 1)),
     hour: 14,
     visits: visitsAt(index + 1),
   })),
@@ -28,7 +29,7 @@ describe('the hourly norm and the spike', () => {
     ['an upper norm below 1 gives none', hoursOf(14, (back) => (back === 1 ? 5 : 0), 3), true, 0, 0, null],
     [
       'days older than 14 count not',
-      [{ date: shiftDate(TODAY, -15), hour: 14, visits: 20 }, ...hoursOf(6, () => 20, 50)],
+      [{ date: shiftDay(TODAY, -15), hour: 14, visits: 20 }, ...hoursOf(6, () => 20, 50)],
       false,
       null,
       null,
@@ -50,7 +51,7 @@ describe('the hourly norm and the spike', () => {
   });
 
   it('a day with hours but none at this hour counts as 0 visits', () => {
-    const hours = [...hoursOf(7, () => 10, 0), { date: shiftDate(TODAY, -8), hour: 3, visits: 1 }];
+    const hours = [...hoursOf(7, () => 10, 0), { date: shiftDay(TODAY, -8), hour: 3, visits: 1 }];
     expect(hourlyNorm(hours, TODAY).hourly[14]).toMatchObject({ expected: 10, high: 10 });
   });
 

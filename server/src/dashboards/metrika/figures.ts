@@ -1,39 +1,19 @@
 import type { CounterStats, MetrikaHourNorm, VisitSpike } from '../../../../src/core/wire/metrika.js';
+import { MOSCOW_OFFSET_MS, shiftDay } from '../../platform/moscowDays.js';
 
 // The dashboard's figures over stored rows: plain functions, the day and hour given.
 
-const DAY_MS = 86_400_000;
-// Moscow keeps UTC+3 all year.
-const MOSCOW_OFFSET_MS = 3 * 3_600_000;
-
-export interface DayFigures {
+export interface DayFigures extends CounterStats {
   date: string;
-  visits: number;
-  users: number;
-  pageviews: number;
-  bounceRate: number | null;
-  pageDepth: number | null;
-  avgVisitDuration: number | null;
 }
 
 /** Days of hourly history the norm needs out of the 14 before today. */
 export const BASELINE_MIN_DAYS = 7;
 export const BASELINE_DAYS = 14;
 
-export const moscowDate = (at: number) => new Date(at + MOSCOW_OFFSET_MS).toISOString().slice(0, 10);
-export const moscowHour = (at: number) => new Date(at + MOSCOW_OFFSET_MS).getUTCHours();
 /** The UTC instant the Moscow hour holding `at` began. */
 export const moscowHourStart = (at: number) =>
   Math.floor((at + MOSCOW_OFFSET_MS) / 3_600_000) * 3_600_000 - MOSCOW_OFFSET_MS;
-
-/** The calendar date `days` after `date` (negative: before). */
-export function shiftDate(date: string, days: number): string {
-  return new Date(Date.parse(`${date}T00:00:00Z`) + days * DAY_MS).toISOString().slice(0, 10);
-}
-
-export function daysBetween(from: string, to: string): number {
-  return Math.round((Date.parse(`${to}T00:00:00Z`) - Date.parse(`${from}T00:00:00Z`)) / DAY_MS);
-}
 
 /** Sums, and rates weighted by visits over the rows where the rate is known. */
 export function sumStats(rows: readonly Omit<DayFigures, 'date'>[]): CounterStats {
@@ -76,7 +56,7 @@ export function hourlyNorm(
   hours: readonly { date: string; hour: number; visits: number }[],
   today: string,
 ): { hourly: MetrikaHourNorm[]; hasBaseline: boolean } {
-  const first = shiftDate(today, -BASELINE_DAYS);
+  const first = shiftDay(today, -BASELINE_DAYS);
   const byDay = new Map<string, Map<number, number>>();
   for (const row of hours) {
     if (row.date < first || row.date > today) continue;

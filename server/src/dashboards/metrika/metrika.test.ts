@@ -10,8 +10,8 @@ import {
 } from '../../test/harness.js';
 import { grantDashboard } from '../../settings/storage.js';
 import { DASHBOARD_NOT_GRANTED } from '../guard.js';
-import { shiftDate } from './figures.js';
 import { METRIKA_MESSAGES } from './routes.js';
+import { shiftDay } from '../../platform/moscowDays.js';
 
 // 2027-01-20 15:10 Moscow.
 const T0 = Date.parse('2027-01-20T12:10:00.000Z');
@@ -23,7 +23,7 @@ const TOKEN = 'y0_AgAAAAfakeMetrikaToken-7f3a';
 function seedCounter(metrika: FakeMetrika, days = 40, day: (date: string) => Partial<FakeMetrikaDay> = () => ({})) {
   const stored = new Map<string, FakeMetrikaDay>();
   for (let back = 0; back < days; back += 1) {
-    const date = shiftDate(TODAY, -back);
+    const date = shiftDay(TODAY, -back);
     stored.set(date, fakeDay(day(date)));
   }
   metrika.counters.set(COUNTER, { token: TOKEN, expiredTokens: ['y0_expired'], days: stored });
@@ -169,12 +169,12 @@ describeEachDatabase('web-analytics counters', (kind) => {
       const query = new URL(request.url, 'http://fake').searchParams;
       return [query.get('dimensions'), query.get('date1'), query.get('date2')];
     });
-    expect(ranges).toContainEqual(['ym:s:date', shiftDate(TODAY, -29), TODAY]);
-    expect(ranges).toContainEqual(['ym:s:date,ym:s:hour', shiftDate(TODAY, -14), TODAY]);
+    expect(ranges).toContainEqual(['ym:s:date', shiftDay(TODAY, -29), TODAY]);
+    expect(ranges).toContainEqual(['ym:s:date,ym:s:hour', shiftDay(TODAY, -14), TODAY]);
     // Then the year back, for the longest period.
-    expect(ranges).toContainEqual(['ym:s:date', shiftDate(TODAY, -364), shiftDate(TODAY, -30)]);
+    expect(ranges).toContainEqual(['ym:s:date', shiftDay(TODAY, -364), shiftDay(TODAY, -30)]);
     expect(
-      (await call('GET', `/dashboards/metrika/sources/${id}/daily?from=${shiftDate(TODAY, -39)}&to=${TODAY}`)).json()
+      (await call('GET', `/dashboards/metrika/sources/${id}/daily?from=${shiftDay(TODAY, -39)}&to=${TODAY}`)).json()
         .data,
     ).toHaveLength(40);
     const again = await call('POST', '/dashboards/metrika/sources', anna.token, addBody());
@@ -229,7 +229,7 @@ describeEachDatabase('web-analytics counters', (kind) => {
     clock = T0 + 3 * HOUR;
     await server.app.metrika.runDue();
     const scheduled = new URL(reportsOf().at(-1)!.url, 'http://fake').searchParams;
-    expect([scheduled.get('date1'), scheduled.get('date2')]).toEqual([shiftDate(TODAY, -1), TODAY]);
+    expect([scheduled.get('date1'), scheduled.get('date2')]).toEqual([shiftDay(TODAY, -1), TODAY]);
 
     metrika.requests.length = 0;
     const refresh = await call('POST', `/dashboards/metrika/sources/${id}/refresh`);
@@ -238,7 +238,7 @@ describeEachDatabase('web-analytics counters', (kind) => {
     await server.app.metrika.settled(id);
     expect((await list())[0]).toMatchObject({ status: 'ready' });
     const hours = metrika.requests.find((request) => request.url.includes('ym%3As%3Ahour'));
-    expect(new URL(hours!.url, 'http://fake').searchParams.get('date1')).toBe(shiftDate(TODAY, -14));
+    expect(new URL(hours!.url, 'http://fake').searchParams.get('date1')).toBe(shiftDay(TODAY, -14));
   });
 
   it('a failed later load keeps the figures and shows the reason', async () => {

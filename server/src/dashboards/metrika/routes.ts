@@ -16,19 +16,9 @@ import type { SecretBox } from '../../platform/security/secretBox.js';
 import { MetrikaError, type MetrikaClient } from '../../integrations/metrika/client.js';
 import { guardedDashboard } from '../guard.js';
 import type { OutsideCache } from '../outsideCache.js';
-import {
-  daysBetween,
-  hourlyNorm,
-  moscowDate,
-  moscowHour,
-  moscowHourStart,
-  shiftDate,
-  sumStats,
-  visitSpike,
-  BASELINE_DAYS,
-  type DayFigures,
-} from './figures.js';
+import { hourlyNorm, moscowHourStart, sumStats, visitSpike, BASELINE_DAYS, type DayFigures } from './figures.js';
 import { FIRST_LOAD_DAYS, REQUEST_WAIT_MS, tokenContext, type MetrikaService } from './service.js';
+import { daysBetween, moscowDate, moscowHour, shiftDay } from '../../platform/moscowDays.js';
 
 /** Today's minutes are asked of the service at most this often per counter. */
 export const INTRADAY_TTL_MS = 5 * 60_000;
@@ -138,7 +128,7 @@ function counterAnswer(
   at: number,
 ): MetrikaCounter {
   const today = moscowDate(at);
-  const month = days.filter((day) => day.date > shiftDate(today, -FIRST_LOAD_DAYS) && day.date <= today);
+  const month = days.filter((day) => day.date > shiftDay(today, -FIRST_LOAD_DAYS) && day.date <= today);
   const todays = days.filter((day) => day.date === today);
   const stats = sumStats(month);
   const statsToday = sumStats(todays);
@@ -183,8 +173,8 @@ export function metrikaRoutes(
     const at = now();
     const today = moscowDate(at);
     const ids = rows.map((row) => row.id);
-    const days = await readDayFigures(db, ids, shiftDate(today, -(FIRST_LOAD_DAYS - 1)), today);
-    const hours = await readHours(db, ids, shiftDate(today, -BASELINE_DAYS), today);
+    const days = await readDayFigures(db, ids, shiftDay(today, -(FIRST_LOAD_DAYS - 1)), today);
+    const hours = await readHours(db, ids, shiftDay(today, -BASELINE_DAYS), today);
     return rows.map((row) =>
       counterAnswer(
         row,
@@ -283,7 +273,7 @@ export function metrikaRoutes(
       const figures = await readDayFigures(
         db,
         rows.map((row) => row.id),
-        shiftDate(today, -(days - 1)),
+        shiftDay(today, -(days - 1)),
         today,
       );
       const byDate = new Map<string, DayFigures[]>();
@@ -308,7 +298,7 @@ export function metrikaRoutes(
       const userId = signedInUser(request).id;
       const row = await ownCounter(userId, request.params);
       const today = moscowDate(now());
-      const hours = await readHours(db, [row.id], shiftDate(today, -BASELINE_DAYS), today);
+      const hours = await readHours(db, [row.id], shiftDay(today, -BASELINE_DAYS), today);
       const { hourly, hasBaseline } = hourlyNorm(hours, today);
       const token = box.open(row.token_sealed, tokenContext(userId, row.id));
       let points: { t: string; visits: number; users: number }[] = [];

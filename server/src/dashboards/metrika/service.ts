@@ -2,7 +2,6 @@ import type { BackgroundWork } from '../../platform/backgroundWork.js';
 import type { Db } from '../../platform/db/database.js';
 import type { SecretBox } from '../../platform/security/secretBox.js';
 import { MetrikaError, type MetrikaAccess, type MetrikaClient } from '../../integrations/metrika/client.js';
-import { daysBetween, moscowDate, shiftDate } from './figures.js';
 import {
   listAllCounters,
   readCounterById,
@@ -13,6 +12,7 @@ import {
   type CounterRow,
   type StoredDay,
 } from './storage.js';
+import { daysBetween, moscowDate, shiftDay } from '../../platform/moscowDays.js';
 
 export const FIRST_LOAD_DAYS = 30;
 export const HOURLY_HISTORY_DAYS = 14;
@@ -77,12 +77,12 @@ export function createMetrikaService({
   }
 
   function planOf(counter: CounterRow, kind: 'first' | 'refresh' | 'scheduled', today: string): LoadPlan {
-    const hoursFrom = shiftDate(today, -HOURLY_HISTORY_DAYS);
+    const hoursFrom = shiftDay(today, -HOURLY_HISTORY_DAYS);
     if (kind === 'first' || counter.last_synced_date === null)
-      return { from: shiftDate(today, -(FIRST_LOAD_DAYS - 1)), hoursFrom };
+      return { from: shiftDay(today, -(FIRST_LOAD_DAYS - 1)), hoursFrom };
     // The last two days again: their figures were still growing when fetched.
-    const since = shiftDate(counter.last_synced_date, -1);
-    const from = daysBetween(since, today) >= YEAR_DAYS ? shiftDate(today, -(YEAR_DAYS - 1)) : since;
+    const since = shiftDay(counter.last_synced_date, -1);
+    const from = daysBetween(since, today) >= YEAR_DAYS ? shiftDay(today, -(YEAR_DAYS - 1)) : since;
     return { from, hoursFrom: kind === 'refresh' ? hoursFrom : from < hoursFrom ? hoursFrom : from };
   }
 
@@ -124,9 +124,9 @@ export function createMetrikaService({
       return;
     }
     if (counter.year_filled === 0) {
-      const yearFrom = shiftDate(today, -(YEAR_DAYS - 1));
+      const yearFrom = shiftDay(today, -(YEAR_DAYS - 1));
       try {
-        await storeDays(db, id, await fetchRange(access, yearFrom, shiftDate(plan.from, -1)));
+        await storeDays(db, id, await fetchRange(access, yearFrom, shiftDay(plan.from, -1)));
         if (await readCounterById(db, id)) await updateCounter(db, id, { year_filled: 1 });
       } catch (error) {
         // The 30 days are shown; the year is tried again by the next load.

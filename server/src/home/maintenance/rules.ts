@@ -4,6 +4,7 @@ import type {
   MaintenanceSchedule,
 } from '../../../../src/core/wire/maintenance.js';
 import { zonedDayKey } from '../../settings/timeZone.js';
+import { daysBetween, shiftDay } from '../../platform/moscowDays.js';
 
 // The schedule's own rules, free of storage: days of Moscow as YYYY-MM-DD
 // texts, when a rule falls due by time and by kilometres, its bucket, and its
@@ -17,7 +18,6 @@ export const STALE_MILEAGE_DAYS = 30;
 const ESTIMATE_MIN_DAYS = 14;
 const ESTIMATE_WINDOW_DAYS = 365;
 const DAYS_PER_MONTH = 365.25 / 12;
-const DAY_MS = 24 * 60 * 60 * 1000;
 
 export const NEEDS = {
   lastDone: 'Укажите, когда делали в последний раз',
@@ -30,17 +30,6 @@ export const NEEDS = {
 
 export function moscowToday(now: number): string {
   return zonedDayKey(now, MAINTENANCE_ZONE);
-}
-
-const dayNumber = (day: string) => Date.parse(`${day}T00:00:00Z`) / DAY_MS;
-const dayOf = (number: number) => new Date(number * DAY_MS).toISOString().slice(0, 10);
-
-export function daysBetween(from: string, to: string): number {
-  return Math.round(dayNumber(to) - dayNumber(from));
-}
-
-export function addDays(day: string, days: number): string {
-  return dayOf(dayNumber(day) + days);
 }
 
 const lastDayOfMonth = (year: number, month: number) => new Date(Date.UTC(year, month, 0)).getUTCDate();
@@ -56,8 +45,8 @@ export function addMonths(day: string, months: number): string {
 }
 
 export function addInterval(day: string, value: number, unit: MaintenanceIntervalUnit): string {
-  if (unit === 'day') return addDays(day, value);
-  if (unit === 'week') return addDays(day, value * 7);
+  if (unit === 'day') return shiftDay(day, value);
+  if (unit === 'week') return shiftDay(day, value * 7);
   return addMonths(day, unit === 'month' ? value : value * 12);
 }
 
@@ -139,7 +128,7 @@ function nextDueOf(rule: ScheduleFields, today: string): string | null {
   if (rule.schedule === 'yearly') {
     if (rule.yearlyDay === null || rule.yearlyMonth === null) return null;
     return rule.lastDoneAt
-      ? nextYearly(addDays(rule.lastDoneAt, YEARLY_COVER_DAYS), rule.yearlyDay, rule.yearlyMonth, false)
+      ? nextYearly(shiftDay(rule.lastDoneAt, YEARLY_COVER_DAYS), rule.yearlyDay, rule.yearlyMonth, false)
       : nextYearly(today, rule.yearlyDay, rule.yearlyMonth, true);
   }
   // A completion on or after the fixed date met it; its new date comes with the completion.
@@ -162,7 +151,7 @@ export function scheduleFigures(rule: ScheduleFields, mileage: MileageState, tod
   const kmLeft = nextKm !== null && mileage.mileage !== null ? Math.round(nextKm - mileage.mileage) : null;
   let kmDueEstimate: string | null = null;
   if (kmLeft !== null && mileage.kmPerMonth !== null && mileage.kmPerMonth > 0)
-    kmDueEstimate = addDays(today, Math.max(0, Math.ceil((kmLeft / mileage.kmPerMonth) * DAYS_PER_MONTH)));
+    kmDueEstimate = shiftDay(today, Math.max(0, Math.ceil((kmLeft / mileage.kmPerMonth) * DAYS_PER_MONTH)));
   const effectiveDue =
     nextDue && kmDueEstimate ? (kmDueEstimate < nextDue ? kmDueEstimate : nextDue) : (nextDue ?? kmDueEstimate);
   const daysLeft = effectiveDue ? daysBetween(today, effectiveDue) : null;
@@ -190,7 +179,7 @@ export interface Reading {
 
 /** Kilometres a month from the readings of the last year, when at least 14 days lie between them. */
 export function kmPerMonthOf(readings: readonly Reading[], today: string): number | null {
-  const since = addDays(today, -ESTIMATE_WINDOW_DAYS);
+  const since = shiftDay(today, -ESTIMATE_WINDOW_DAYS);
   const recent = readings.filter((reading) => reading.readOn >= since).sort((a, b) => a.readOn.localeCompare(b.readOn));
   const first = recent[0];
   const last = recent[recent.length - 1];

@@ -1,3 +1,4 @@
+import type { GarminIntradayPoint } from '../../../../src/core/wire/garmin.js';
 import { guardedFetch, GuardedFetchError, type GuardedFetchOptions } from '../../platform/http/guardedFetch.js';
 import {
   GARMIN_DAILY_PATH,
@@ -31,11 +32,6 @@ export class GarminError extends Error {
 /** A day as stored and answered: measures that are not finite numbers are null. */
 export type GarminDay = { date: string; sleep_avg: string | null } & Record<GarminNumericMeasure, number | null>;
 
-export interface GarminPoint {
-  t: string;
-  v: number;
-}
-
 export interface GarminAccess {
   baseUrl: string;
   token: string;
@@ -54,7 +50,7 @@ export interface GarminClient {
     metric: GarminMetric,
     date: string,
     maxWaitMs: number,
-  ) => Promise<GarminPoint[]>;
+  ) => Promise<GarminIntradayPoint[]>;
 }
 
 const DATE = /^\d{4}-\d{2}-\d{2}$/;
@@ -82,17 +78,17 @@ export function normaliseDays(body: unknown): GarminDay[] {
 }
 
 /** The service's points in time order; the times stay as the device gave them. */
-export function normalisePoints(body: unknown): GarminPoint[] {
+export function normalisePoints(body: unknown): GarminIntradayPoint[] {
   const points = (body as { points?: unknown } | null)?.points;
   if (!Array.isArray(points)) throw new GarminError('bad-answer', GARMIN_MESSAGES.badAnswer);
   return (points as unknown[])
     .filter(
-      (point): point is GarminPoint =>
+      (point): point is GarminIntradayPoint =>
         typeof point === 'object' &&
         point !== null &&
-        typeof (point as GarminPoint).t === 'string' &&
-        TIME.test((point as GarminPoint).t) &&
-        finite((point as GarminPoint).v) !== null,
+        typeof (point as GarminIntradayPoint).t === 'string' &&
+        TIME.test((point as GarminIntradayPoint).t) &&
+        finite((point as GarminIntradayPoint).v) !== null,
     )
     .map((point) => ({ t: point.t, v: point.v }))
     .sort((a, b) => (a.t < b.t ? -1 : a.t > b.t ? 1 : 0));

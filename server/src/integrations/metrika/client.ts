@@ -1,3 +1,5 @@
+import type { CounterStats, TrafficBreakdownItem } from '../../../../src/core/wire/metrika.js';
+
 // The web-analytics service's public report API, reached only at METRIKA_API_URL
 // with the counter's OAuth token. Reports are read by date (one row per day) or
 // by date and hour; a 429 is waited out within the caller's bound.
@@ -13,21 +15,12 @@ export class MetrikaError extends Error {
   }
 }
 
-export interface MetrikaDayTotals {
+export interface MetrikaDayTotals extends CounterStats {
   date: string;
-  visits: number;
-  users: number;
-  pageviews: number;
-  bounceRate: number | null;
-  pageDepth: number | null;
-  avgVisitDuration: number | null;
 }
 
-export interface BreakdownRow {
+export interface BreakdownRow extends TrafficBreakdownItem {
   date: string;
-  id: string;
-  name: string;
-  visits: number;
 }
 
 export interface MetrikaHourVisits {
