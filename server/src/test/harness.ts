@@ -155,6 +155,22 @@ export async function registerUser(app: FastifyInstance, email = 'anna@example.r
   return response.json().data as { user: { id: string; email: string; createdAt: string }; token: string };
 }
 
+/** One API request as the holder of `token`; a payload given as undefined sends no body. */
+export function injectAs(
+  app: FastifyInstance,
+  method: 'GET' | 'POST' | 'PUT' | 'PATCH' | 'DELETE',
+  url: string,
+  token: string,
+  payload?: unknown,
+) {
+  return app.inject({
+    method,
+    url: `/api${url}`,
+    headers: { authorization: `Bearer ${token}` },
+    ...(payload === undefined ? {} : { payload: payload as object }),
+  });
+}
+
 /** Stores the account's assistant key, as the profile panel does; `headers` go along (a device's time zone). */
 export async function saveAssistantKey(
   app: FastifyInstance,

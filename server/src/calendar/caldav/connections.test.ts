@@ -10,6 +10,7 @@ import {
   startTestServer,
   type TestServer,
   sqliteFileBytes,
+  injectAs,
 } from '../../test/harness.js';
 import { makeProject, sync } from '../../test/syncFixtures.js';
 
@@ -73,12 +74,7 @@ describeEachDatabase('CalDAV connections', (kind) => {
     token: string,
     payload?: unknown,
   ) => {
-    const response = await server.app.inject({
-      method,
-      url: `/api${url}`,
-      headers: { authorization: `Bearer ${token}` },
-      ...(payload === undefined ? {} : { payload: payload as object }),
-    });
+    const response = await injectAs(server.app, method, url, token, payload);
     answers.push(response.body);
     return response;
   };

@@ -9,6 +9,7 @@ import {
   startTestServer,
   TEST_SCRYPT_COST,
   type TestServer,
+  injectAs,
 } from '../../test/harness.js';
 import { at, makeProject, makeTask, sync } from '../../test/syncFixtures.js';
 
@@ -56,12 +57,7 @@ describeEachDatabase('CalDAV export', (kind) => {
   });
 
   const call = (method: 'GET' | 'PATCH' | 'PUT' | 'DELETE', url: string, payload?: unknown) =>
-    server.app.inject({
-      method,
-      url: `/api${url}`,
-      headers: { authorization: `Bearer ${anna.token}` },
-      ...(payload === undefined ? {} : { payload: payload as object }),
-    });
+    injectAs(server.app, method, url, anna.token, payload);
   const connect = async (pushAllDated: boolean) => {
     const response = await server.app.inject({
       method: 'POST',

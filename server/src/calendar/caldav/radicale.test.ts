@@ -9,6 +9,7 @@ import {
   startTestServer,
   type TestDatabaseKind,
   type TestServer,
+  injectAs,
 } from '../../test/harness.js';
 import { findRadicale, NO_RADICALE_MESSAGE, startRadicale, type RadicaleServer } from '../../test/radicale.js';
 import { at, makeProject, makeTask, sync } from '../../test/syncFixtures.js';
@@ -48,12 +49,7 @@ describeWithRadicale('CalDAV export to radicale', (kind) => {
   });
 
   const call = (method: 'POST' | 'PATCH' | 'PUT' | 'DELETE', url: string, payload?: unknown) =>
-    server.app.inject({
-      method,
-      url: `/api${url}`,
-      headers: { authorization: `Bearer ${anna.token}` },
-      ...(payload === undefined ? {} : { payload: payload as object }),
-    });
+    injectAs(server.app, method, url, anna.token, payload);
   const push = async (...tasks: Array<Partial<WireTask> & { id: string }>) => {
     version += 1;
     await sync(server.app, anna.token, {

@@ -8,6 +8,7 @@ import {
   sqliteFileBytes,
   startTestServer,
   type TestServer,
+  injectAs,
 } from '../../test/harness.js';
 import { grantDashboard } from '../../settings/storage.js';
 import { DASHBOARD_NOT_GRANTED } from '../guard.js';
@@ -96,12 +97,7 @@ describeEachDatabase('health data source and its days', (kind) => {
   });
 
   const call = async (method: 'GET' | 'POST' | 'DELETE', url: string, token = anna.token, payload?: unknown) => {
-    const response = await server.app.inject({
-      method,
-      url: `/api${url}`,
-      headers: { authorization: `Bearer ${token}` },
-      ...(payload === undefined ? {} : { payload: payload as object }),
-    });
+    const response = await injectAs(server.app, method, url, token, payload);
     answers.push(response.body);
     return response;
   };

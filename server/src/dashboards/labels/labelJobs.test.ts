@@ -7,6 +7,7 @@ import {
   sqliteFileBytes,
   startTestServer,
   type TestServer,
+  injectAs,
 } from '../../test/harness.js';
 import { grantDashboard } from '../../settings/storage.js';
 import { DEFAULT_APPLY_PAUSE_MS, LABEL_MESSAGES } from './routes.js';
@@ -75,12 +76,7 @@ describeEachDatabase('label jobs', (kind) => {
   });
 
   async function call(method: 'GET' | 'POST' | 'PUT', url: string, payload?: unknown) {
-    const response = await server.app.inject({
-      method,
-      url: `/api${url}`,
-      headers: { authorization: `Bearer ${anna.token}` },
-      ...(payload === undefined ? {} : { payload: payload as object }),
-    });
+    const response = await injectAs(server.app, method, url, anna.token, payload);
     answers.push(response.body);
     return response;
   }

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, expect, it } from 'vitest';
-import { describeEachDatabase, registerUser, startTestServer, type TestServer } from '../../test/harness.js';
+import { describeEachDatabase, registerUser, startTestServer, type TestServer, injectAs } from '../../test/harness.js';
 import { grantDashboard } from '../../settings/storage.js';
 import { DASHBOARD_NOT_GRANTED } from '../guard.js';
 import { LABEL_MESSAGES } from './routes.js';
@@ -24,12 +24,7 @@ describeEachDatabase('labels dashboard', (kind) => {
   });
 
   const call = (method: 'GET' | 'PUT' | 'POST' | 'DELETE', url: string, token = anna.token, payload?: unknown) =>
-    server.app.inject({
-      method,
-      url: `/api${url}`,
-      headers: { authorization: `Bearer ${token}` },
-      ...(payload === undefined ? {} : { payload: payload as object }),
-    });
+    injectAs(server.app, method, url, token, payload);
 
   it('answers no snapshot and no job before anything ran', async () => {
     const state = await call('GET', '/dashboards/jira-labels');

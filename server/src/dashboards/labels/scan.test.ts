@@ -1,6 +1,6 @@
 import { afterAll, afterEach, beforeAll, beforeEach, expect, it } from 'vitest';
 import { startFakeTracker, type FakeTracker } from '../../test/fakeTracker.js';
-import { describeEachDatabase, registerUser, startTestServer, type TestServer } from '../../test/harness.js';
+import { describeEachDatabase, registerUser, startTestServer, type TestServer, injectAs } from '../../test/harness.js';
 import { grantDashboard } from '../../settings/storage.js';
 import { LABEL_MESSAGES, orderLabels, relabel } from './routes.js';
 import { endInterruptedJobs, readJob, writeJob } from './storage.js';
@@ -111,12 +111,7 @@ describeEachDatabase('collecting the tracker labels', (kind) => {
   });
 
   const call = (method: 'GET' | 'POST' | 'PUT', url: string, payload?: unknown) =>
-    server.app.inject({
-      method,
-      url: `/api${url}`,
-      headers: { authorization: `Bearer ${anna.token}` },
-      ...(payload === undefined ? {} : { payload: payload as object }),
-    });
+    injectAs(server.app, method, url, anna.token, payload);
   const connect = async () => {
     const saved = await call('PUT', '/auth/jira-credentials', {
       email: EMAIL,

@@ -7,6 +7,7 @@ import {
   sqliteFileBytes,
   startTestServer,
   type TestServer,
+  injectAs,
 } from '../../test/harness.js';
 import { grantDashboard } from '../../settings/storage.js';
 import { DASHBOARD_NOT_GRANTED } from '../guard.js';
@@ -118,12 +119,7 @@ describeEachDatabase('sprint dashboards over the tracker', (kind) => {
     token = anna.token,
     payload?: unknown,
   ) => {
-    const response = await server.app.inject({
-      method,
-      url: `/api${url}`,
-      headers: { authorization: `Bearer ${token}` },
-      ...(payload === undefined ? {} : { payload: payload as object }),
-    });
+    const response = await injectAs(server.app, method, url, token, payload);
     answers.push(response.body);
     return response;
   };

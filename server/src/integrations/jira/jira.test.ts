@@ -10,6 +10,7 @@ import {
   startTestServer,
   type TestServer,
   sqliteFileBytes,
+  injectAs,
 } from '../../test/harness.js';
 import { makeTask, sync, T0 } from '../../test/syncFixtures.js';
 import { issueKeyFromLink } from './client.js';
@@ -92,12 +93,7 @@ describeEachDatabase('Jira credentials and the refresh of linked tasks', (kind) 
   });
 
   const call = async (method: 'GET' | 'PUT' | 'POST' | 'DELETE', url: string, token: string, payload?: unknown) => {
-    const response = await server.app.inject({
-      method,
-      url: `/api${url}`,
-      headers: { authorization: `Bearer ${token}` },
-      ...(payload === undefined ? {} : { payload: payload as object }),
-    });
+    const response = await injectAs(server.app, method, url, token, payload);
     answers.push(response.body);
     return response;
   };

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, expect, it } from 'vitest';
 import type { ProjectRequest, RequestStats } from '../../../../src/core/wire/projects.js';
-import { describeEachDatabase, registerUser, startTestServer, type TestServer } from '../../test/harness.js';
+import { describeEachDatabase, registerUser, startTestServer, type TestServer, injectAs } from '../../test/harness.js';
 import { makeProject, sync, T0 } from '../../test/syncFixtures.js';
 import { grantDashboard } from '../../settings/storage.js';
 
@@ -178,12 +178,7 @@ describeEachDatabase('project requests', (kind) => {
   });
 
   const call = (method: 'GET' | 'POST' | 'DELETE', url: string, token = anna.token, payload?: unknown) =>
-    server.app.inject({
-      method,
-      url: `/api${url}`,
-      headers: { authorization: `Bearer ${token}` },
-      ...(payload === undefined ? {} : { payload: payload as object }),
-    });
+    injectAs(server.app, method, url, token, payload);
 
   const create = async (body: Record<string, unknown> = {}, token = anna.token) => {
     const response = await call('POST', '/project-requests', token, {
