@@ -114,6 +114,8 @@ const candidates: PlannerIssue[] = Array.from({ length: 2000 }, (_, index) => ({
   category: 'todo',
   storyPoints: ((index % 13) + 1) / 2,
   assignee: PEOPLE[index % PEOPLE.length].name,
+  parentKey: null,
+  parentTitle: null,
   source: 'backlog',
 }));
 const unticked = new Set(candidates.filter((_, index) => index % 9 === 0).map((issue) => issue.key));

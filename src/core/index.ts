@@ -29,5 +29,6 @@ export type * from './wire/bitbucket';
 export type * from './wire/helpdesk';
 export type * from './wire/garmin';
 export type * from './wire/dashmonitor';
+export type * from './wire/sprints';
 export { logger } from './log';
 export { isWebAddress } from './webAddress';

@@ -1,9 +1,9 @@
-import { errorMessage } from '../../core';
+import { errorMessage, type StatusCategory } from '../../core';
 
 // What every dashboard screen shares: the error text, the fetch stamp, story
 // points, the Moscow start of a period, tracker dates and category colours.
 
-export type StatusCategory = 'todo' | 'inProgress' | 'done';
+export type { StatusCategory };
 
 export const STATUS_CATEGORY_COLORS: Readonly<Record<StatusCategory, string>> = {
   todo: '#94a3b8',

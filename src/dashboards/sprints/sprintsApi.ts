@@ -1,3 +1,13 @@
+import type {
+  FilterPreset,
+  PlannerIssue,
+  PlannerSource,
+  ReworkDeveloper,
+  ReworkIssue,
+  SprintMemberStats,
+} from '../../core';
+
+export type { FilterPreset, PlannerIssue, PlannerSource, ReworkDeveloper, ReworkIssue, SprintMemberStats };
 import { apiClient, type DataEnvelope } from '../../core';
 import type { StatusCategory } from '../shared';
 
@@ -17,16 +27,6 @@ export interface DashboardSprint {
   id: string;
   name: string;
   state: string;
-}
-
-export interface SprintMemberStats {
-  assignee: string;
-  assigneeKey: string;
-  byStatus: Record<string, number>;
-  spByStatus?: Record<string, number>;
-  total: number;
-  notFinalPct: number;
-  openStoryPoints: number;
 }
 
 export interface SprintStats {
@@ -63,60 +63,12 @@ export interface SprintHistory {
   }>;
 }
 
-export type PlannerSource = 'backlog' | 'current' | 'next';
-
-export interface PlannerIssue {
-  key: string;
-  title: string;
-  url: string;
-  labels: string[];
-  status: string;
-  category: StatusCategory;
-  storyPoints: number;
-  assignee?: string | null;
-  parentKey?: string | null;
-  parentTitle?: string | null;
-  source: string;
-  sprintName?: string;
-}
-
 export interface PlannerBacklog {
   issues: PlannerIssue[];
   priorities: Array<{ id: string; name: string }>;
   threshold?: { id: string };
   fetchedAt: string;
   stale: boolean;
-}
-
-export interface FilterPreset {
-  id: string;
-  name: string;
-  payload: Record<string, unknown>;
-}
-
-export interface ReworkIssue {
-  key: string;
-  title: string;
-  url: string;
-  status: string;
-  crReturns: number;
-  qaReturns: number;
-}
-
-export interface ReworkDeveloper {
-  assignee: string;
-  assigneeKey: string;
-  crTasks: number;
-  crReturns: number;
-  crAvg: number;
-  qaTasks: number;
-  qaReturns: number;
-  qaAvg: number;
-  closedTasks: number;
-  closedAvg: number;
-  closedCrReturns: number;
-  closedQaReturns: number;
-  issues: ReworkIssue[];
 }
 
 export interface ReworkResult {

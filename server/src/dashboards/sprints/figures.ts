@@ -1,8 +1,16 @@
+import type {
+  PlannerIssue,
+  PlannerSource,
+  ReworkDeveloper,
+  ReworkIssue,
+  SprintMemberStats,
+  StatusCategory,
+} from '../../../../src/core/wire/sprints.js';
+
+export type { PlannerIssue, PlannerSource, ReworkDeveloper, ReworkIssue, SprintMemberStats, StatusCategory };
 import type { JiraIssueHistory, JiraPerson, JiraStatusInfo, JiraWorkIssue } from '../../integrations/jira/client.js';
 
 // The sprint dashboards' figures, computed from what the tracker answered.
-
-export type StatusCategory = 'todo' | 'inProgress' | 'done';
 
 export function categoryOf(trackerCategory: string | null): StatusCategory {
   if (trackerCategory === 'done') return 'done';
@@ -17,16 +25,6 @@ const isFinal = (status: string) => FINAL_STATUSES.some((name) => name.toLowerCa
 export const NO_ASSIGNEE: JiraPerson = { key: '-', name: 'Без исполнителя' };
 
 export const issueUrl = (baseUrl: string, key: string) => `${baseUrl}/browse/${encodeURIComponent(key)}`;
-
-export interface SprintMemberStats {
-  assignee: string;
-  assigneeKey: string;
-  byStatus: Record<string, number>;
-  spByStatus: Record<string, number>;
-  total: number;
-  notFinalPct: number;
-  openStoryPoints: number;
-}
 
 export interface SprintInfo {
   name: string;
@@ -150,24 +148,8 @@ export function sprintHistory(frozen: SprintFigures[]): { sprintsCount: number; 
   return { sprintsCount: frozen.length, developers };
 }
 
-export type PlannerSource = 'backlog' | 'current' | 'next';
 export const PLANNER_SOURCES: PlannerSource[] = ['backlog', 'current', 'next'];
 export const DEFAULT_PLANNER_SOURCES: PlannerSource[] = ['backlog', 'next'];
-
-export interface PlannerIssue {
-  key: string;
-  title: string;
-  url: string;
-  labels: string[];
-  status: string;
-  category: StatusCategory;
-  storyPoints: number;
-  assignee: string | null;
-  parentKey: string | null;
-  parentTitle: string | null;
-  source: 'backlog' | 'sprint';
-  sprintName?: string;
-}
 
 /** The default threshold: the middle of the site's list. */
 export const defaultThreshold = <T>(priorities: T[]): T | undefined => priorities[Math.floor(priorities.length / 2)];
@@ -212,31 +194,6 @@ export function plannerCandidates(
 
 const REVIEW_STATUSES = ['code review'];
 const TESTING_STATUSES = ['qa review', 'waiting deploy'];
-
-export interface ReworkIssue {
-  key: string;
-  title: string;
-  url: string;
-  status: string;
-  crReturns: number;
-  qaReturns: number;
-}
-
-export interface ReworkDeveloper {
-  assignee: string;
-  assigneeKey: string;
-  crTasks: number;
-  crReturns: number;
-  crAvg: number;
-  qaTasks: number;
-  qaReturns: number;
-  qaAvg: number;
-  closedTasks: number;
-  closedAvg: number;
-  closedCrReturns: number;
-  closedQaReturns: number;
-  issues: ReworkIssue[];
-}
 
 interface IssueWalk {
   developer: JiraPerson | null;

@@ -1,3 +1,6 @@
+import type { FilterPreset } from '../../../../src/core/wire/sprints.js';
+
+export type { FilterPreset };
 import { nanoid } from 'nanoid';
 import type { Db } from '../../platform/db/database.js';
 import type { JiraIssueHistory } from '../../integrations/jira/client.js';
@@ -90,12 +93,6 @@ export async function freezeSprint(db: Db, userId: string, id: string, frozenJso
     .where('id', '=', id)
     .where('state', '!=', 'completed')
     .execute();
-}
-
-export interface FilterPreset {
-  id: string;
-  name: string;
-  payload: Record<string, unknown>;
 }
 
 export async function listPresets(db: Db, userId: string): Promise<FilterPreset[]> {
