@@ -24,6 +24,7 @@ export { FOCUS_STORAGE_KEY, elapsedOf } from './focus/FocusStore';
 export { OVERLAY_CHANNEL } from './focus/FocusBanner';
 export { WeekLoadStrip, type WeekLoadStripProps } from './dayload';
 export { quickAddChips, type QuickAddChip } from './quickadd/quickAddChips';
+export { QuickAddChipRow } from './quickadd/QuickAddChipRow';
 export {
   chosenFolderId,
   folderSuggestions,

@@ -1,21 +1,12 @@
 import { useEffect, useRef, useState, type FormEvent, type KeyboardEvent } from 'react';
-import {
-  Badge,
-  Button,
-  Input,
-  classNames,
-  ensureInboxFolder,
-  logger,
-  useFolderStore,
-  useTaskStore,
-  type Folder,
-} from '../../core';
+import { Button, Input, ensureInboxFolder, logger, useFolderStore, useTaskStore, type Folder } from '../../core';
 import { detectLink, readingApi } from '../../home';
 import {
   WeekLoadStrip,
   chosenFolderId,
   folderSuggestions,
   newTaskFromEntry,
+  QuickAddChipRow,
   quickAddChips,
   readQuickAddLine,
   removeFolderQuery,
@@ -280,20 +271,7 @@ export function QuickAddPage() {
         </ul>
       )}
 
-      {text !== '' && chips.length > 0 && (
-        <div className={styles.chips}>
-          {chips.map((chip) => (
-            <Badge
-              key={chip.key}
-              data-chip={chip.key}
-              variant={chip.variant}
-              className={classNames(chip.tone === 'accent' && styles.accent, chip.tone === 'muted' && styles.muted)}
-            >
-              {chip.text}
-            </Badge>
-          ))}
-        </div>
-      )}
+      {text !== '' && <QuickAddChipRow chips={chips} />}
 
       <WeekLoadStrip selectedDate={pickedDay} onSelectDay={setPickedDay} />
     </div>

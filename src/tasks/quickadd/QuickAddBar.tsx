@@ -1,18 +1,9 @@
 import { useEffect, useRef, useState, type FormEvent, type KeyboardEvent } from 'react';
-import {
-  type Folder,
-  useFolderStore,
-  useTaskStore,
-  Badge,
-  useIsWide,
-  Button,
-  classNames,
-  Input,
-  logger,
-} from '../../core';
+import { type Folder, useFolderStore, useTaskStore, useIsWide, Button, Input, logger } from '../../core';
 import { detectLink, readingApi } from '../../home';
 import { WeekLoadStrip } from '../dayload/WeekLoadStrip';
 import { quickAddChips } from './quickAddChips';
+import { QuickAddChipRow } from './QuickAddChipRow';
 import {
   chosenFolderId,
   folderSuggestions,
@@ -167,20 +158,7 @@ export function QuickAddBar() {
         </ul>
       )}
 
-      {text !== '' && chips.length > 0 && (
-        <div className={styles.chips}>
-          {chips.map((chip) => (
-            <Badge
-              key={chip.key}
-              data-chip={chip.key}
-              variant={chip.variant}
-              className={classNames(chip.tone === 'accent' && styles.accent, chip.tone === 'muted' && styles.muted)}
-            >
-              {chip.text}
-            </Badge>
-          ))}
-        </div>
-      )}
+      {text !== '' && <QuickAddChipRow chips={chips} />}
 
       {isWide && (
         <div className={styles.row}>
