@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import {
   PillButton,
   SheetModal,
@@ -14,6 +14,7 @@ import {
   homeErrorText,
   useHomeReload,
   useLatestLoad,
+  HomeMoreMenu,
 } from '../shared';
 import { medicineApi } from './medicineApi';
 import { MedicineEssentialsPanel } from './MedicineEssentialsPanel';
@@ -75,8 +76,6 @@ export function MedicineView() {
   const [isFirstLoadOver, setFirstLoadOver] = useState(false);
   const [error, setError] = useState('');
   const [sheet, setSheet] = useState<OpenSheet>(null);
-  const [isMenuOpen, setMenuOpen] = useState(false);
-  const menu = useRef<HTMLDivElement>(null);
   const latest = useLatestLoad();
 
   const { status, locationId, category } = choices;
@@ -127,15 +126,6 @@ export function MedicineView() {
     };
   }, []);
 
-  useEffect(() => {
-    if (!isMenuOpen) return;
-    const closeOutside = (event: PointerEvent) => {
-      if (!menu.current?.contains(event.target as Node)) setMenuOpen(false);
-    };
-    document.addEventListener('pointerdown', closeOutside);
-    return () => document.removeEventListener('pointerdown', closeOutside);
-  }, [isMenuOpen]);
-
   const choose = (changes: Partial<MedicineFilterChoices>) => setChoices((shown) => ({ ...shown, ...changes }));
   const visible = visibleMedicines(medicines, choices);
   const filters = medicineFiltersOf(choices);
@@ -144,10 +134,6 @@ export function MedicineView() {
   const categories = settings?.categories ?? [];
   const chosenPlace = places.find((place) => place.id === locationId);
 
-  const chooseFromMenu = (next: OpenSheet) => {
-    setMenuOpen(false);
-    setSheet(next);
-  };
   const closeSheet = () => setSheet(null);
   const formDone = () => {
     setSheet(null);
@@ -168,31 +154,17 @@ export function MedicineView() {
         >
           ⤴ Поделиться
         </button>
-        <div className={styles.menuAnchor} ref={menu}>
-          <button
-            type="button"
-            className={HOME_SECONDARY_BUTTON_CLASS}
-            aria-label="Ещё"
-            aria-expanded={isMenuOpen}
-            aria-haspopup="menu"
-            onClick={() => setMenuOpen((open) => !open)}
-          >
-            ⋯
+        <HomeMoreMenu>
+          <button type="button" role="menuitem" onClick={() => setSheet({ kind: 'report' })}>
+            📋 Отчёт
           </button>
-          {isMenuOpen && (
-            <div className={styles.menu} role="menu">
-              <button type="button" role="menuitem" onClick={() => chooseFromMenu({ kind: 'report' })}>
-                📋 Отчёт
-              </button>
-              <button type="button" role="menuitem" onClick={() => chooseFromMenu({ kind: 'essentials' })}>
-                ✅ Должно быть всегда
-              </button>
-              <button type="button" role="menuitem" onClick={() => chooseFromMenu({ kind: 'settings' })}>
-                ⚙️ Места и расписание
-              </button>
-            </div>
-          )}
-        </div>
+          <button type="button" role="menuitem" onClick={() => setSheet({ kind: 'essentials' })}>
+            ✅ Должно быть всегда
+          </button>
+          <button type="button" role="menuitem" onClick={() => setSheet({ kind: 'settings' })}>
+            ⚙️ Места и расписание
+          </button>
+        </HomeMoreMenu>
       </div>
       {banner && (
         <button

@@ -7,3 +7,4 @@ export { createLatestLoad, useLatestLoad, type LatestLoad, type LoadHandlers } f
 export { todayMoscow } from './moscowDay';
 export { useHomeReload } from './useHomeReload';
 export { ReadyShareLink, type ReadyShareLinkProps } from './ReadyShareLink';
+export { HomeMoreMenu } from './HomeMoreMenu';

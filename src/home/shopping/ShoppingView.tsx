@@ -15,6 +15,7 @@ import {
   homeErrorText,
   useHomeReload,
   useLatestLoad,
+  HomeMoreMenu,
 } from '../shared';
 import { GuestShareDialog } from './GuestShareDialog';
 import { ProductDictionaryPanel } from './ProductDictionaryPanel';
@@ -43,10 +44,8 @@ export function ShoppingView() {
   const [isBusy, setBusy] = useState(false);
   const [message, setMessage] = useState('');
   const [sheet, setSheet] = useState<OpenSheet>(null);
-  const [isMenuOpen, setMenuOpen] = useState(false);
   const [hasLists, setHasLists] = useState<boolean | null>(null);
   const field = useRef<HTMLInputElement>(null);
-  const menu = useRef<HTMLDivElement>(null);
 
   const latest = useLatestLoad();
   const suggestLoad = useLatestLoad();
@@ -92,15 +91,6 @@ export function ShoppingView() {
     void load(selected.current);
   }, [load]);
   useHomeReload(reload);
-
-  useEffect(() => {
-    if (!isMenuOpen) return;
-    const closeOutside = (event: PointerEvent) => {
-      if (!menu.current?.contains(event.target as Node)) setMenuOpen(false);
-    };
-    document.addEventListener('pointerdown', closeOutside);
-    return () => document.removeEventListener('pointerdown', closeOutside);
-  }, [isMenuOpen]);
 
   const selectList = (id: string) => {
     setSelectedId(id);
@@ -229,11 +219,6 @@ export function ShoppingView() {
       }
     });
 
-  const chooseFromMenu = (action: () => void) => {
-    setMenuOpen(false);
-    action();
-  };
-
   const closeSheet = () => setSheet(null);
 
   return (
@@ -301,42 +286,24 @@ export function ShoppingView() {
         >
           ⤴ Поделиться
         </button>
-        <div className={styles.menuAnchor} ref={menu}>
-          <button
-            type="button"
-            className={HOME_SECONDARY_BUTTON_CLASS}
-            aria-label="Ещё"
-            aria-expanded={isMenuOpen}
-            aria-haspopup="menu"
-            onClick={() => setMenuOpen((open) => !open)}
-          >
-            ⋯
+        <HomeMoreMenu>
+          <button type="button" role="menuitem" onClick={() => setSheet({ kind: 'dictionary' })}>
+            📖 Справочник продуктов
           </button>
-          {isMenuOpen && (
-            <div className={styles.menu} role="menu">
-              <button
-                type="button"
-                role="menuitem"
-                onClick={() => chooseFromMenu(() => setSheet({ kind: 'dictionary' }))}
-              >
-                📖 Справочник продуктов
+          {selectedList && (
+            <>
+              <button type="button" role="menuitem" onClick={() => void repeat(selectedList)}>
+                ↻ Повторить прошлый список
               </button>
-              {selectedList && (
-                <>
-                  <button type="button" role="menuitem" onClick={() => chooseFromMenu(() => void repeat(selectedList))}>
-                    ↻ Повторить прошлый список
-                  </button>
-                  <button type="button" role="menuitem" onClick={() => chooseFromMenu(() => void rename(selectedList))}>
-                    ✎ Переименовать список
-                  </button>
-                  <button type="button" role="menuitem" onClick={() => chooseFromMenu(() => void remove(selectedList))}>
-                    🗑 Удалить список
-                  </button>
-                </>
-              )}
-            </div>
+              <button type="button" role="menuitem" onClick={() => void rename(selectedList)}>
+                ✎ Переименовать список
+              </button>
+              <button type="button" role="menuitem" onClick={() => void remove(selectedList)}>
+                🗑 Удалить список
+              </button>
+            </>
           )}
-        </div>
+        </HomeMoreMenu>
       </div>
       <ShoppingItemList
         items={items}
