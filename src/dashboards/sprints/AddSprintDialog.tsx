@@ -2,10 +2,9 @@ import { useEffect, useRef, useState } from 'react';
 import { Button, useBackdropClick } from '../../core';
 import { dashboardErrorText } from '../shared';
 import { sprintStateLabel } from './sprintRules';
+import { BoardSelect } from './BoardSelect';
 import { sprintsApi, type JiraBoard, type JiraSprint } from './sprintsApi';
 import styles from './SprintsDashboard.module.css';
-
-export const boardLabel = (board: JiraBoard) => (board.project ? `${board.name} · ${board.project}` : board.name);
 
 /** Picks a tracker board and one of its sprints and adds the sprint to the dashboard. */
 export function AddSprintDialog({ onClose, onAdded }: { onClose: () => void; onAdded: () => void }) {
@@ -83,19 +82,7 @@ export function AddSprintDialog({ onClose, onAdded }: { onClose: () => void; onA
         </div>
         <label className={styles.field}>
           <span>Доска</span>
-          <select
-            className={styles.select}
-            value={boardId}
-            disabled={boards === null}
-            onChange={(event) => chooseBoard(event.target.value)}
-          >
-            <option value="">{boards === null ? 'Загрузка досок…' : 'Выберите доску…'}</option>
-            {(boards ?? []).map((board) => (
-              <option key={board.id} value={String(board.id)}>
-                {boardLabel(board)}
-              </option>
-            ))}
-          </select>
+          <BoardSelect boards={boards} value={boardId} className={styles.select} onChoose={chooseBoard} />
         </label>
         <label className={styles.field}>
           <span>Спринт</span>

@@ -1,7 +1,7 @@
 import { Fragment, useEffect, useRef, useState } from 'react';
 import { Button, classNames } from '../../core';
 import { dashboardErrorText, formatDashboardDate, formatFetchedAt } from '../shared';
-import { boardLabel } from './AddSprintDialog';
+import { BoardSelect } from './BoardSelect';
 import {
   REWORK_KEYS,
   REWORK_PAUSED_POLL_MS,
@@ -155,19 +155,12 @@ export function ReworkReport() {
       <div className={reworkStyles.controls}>
         <label className={styles.field}>
           <span>Доска</span>
-          <select
-            className={styles.select}
+          <BoardSelect
+            boards={boards}
             value={boardId === null ? '' : String(boardId)}
-            disabled={boards === null}
-            onChange={(event) => chooseBoard(event.target.value)}
-          >
-            <option value="">{boards === null ? 'Загрузка досок…' : 'Выберите доску…'}</option>
-            {(boards ?? []).map((board) => (
-              <option key={board.id} value={String(board.id)}>
-                {boardLabel(board)}
-              </option>
-            ))}
-          </select>
+            className={styles.select}
+            onChoose={chooseBoard}
+          />
         </label>
         <div className={styles.field}>
           <span>Период</span>

@@ -1,7 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { Button, classNames, showConfirm, showPrompt } from '../../core';
 import { categoryColor, dashboardErrorText, formatFetchedAt, formatStoryPoints } from '../shared';
-import { boardLabel } from './AddSprintDialog';
+import { BoardSelect } from './BoardSelect';
 import {
   OVER_CAPACITY_COLOR,
   PLANNER_GROUPS,
@@ -405,19 +405,12 @@ export function SprintPlanner() {
       <div className={styles.controls}>
         <label className={styles.control}>
           <span>Доска</span>
-          <select
-            className={styles.select}
+          <BoardSelect
+            boards={boards}
             value={boardId === null ? '' : String(boardId)}
-            disabled={boards === null}
-            onChange={(event) => chooseBoard(event.target.value)}
-          >
-            <option value="">{boards === null ? 'Загрузка досок…' : 'Выберите доску…'}</option>
-            {(boards ?? []).map((board) => (
-              <option key={board.id} value={String(board.id)}>
-                {boardLabel(board)}
-              </option>
-            ))}
-          </select>
+            className={styles.select}
+            onChoose={chooseBoard}
+          />
         </label>
         <div className={styles.control} title="Откуда брать задачи для оценки — любая комбинация">
           <span>Источники</span>
