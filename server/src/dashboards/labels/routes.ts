@@ -250,7 +250,10 @@ export function labelRoutes(app: FastifyInstance, options: LabelRouteOptions): v
   guardedDashboard(app, { db, slug: 'jira-labels' }, (scope) => {
     scope.get('/dashboards/jira-labels', async (request) => {
       const userId = signedInUser(request).id;
-      const [labels, job] = await Promise.all([readSnapshot(db, userId), readJob(db, userId)]);
+      // The job first: a scan writes its snapshot before it reads "done", so a
+      // finished job is never answered beside the snapshot before it.
+      const job = await readJob(db, userId);
+      const labels = await readSnapshot(db, userId);
       return { data: { labels, job } };
     });
 
