@@ -11,6 +11,8 @@ if (!hasPostgres) console.warn(NO_POSTGRES_MESSAGE);
 export default defineConfig({
   plugins: [react()],
   test: {
+    // Wall time only bounds a hung test; a loaded CI machine runs three projects at once.
+    testTimeout: 20_000,
     projects: [
       {
         extends: true,
