@@ -231,7 +231,7 @@ const LOADS = ['loadFolders', 'loadTasks', 'loadLastSyncAt', 'loadSessions'];
 const STOPS = ['stopAutoSync', 'stopReminders', 'stopRealtime', 'stopFocusSync'];
 
 describe('start-up', () => {
-  it('a restored sign-in starts every signed-in step at once and loads local data without waiting for "/auth/me"', async () => {
+  it('a restored sign-in starts every signed-in step at once and shows local data without waiting for "/auth/me"', async () => {
     restoreSignIn();
     const me = deferred<MeAnswer>();
     fakes.me.next = () => me.promise;
@@ -240,13 +240,13 @@ describe('start-up', () => {
 
     expect(screen.getByRole('status', { name: 'Загрузка' })).toBeInTheDocument();
     expect(calls).toEqual(['ensureInboxFolder', 'loadFolders', ...SIGNED_IN_STARTS]);
-    await waitFor(() => expect(calls.filter((call) => LOADS.includes(call))).toEqual(LOADS));
-    await waitFor(() => expect(calls).toContain('me'));
-    expect(screen.getByRole('status', { name: 'Загрузка' })).toBeInTheDocument();
+    await startUpLoadsDone();
+    expect(calls).toEqual(expect.arrayContaining([...LOADS, 'me']));
+    expect(await screen.findByRole('button', { name: 'Задачи' })).toHaveAttribute('aria-current', 'page');
 
     await act(async () => me.resolve({ user: USER }));
 
-    expect(await screen.findByRole('button', { name: 'Задачи' })).toHaveAttribute('aria-current', 'page');
+    expect(screen.getByRole('button', { name: 'Задачи' })).toHaveAttribute('aria-current', 'page');
     expect(calls.filter((call) => call === 'startRealtime')).toHaveLength(1);
   });
 
@@ -260,7 +260,8 @@ describe('start-up', () => {
     await act(async () => me.reject(unauthorized()));
 
     expect(await screen.findByRole('heading', { name: 'Вход' })).toBeInTheDocument();
-    expect(calls.slice(-STOPS.length)).toEqual(STOPS);
+    // The local reads already under way may end after the stops.
+    expect(calls.filter((call) => !LOADS.includes(call)).slice(-STOPS.length)).toEqual(STOPS);
     expect(localStorage.getItem('auth_token')).toBeNull();
   });
 

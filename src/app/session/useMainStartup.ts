@@ -13,8 +13,9 @@ const desktopTextServices = {
 /**
  * The main screen's start-up: the inbox check and "/auth/me" always, and the
  * signed-in services while `isAuthenticated` holds. A sign-in restored from
- * storage starts them at once, beside "/auth/me"; a 401 from there turns it
- * false, which stops them. Gives whether the first steps have finished.
+ * storage starts them and shows the screen at once, beside "/auth/me"; a 401
+ * from there turns it false, which stops them. Gives whether the first steps
+ * have finished.
  */
 export function useMainStartup(): boolean {
   const isAuthenticated = useAuthStore((state) => state.isAuthenticated);
@@ -27,8 +28,12 @@ export function useMainStartup(): boolean {
     hasStartedInitialisation.current = true;
     void (async () => {
       await ensureInboxFolder();
-      await useAuthStore.getState().loadUser();
+      // A sign-in kept on this device shows its local data at once; "/auth/me"
+      // answers beside it, and a 401 from there brings the sign-in back.
+      const checked = useAuthStore.getState().loadUser();
+      if (!useAuthStore.getState().isAuthenticated) await checked;
       setIsInitialised(true);
+      await checked;
     })().catch((error: unknown) => {
       // Without the local database there is nothing to show; the spinner stays.
       logger.error('Start-up failed:', error);

@@ -35,6 +35,10 @@ export async function ensureInboxFolder(database: NimbralDB = defaultDb): Promis
  * an edit: no version raise and nothing to send, as the server marks its inbox too.
  */
 async function markInboxSystem(database: NimbralDB): Promise<void> {
+  // A read first: a write transaction at every start would queue behind the
+  // first screen's reads and hold the screen back for nothing.
+  const stored = await database.folders.get(INBOX_FOLDER_ID);
+  if (!stored || stored.system === true) return;
   await database.transaction('rw', database.folders, async () => {
     const inbox = await database.folders.get(INBOX_FOLDER_ID);
     if (inbox && inbox.system !== true) await database.folders.put({ ...inbox, system: true });

@@ -256,6 +256,10 @@ export const taskRepository = {
 
   /** Soft-deletes duplicate open instances of repeating series; gives how many. */
   async deduplicateRepeatInstances(): Promise<number> {
+    // Looked for in a read first: nearly every start finds none, and a write
+    // transaction over the tasks would hold back every read queued after it.
+    const found = findDuplicateRepeatInstances((await openRepeatingTasks(db.tasks)).sort(compareIds));
+    if (found.length === 0) return 0;
     return db.transaction('rw', db.tasks, async () => {
       // Only open repeating rows can be duplicates; the index gives just those. In
       // key order, as a full read gives them: ties of createdAt keep the first.
