@@ -43,7 +43,7 @@ export interface CompletionChange {
   nextInstance?: Task;
 }
 
-function completedTask(task: Task, now: Date, actualSeconds: number | undefined): Task {
+export function completedTask(task: Task, now: Date, actualSeconds: number | undefined): Task {
   const completed: Task = { ...task, status: 'completed', completedAt: now };
   if (actualSeconds !== undefined) completed.actualSeconds = actualSeconds;
   else if (!task.actualSeconds && task.estimatedMinutes) completed.actualSeconds = task.estimatedMinutes * 60;
@@ -55,7 +55,7 @@ function firstStatus(task: { projectId?: string | null }): TaskStatus {
   return task.projectId ? 'new' : 'open';
 }
 
-function reopenedTask(task: Task): Task {
+export function reopenedTask(task: Task): Task {
   return { ...withoutField(task, 'completedAt'), status: firstStatus(task) };
 }
 

@@ -206,6 +206,30 @@ describe('one status change per intended press', () => {
     expect(syncRequests()).toBe(0);
   });
 
+  it.each([
+    ['completeTask', 'open' as const, 'completed', () => useTaskStore.getState().completeTask('t', 600)],
+    ['reopenTask', 'completed' as const, 'open', () => useTaskStore.getState().reopenTask('t')],
+  ])(
+    '%s shows the new status before its write lands, and a failed write puts the row back',
+    async (name, from, to, press) => {
+      await loadWith(makeTask({ id: 't', status: from, ...(from === 'completed' ? { completedAt: NOW } : {}) }));
+      const before = useTaskStore.getState().getTaskById('t');
+      let failWrite!: (error: Error) => void;
+      vi.spyOn(taskRepository, name === 'completeTask' ? 'complete' : 'reopen').mockImplementationOnce(
+        () => new Promise<undefined>((_, reject) => (failWrite = reject)),
+      );
+
+      const pressed = press();
+      expect(useTaskStore.getState().getTaskById('t')?.status).toBe(to);
+
+      failWrite(new Error('Диск переполнен'));
+      await expect(pressed).rejects.toThrow('Диск переполнен');
+      expect(useTaskStore.getState().getTaskById('t')).toBe(before);
+      expect(useTaskStore.getState().error).toBe('Диск переполнен');
+      expect(await db.tasks.get('t')).toMatchObject({ status: from, version: 1 });
+    },
+  );
+
   it('completeTask with a given time stores that time in the same edit', async () => {
     await loadWith(makeTask({ id: 't', estimatedMinutes: 45 }));
     await useTaskStore.getState().completeTask('t', 3600);

@@ -2,7 +2,7 @@ import { create } from 'zustand';
 import { applyPatch } from '../db/patch';
 import type { NewTaskFields, Task, TaskPatch, TaskStatus } from '../db/records';
 import type { RowChanges } from '../db/rowChanges';
-import { type CompletionChange, taskRepository } from '../db/taskRepository';
+import { type CompletionChange, completedTask, reopenedTask, taskRepository } from '../db/taskRepository';
 import { errorMessage } from './errorMessage';
 import { keepUnchangedRows, markedInIdOrder, takeOverRows, withRowInIdOrder } from './keptRows';
 import { announceLocalEdit, onServerData, onServerTasks } from '../sync/dataEvents';
@@ -93,6 +93,36 @@ export const useTaskStore = create<TaskState>()((set, get) => {
       return { tasks: nextInstance ? withRowInIdOrder(tasks, nextInstance) : tasks };
     });
     if (change.isChanged) announceLocalEdit();
+  }
+
+  /**
+   * Shows a status change before its write lands, so a press paints in the next
+   * frame; the written row then takes its place. A write that fails, or finds no
+   * row, puts back what was shown before, unless something newer came meanwhile.
+   */
+  async function showAhead(
+    id: string,
+    ahead: (task: Task) => Task | null,
+    write: () => Promise<CompletionChange | undefined>,
+  ): Promise<void> {
+    const before = get().getTaskById(id);
+    const shown = before ? ahead(before) : null;
+    const putBack = () => {
+      if (before && shown) set((state) => ({ tasks: state.tasks.map((task) => (task === shown ? before : task)) }));
+    };
+    if (before && shown) {
+      noteChanged([id]);
+      set((state) => ({ tasks: state.tasks.map((task) => (task === before ? shown : task)) }));
+    }
+    let change: CompletionChange | undefined;
+    try {
+      change = await write();
+    } catch (error) {
+      putBack();
+      throw error;
+    }
+    if (change) showWritten(change);
+    else putBack();
   }
 
   async function recordingFailure<T>(action: () => Promise<T>): Promise<T> {
@@ -211,9 +241,22 @@ export const useTaskStore = create<TaskState>()((set, get) => {
       }),
 
     completeTask: (id, actualSeconds) =>
-      recordingFailure(async () => showWritten(await taskRepository.complete(id, actualSeconds))),
+      recordingFailure(() =>
+        showAhead(
+          id,
+          (task) => (task.status === 'completed' ? null : completedTask(task, new Date(), actualSeconds)),
+          () => taskRepository.complete(id, actualSeconds),
+        ),
+      ),
 
-    reopenTask: (id) => recordingFailure(async () => showWritten(await taskRepository.reopen(id))),
+    reopenTask: (id) =>
+      recordingFailure(() =>
+        showAhead(
+          id,
+          (task) => (task.status === 'completed' ? reopenedTask(task) : null),
+          () => taskRepository.reopen(id),
+        ),
+      ),
 
     setTaskStatus: (id, status) =>
       recordingFailure(async () => {
