@@ -1,6 +1,7 @@
 import { db as defaultDb, type NimbralDB } from './NimbralDB';
 import { INBOX_FOLDER_ID, folderRepository } from './folderRepository';
 import { localEdit } from './bookkeeping';
+import type { Folder } from './records';
 
 /**
  * Makes the first-run inbox when the folders table is empty (deleted rows count).
@@ -47,6 +48,10 @@ async function markInboxSystem(database: NimbralDB): Promise<void> {
 
 /** The folder of a new task that names none: a live smart "Inbox" from the server, else "inbox". */
 export async function defaultTaskFolderId(): Promise<string> {
-  const folders = await folderRepository.getAll();
+  return defaultFolderIdAmong(await folderRepository.getAll());
+}
+
+/** The same choice among live folders already at hand. */
+export function defaultFolderIdAmong(folders: readonly Folder[]): string {
   return folders.find((folder) => folder.type === 'smart' && folder.name === 'Inbox')?.id ?? INBOX_FOLDER_ID;
 }

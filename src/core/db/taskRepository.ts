@@ -96,6 +96,36 @@ async function createNextInstance(task: Task, due: Date): Promise<Task | undefin
 /** Rows read for the store per step of a full read: a few milliseconds of work each. */
 export const READ_CHUNK_SIZE = 2000;
 
+/** The folder the fields name, if any; without one a task goes to the default folder. */
+export function namedFolderId(fields: NewTaskFields): string | undefined {
+  return typeof fields.folderId === 'string' && fields.folderId !== '' ? fields.folderId : undefined;
+}
+
+/** A new task as it is stored, in `folderId`; nothing is written. */
+export function newTaskRow(fields: NewTaskFields, folderId: string): Task {
+  const now = new Date();
+  const task: Task = {
+    id: generateId(),
+    title: fields.title,
+    status: firstStatus(fields),
+    actualSeconds: 0,
+    priority: fields.priority ?? 'none',
+    tags: fields.tags ?? [],
+    folderId,
+    subtasks: fields.subtasks ?? [],
+    createdAt: now,
+    updatedAt: now,
+    version: 1,
+    syncStatus: 'pending',
+    locallyModified: true,
+  };
+  const optional = task as unknown as Record<string, unknown>;
+  for (const field of OPTIONAL_CREATE_FIELDS) {
+    if (fields[field] !== undefined) optional[field] = fields[field];
+  }
+  return withoutUnreadableDates(task);
+}
+
 export const taskRepository = {
   /** Live tasks in key order. */
   async getAll(): Promise<Task[]> {
@@ -143,31 +173,14 @@ export const taskRepository = {
   },
 
   async create(fields: NewTaskFields): Promise<Task> {
-    const folderId =
-      typeof fields.folderId === 'string' && fields.folderId !== '' ? fields.folderId : await defaultTaskFolderId();
-    const now = new Date();
-    const task: Task = {
-      id: generateId(),
-      title: fields.title,
-      status: firstStatus(fields),
-      actualSeconds: 0,
-      priority: fields.priority ?? 'none',
-      tags: fields.tags ?? [],
-      folderId,
-      subtasks: fields.subtasks ?? [],
-      createdAt: now,
-      updatedAt: now,
-      version: 1,
-      syncStatus: 'pending',
-      locallyModified: true,
-    };
-    const optional = task as unknown as Record<string, unknown>;
-    for (const field of OPTIONAL_CREATE_FIELDS) {
-      if (fields[field] !== undefined) optional[field] = fields[field];
-    }
-    const stored = withoutUnreadableDates(task);
+    const stored = newTaskRow(fields, namedFolderId(fields) ?? (await defaultTaskFolderId()));
     await db.tasks.add(stored);
     return stored;
+  },
+
+  /** Stores a row made by `newTaskRow`. */
+  async add(row: Task): Promise<void> {
+    await db.tasks.add(row);
   },
 
   /** A local edit; a field named with an absent value is removed, null is stored. */

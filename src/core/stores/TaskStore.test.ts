@@ -230,6 +230,21 @@ describe('one status change per intended press', () => {
     },
   );
 
+  it('createTask shows the new row before its write lands and takes it away when the write fails', async () => {
+    let failWrite!: (error: Error) => void;
+    vi.spyOn(taskRepository, 'add').mockImplementationOnce(() => new Promise((_, reject) => (failWrite = reject)));
+
+    const created = useTaskStore.getState().createTask({ title: 'Купить хлеб', folderId: 'work' });
+    await vi.waitFor(() => expect(useTaskStore.getState().tasks.map((task) => task.title)).toEqual(['Купить хлеб']));
+
+    failWrite(new Error('Диск переполнен'));
+    await expect(created).rejects.toThrow('Диск переполнен');
+    expect(useTaskStore.getState()).toMatchObject({ tasks: [], error: 'Диск переполнен', isLoading: false });
+    expect(await db.tasks.count()).toBe(0);
+    await settle();
+    expect(syncRequests()).toBe(0);
+  });
+
   it('completeTask with a given time stores that time in the same edit', async () => {
     await loadWith(makeTask({ id: 't', estimatedMinutes: 45 }));
     await useTaskStore.getState().completeTask('t', 3600);

@@ -2,7 +2,16 @@ import { create } from 'zustand';
 import { applyPatch } from '../db/patch';
 import type { NewTaskFields, Task, TaskPatch, TaskStatus } from '../db/records';
 import type { RowChanges } from '../db/rowChanges';
-import { type CompletionChange, completedTask, reopenedTask, taskRepository } from '../db/taskRepository';
+import { defaultFolderIdAmong, defaultTaskFolderId } from '../db/inbox';
+import {
+  type CompletionChange,
+  completedTask,
+  namedFolderId,
+  newTaskRow,
+  reopenedTask,
+  taskRepository,
+} from '../db/taskRepository';
+import { useFolderStore } from './FolderStore';
 import { errorMessage } from './errorMessage';
 import { keepUnchangedRows, markedInIdOrder, takeOverRows, withRowInIdOrder } from './keptRows';
 import { announceLocalEdit, onServerData, onServerTasks } from '../sync/dataEvents';
@@ -204,13 +213,28 @@ export const useTaskStore = create<TaskState>()((set, get) => {
       set({ isLoading: true, error: null });
       let task: Task;
       try {
-        task = await taskRepository.create(fields);
+        const { folders, foldersLoaded } = useFolderStore.getState();
+        const folderId =
+          namedFolderId(fields) ?? (foldersLoaded ? defaultFolderIdAmong(folders) : await defaultTaskFolderId());
+        task = newTaskRow(fields, folderId);
       } catch (error) {
         set({ error: errorMessage(error), isLoading: false });
         throw error;
       }
+      // Shown before its write lands, so the new row paints in the next frame.
       noteChanged([task.id]);
-      set((state) => ({ tasks: withRowInIdOrder(state.tasks, task), isLoading: false }));
+      set((state) => ({ tasks: withRowInIdOrder(state.tasks, task) }));
+      try {
+        await taskRepository.add(task);
+      } catch (error) {
+        set((state) => ({
+          tasks: state.tasks.filter((known) => known !== task),
+          error: errorMessage(error),
+          isLoading: false,
+        }));
+        throw error;
+      }
+      set({ isLoading: false });
       logger.log('Triggering immediate sync after task creation');
       announceLocalEdit();
       return task;

@@ -245,7 +245,7 @@ describe('creating a task', () => {
 
   it('a failed creation is logged and the line stays for another try', async () => {
     const failure = new Error('База недоступна');
-    vi.spyOn(taskRepository, 'create').mockRejectedValueOnce(failure);
+    vi.spyOn(taskRepository, 'add').mockRejectedValueOnce(failure);
     const log = vi.spyOn(console, 'error').mockImplementation(() => {});
     const { user, field } = showBar();
 
@@ -261,9 +261,9 @@ describe('creating a task', () => {
 
   it('a second Enter while the first is being stored makes no second task', async () => {
     let finish: () => void = () => {};
-    const create = taskRepository.create.bind(taskRepository);
-    vi.spyOn(taskRepository, 'create').mockImplementationOnce(
-      (fields) => new Promise((resolve) => (finish = () => resolve(create(fields)))),
+    const add = taskRepository.add.bind(taskRepository);
+    vi.spyOn(taskRepository, 'add').mockImplementationOnce(
+      (row) => new Promise((resolve) => (finish = () => resolve(add(row)))),
     );
     const { user, field } = showBar();
 
