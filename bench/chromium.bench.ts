@@ -42,6 +42,7 @@ import { OtherDevice, createAccount, type Account } from './chromium/serverApi.t
 
 const SIZES = [10_000, 50_000];
 const REPETITIONS = 30;
+const FIRST_SCREEN_OPENS = 5;
 const DELTA_ROUNDS = 5;
 const DELTA_TASKS = 10;
 // Each input starts on a quiet page: the sync cycle that the previous edit started has ended.
@@ -181,15 +182,31 @@ async function measureFirstSync(page: Page, server: RunningServer, account: Acco
   );
 }
 
-async function measureFirstScreen(page: Page, f: SizeFigures) {
+/** Reloads and waits for the first painted rows and then for the page to settle. */
+async function reloadToFirstRows(page: Page): Promise<{ paintedAt: number; longestMs: number; settledMs: number }> {
   await page.reload({ waitUntil: 'domcontentloaded' });
   const rows = await inPage(page, 'first screen', SCREEN_TIMEOUT_MS, waitForFirstRows, {
     timeoutMs: SCREEN_TIMEOUT_MS,
   });
   if (rows?.paintedAt == null) throw new DidNotFinish('first screen', SCREEN_TIMEOUT_MS / 1000);
-  f.firstScreenMs = rows.paintedAt;
-  f.firstScreenLongestTaskMs = await page.evaluate(longestTask, { from: 0, to: rows.paintedAt });
-  f.settledMs = await settle(page, 'the first screen settling');
+  const longestMs = await page.evaluate(longestTask, { from: 0, to: rows.paintedAt });
+  const settledMs = await settle(page, 'the first screen settling');
+  return { paintedAt: rows.paintedAt, longestMs, settledMs };
+}
+
+async function measureFirstScreen(page: Page, f: SizeFigures) {
+  // The reload right after the first full sync waits on the browser's own
+  // database upkeep; the figure is the median of the opens after it.
+  const afterSync = await reloadToFirstRows(page);
+  const opens: number[] = [];
+  let last = afterSync;
+  for (let open = 0; open < FIRST_SCREEN_OPENS; open++) {
+    last = await reloadToFirstRows(page);
+    opens.push(last.paintedAt);
+  }
+  f.firstScreenMs = percentile(opens, 0.5);
+  f.firstScreenLongestTaskMs = last.longestMs;
+  f.settledMs = last.settledMs;
   f.startLongestTaskMs = await page.evaluate(longestTask, { from: 0, to: f.settledMs });
   const floor = await page.evaluate(measureGetAll);
   f.getAllMs = floor.ms;
@@ -197,8 +214,9 @@ async function measureFirstScreen(page: Page, f: SizeFigures) {
 
   console.log(`\nfirst screen after a reload, ${count(floor.rows)} tasks stored`);
   console.log(
-    `  navigation start → first task rows painted: ${ms(f.firstScreenMs)} (longest task until then ${longTaskMs(f.firstScreenLongestTaskMs)})`,
+    `  navigation start → first task rows painted: median ${ms(f.firstScreenMs)} of ${FIRST_SCREEN_OPENS} reloads (${ms(Math.min(...opens))}–${ms(Math.max(...opens))}; longest task until then ${longTaskMs(f.firstScreenLongestTaskMs)})`,
   );
+  console.log(`  the reload right after the first full sync: ${ms(afterSync.paintedAt)}`);
   console.log(
     `  settled (every step of the list drawn, ${QUIET_MS} ms quiet): ${ms(f.settledMs)}; longest task of the start ${longTaskMs(f.startLongestTaskMs)}`,
   );
