@@ -245,6 +245,24 @@ describe('one status change per intended press', () => {
     expect(syncRequests()).toBe(0);
   });
 
+  it('createTask keeps the new row when a full read ends before its write lands', async () => {
+    await loadWith(makeTask({ id: 'old' }));
+    let finishWrite!: () => void;
+    const add = taskRepository.add.bind(taskRepository);
+    vi.spyOn(taskRepository, 'add').mockImplementationOnce(
+      (row) => new Promise((resolve) => (finishWrite = () => resolve(add(row)))),
+    );
+
+    const created = useTaskStore.getState().createTask({ title: 'Купить хлеб', folderId: 'work' });
+    await vi.waitFor(() => expect(finishWrite).toBeDefined());
+    await useTaskStore.getState().loadTasks();
+    finishWrite();
+    const task = await created;
+
+    expect(useTaskStore.getState().tasks.map((row) => row.id)).toEqual(expect.arrayContaining(['old', task.id]));
+    expect(useTaskStore.getState().tasks).toHaveLength(2);
+  });
+
   it('completeTask with a given time stores that time in the same edit', async () => {
     await loadWith(makeTask({ id: 't', estimatedMinutes: 45 }));
     await useTaskStore.getState().completeTask('t', 3600);

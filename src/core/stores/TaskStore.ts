@@ -234,7 +234,13 @@ export const useTaskStore = create<TaskState>()((set, get) => {
         }));
         throw error;
       }
-      set({ isLoading: false });
+      // A full read that ended before the write may have dropped the row again;
+      // one still running reads it once more, now that it is stored.
+      noteChanged([task.id]);
+      set((state) => ({
+        tasks: state.tasks.some((known) => known.id === task.id) ? state.tasks : withRowInIdOrder(state.tasks, task),
+        isLoading: false,
+      }));
       logger.log('Triggering immediate sync after task creation');
       announceLocalEdit();
       return task;
