@@ -1,7 +1,8 @@
-import { useEffect, useRef, useState, type FormEvent } from 'react';
+import { useState, type FormEvent } from 'react';
 import { Button, Input, useBackdropClick } from '../../core';
 import { dashboardErrorText } from '../shared';
 import { LoginDecoys } from '../shared/LoginDecoys';
+import { useSettledSource } from '../shared/useSettledSource';
 import { dashboardsApi } from './digitalApi';
 import { formatDayMonth, type Region, type RegionBody } from './digitalModel';
 import styles from './DigitalDashboard.module.css';
@@ -62,41 +63,20 @@ export function RegionDialog({ region, onClose, onAdded }: RegionDialogProps) {
   const [error, setError] = useState('');
   const [view, setView] = useState<View>('form');
   const [found, setFound] = useState<Region | null>(null);
-  const isOpen = useRef(true);
-  const pollTimer = useRef<ReturnType<typeof setInterval> | undefined>(undefined);
   const backdrop = useBackdropClick(onClose);
+  const { isOpen, follow } = useSettledSource(() => dashboardsApi.getRegions(), REGION_POLL_MS);
 
-  useEffect(() => {
-    isOpen.current = true;
-    return () => {
-      // Closing stops the poll at once; a save still under way starts none.
-      isOpen.current = false;
-      clearInterval(pollTimer.current);
-    };
-  }, []);
-
-  const poll = (id: number) => {
-    pollTimer.current = setInterval(() => {
-      dashboardsApi.getRegions().then(
-        (list) => {
-          if (!isOpen.current) return;
-          const current = list.find((entry) => entry.id === id);
-          if (!current || current.status === 'loading') return;
-          clearInterval(pollTimer.current);
-          setFound(current);
-          if (current.status === 'ready') {
-            setView('done');
-            onAdded();
-          } else {
-            setError(current.statusMessage || 'Не удалось получить данные');
-            setView('failed');
-          }
-        },
-        // A missed tick is tried again on the next one.
-        () => {},
-      );
-    }, REGION_POLL_MS);
-  };
+  const poll = (id: number) =>
+    follow(id, (settled) => {
+      setFound(settled);
+      if (settled.status === 'ready') {
+        setView('done');
+        onAdded();
+      } else {
+        setError(settled.statusMessage || 'Не удалось получить данные');
+        setView('failed');
+      }
+    });
 
   const saveEdit = async (id: number) => {
     const body: RegionBody = {

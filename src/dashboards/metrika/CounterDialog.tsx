@@ -1,7 +1,8 @@
-import { useEffect, useRef, useState, type FormEvent } from 'react';
+import { useState, type FormEvent } from 'react';
 import { Button, Input, useBackdropClick, type MetrikaCounter } from '../../core';
 import { dashboardErrorText } from '../shared';
 import { LoginDecoys } from '../shared/LoginDecoys';
+import { useSettledSource } from '../shared/useSettledSource';
 import { metrikaApi } from './metrikaApi';
 import { DEFAULT_POLL_HOURS, addBody, childrenText, digitsOnly, settingsBody, type CounterForm } from './metrikaRules';
 import { PollHoursSelect } from './PollHoursSelect';
@@ -35,54 +36,22 @@ export function CounterDialog({
   }));
   const [error, setError] = useState('');
   const [view, setView] = useState<View>('form');
-  const open = useRef(true);
-  const pollTimer = useRef<ReturnType<typeof setInterval> | null>(null);
   const backdrop = useBackdropClick(onClose);
   const oauthUrl = metrikaOauthUrl();
-
-  useEffect(() => {
-    open.current = true;
-    return () => {
-      open.current = false;
-      if (pollTimer.current !== null) clearInterval(pollTimer.current);
-    };
-  }, []);
+  const { isOpen, follow: followSource } = useSettledSource(() => metrikaApi.listSources(), METRIKA_DIALOG_POLL_MS);
 
   const set = (patch: Partial<CounterForm>) => setForm((current) => ({ ...current, ...patch }));
 
-  const stopPoll = () => {
-    if (pollTimer.current !== null) clearInterval(pollTimer.current);
-    pollTimer.current = null;
-  };
-
-  const follow = (id: string) => {
-    let asking = false;
-    pollTimer.current = setInterval(() => {
-      // A slow answer is awaited rather than asked over.
-      if (asking) return;
-      asking = true;
-      metrikaApi.listSources().then(
-        (list) => {
-          asking = false;
-          if (!open.current) return;
-          const counter = list.find((source) => source.id === id);
-          if (counter?.status === 'ready') {
-            stopPoll();
-            setView('done');
-            onChanged();
-          } else if (counter?.status === 'error') {
-            stopPoll();
-            setError(counter.statusMessage || 'Не удалось получить данные');
-            setView('failed');
-          }
-        },
-        () => {
-          // Asked again at the next tick.
-          asking = false;
-        },
-      );
-    }, METRIKA_DIALOG_POLL_MS);
-  };
+  const follow = (id: string) =>
+    followSource(id, (counter) => {
+      if (counter.status === 'ready') {
+        setView('done');
+        onChanged();
+      } else {
+        setError(counter.statusMessage || 'Не удалось получить данные');
+        setView('failed');
+      }
+    });
 
   const submit = async (event?: FormEvent) => {
     event?.preventDefault();
@@ -92,13 +61,13 @@ export function CounterDialog({
       try {
         await metrikaApi.updateSettings(editing.id, settingsBody(form));
       } catch (failure) {
-        if (!open.current) return;
+        if (!isOpen.current) return;
         setError(dashboardErrorText(failure, 'Не удалось сохранить'));
         setView('form');
         return;
       }
       onChanged();
-      if (open.current) onClose();
+      if (isOpen.current) onClose();
       return;
     }
     if (!form.counterId.trim() || !form.token.trim()) {
@@ -111,14 +80,14 @@ export function CounterDialog({
     try {
       created = await metrikaApi.addSource(addBody(form));
     } catch (failure) {
-      if (!open.current) return;
+      if (!isOpen.current) return;
       setError(dashboardErrorText(failure, 'Не удалось добавить счётчик'));
       setView('failed');
       return;
     }
     onChanged();
     // Closed meanwhile: the page's own re-reads follow the new counter.
-    if (open.current) follow(created.id);
+    if (isOpen.current) follow(created.id);
   };
 
   const title = editing ? 'Редактировать счётчик' : 'Добавить счётчик';
