@@ -14,6 +14,7 @@ export {
 export { PillButton, type PillButtonProps } from './PillButton';
 export { SheetModal, type SheetModalProps } from './SheetModal';
 export { classNames } from './classNames';
+export { createLatestLoad, useLatestLoad, type LatestLoad, type LoadHandlers } from './latestLoad';
 export { SlotPlaceholder, type SlotPlaceholderProps } from './SlotPlaceholder';
 export { lazyView } from './lazyView';
 export { LazyArea } from './LazyArea';

@@ -1,5 +1,5 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
-import { Button, classNames, type CommitStats } from '../../core';
+import { useCallback, useEffect, useState } from 'react';
+import { Button, classNames, useLatestLoad, type CommitStats } from '../../core';
 import {
   dashboardErrorText,
   formatFetchedAt,
@@ -22,30 +22,25 @@ export function BitbucketDashboard() {
   const [loading, setLoading] = useState(true);
   const [error, setError] = useState<string | null>(null);
   // The latest load wins: a slower answer for an older choice is dropped.
-  const loadId = useRef(0);
+  const latest = useLatestLoad();
 
   const fetchStats = useCallback(
-    async (refresh: boolean) => {
-      const id = ++loadId.current;
-      let answer: CommitStats;
-      try {
-        answer = await bitbucketApi.getStats({
-          since: moscowMidnightDaysAgo(workPeriodDays(periodId)),
-          withVolume,
-          refresh,
-        });
-      } catch (failure) {
-        if (id !== loadId.current) return;
-        setStats(null);
-        setError(dashboardErrorText(failure, STATS_FALLBACK));
-        setLoading(false);
-        return;
-      }
-      if (id !== loadId.current) return;
-      setStats(answer);
-      setLoading(false);
-    },
-    [periodId, withVolume],
+    (refresh: boolean) =>
+      latest.run(
+        () => bitbucketApi.getStats({ since: moscowMidnightDaysAgo(workPeriodDays(periodId)), withVolume, refresh }),
+        {
+          apply: (answer) => {
+            setStats(answer);
+            setLoading(false);
+          },
+          fail: (failure) => {
+            setStats(null);
+            setError(dashboardErrorText(failure, STATS_FALLBACK));
+            setLoading(false);
+          },
+        },
+      ),
+    [latest, periodId, withVolume],
   );
   const beginLoad = () => {
     setLoading(true);
@@ -55,13 +50,6 @@ export function BitbucketDashboard() {
   useEffect(() => {
     void fetchStats(false);
   }, [fetchStats]);
-  useEffect(
-    () => () => {
-      // A late answer after the screen closed changes nothing.
-      loadId.current += 1;
-    },
-    [],
-  );
 
   const added = stats?.authors.reduce((sum, author) => sum + author.linesAdded, 0) ?? 0;
   const removed = stats?.authors.reduce((sum, author) => sum + author.linesRemoved, 0) ?? 0;

@@ -3,7 +3,7 @@
 export { homeErrorText } from './homeErrorText';
 export { openableHomeLink } from './homeLink';
 export { HOME_INPUT_CLASS, HOME_PRIMARY_BUTTON_CLASS, HOME_SECONDARY_BUTTON_CLASS } from './homeStyles';
-export { createLatestLoad, useLatestLoad, type LatestLoad, type LoadHandlers } from './latestLoad';
+export { createLatestLoad, useLatestLoad, type LatestLoad, type LoadHandlers } from '../../core';
 export { todayMoscow } from './moscowDay';
 export { useHomeReload } from './useHomeReload';
 export { ReadyShareLink, type ReadyShareLinkProps } from './ReadyShareLink';
