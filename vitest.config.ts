@@ -13,6 +13,7 @@ export default defineConfig({
   test: {
     // Wall time only bounds a hung test; a loaded CI machine runs three projects at once.
     testTimeout: 20_000,
+    hookTimeout: 20_000,
     projects: [
       {
         extends: true,

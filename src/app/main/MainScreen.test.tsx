@@ -1,4 +1,4 @@
-import { act, render, screen, waitFor, within } from '@testing-library/react';
+import { act, cleanup, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { AxiosError, type AxiosResponse } from 'axios';
 import { StrictMode } from 'react';
@@ -24,9 +24,9 @@ const { calls, pending, fakes } = vi.hoisted(() => {
   // What the start-up left running; each test waits for it, so no load outlives its database.
   const pending: Promise<unknown>[] = [];
   const logged =
-    <T,>(name: string, answer: () => T) =>
+    <T,>(name: string | null, answer: () => T) =>
     () => {
-      calls.push(name);
+      if (name !== null) calls.push(name);
       const result = answer();
       if (result instanceof Promise) pending.push(result);
       return result;
@@ -136,7 +136,12 @@ function resetStores() {
     true,
   );
   useTaskStore.setState(
-    { ...initialStates.tasks, loadTasks: fakes.logged('loadTasks', initialStates.tasks.loadTasks) },
+    {
+      ...initialStates.tasks,
+      // Waited for, not noted: it runs between the noted loads.
+      loadFirstScreen: (folderId) => fakes.logged(null, () => initialStates.tasks.loadFirstScreen(folderId))(),
+      loadTasks: fakes.logged('loadTasks', initialStates.tasks.loadTasks),
+    },
     true,
   );
   useProjectStore.setState(initialStates.projects, true);
@@ -205,11 +210,18 @@ beforeEach(async () => {
   resetStores();
 });
 
+const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
 afterEach(async () => {
-  for (let settled = -1; settled !== pending.length;) {
+  // Unmounted first, so the services stop before the start-up's loads are waited for.
+  cleanup();
+  // Bounded: a failed test can leave a deferred answer unsettled, and waiting for
+  // it would fail every later test of the file as well.
+  const deadline = Date.now() + 5_000;
+  for (let settled = -1; settled !== pending.length && Date.now() < deadline;) {
     settled = pending.length;
-    await Promise.allSettled(pending);
-    await new Promise((resolve) => setTimeout(resolve, 0));
+    await Promise.race([Promise.allSettled(pending), pause(deadline - Date.now())]);
+    await pause(0);
   }
   pending.length = 0;
   vi.unstubAllGlobals();
