@@ -1,4 +1,5 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useState } from 'react';
+import { useLatestLoad } from '../../core';
 import type { DigitalSeries } from './digitalModel';
 
 export type SeriesRequest = () => Promise<{ series: DigitalSeries[] }>;
@@ -11,38 +12,30 @@ export type SeriesRequest = () => Promise<{ series: DigitalSeries[] }>;
 export function useLatestSeries() {
   const [series, setSeries] = useState<DigitalSeries[]>([]);
   const [isPending, setIsPending] = useState(false);
-  const latest = useRef(0);
+  const latest = useLatestLoad();
 
-  // Answers that arrive after the screen has closed are dropped.
-  useEffect(
-    () => () => {
-      latest.current += 1;
-    },
-    [],
-  );
-
-  const load = useCallback((request: SeriesRequest | null) => {
-    latest.current += 1;
-    const ticket = latest.current;
-    if (!request) {
-      setSeries([]);
-      setIsPending(false);
-      return;
-    }
-    setIsPending(true);
-    request().then(
-      (answer) => {
-        if (ticket !== latest.current) return;
-        setSeries(answer.series);
-        setIsPending(false);
-      },
-      () => {
-        if (ticket !== latest.current) return;
+  const load = useCallback(
+    (request: SeriesRequest | null) => {
+      if (!request) {
+        latest.drop();
         setSeries([]);
         setIsPending(false);
-      },
-    );
-  }, []);
+        return;
+      }
+      setIsPending(true);
+      void latest.run(request, {
+        apply: (answer) => {
+          setSeries(answer.series);
+          setIsPending(false);
+        },
+        fail: () => {
+          setSeries([]);
+          setIsPending(false);
+        },
+      });
+    },
+    [latest],
+  );
 
   return { series, isPending, load };
 }

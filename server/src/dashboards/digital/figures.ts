@@ -1,5 +1,5 @@
 import type { RegionAnomaly } from '../../../../src/core/wire/digital.js';
-import { shiftDay } from '../../platform/moscowDays.js';
+import { daysBetween, shiftDay } from '../../platform/moscowDays.js';
 
 // The dashboard's figures over stored daily values; pure, with the days given.
 
@@ -122,7 +122,7 @@ export function municipalityGrowth(
     const first = held[0];
     const last = held.at(-1);
     if (!first || !last) continue;
-    const spanDays = (Date.parse(last.day) - Date.parse(first.day)) / 86_400_000 + 1;
+    const spanDays = daysBetween(first.day, last.day) + 1;
     if (spanDays < periodDays / 2) continue;
     const from = valueOf(first.metrics, MAIN_KEY) as number;
     const to = valueOf(last.metrics, MAIN_KEY) as number;

@@ -5,6 +5,7 @@ import type { Db } from '../../platform/db/database.js';
 import { signedInUser } from '../../platform/http/authenticate.js';
 import { HttpError } from '../../platform/http/errors.js';
 import { parseInput } from '../../platform/http/validate.js';
+import { MOSCOW_OFFSET_MS } from '../../platform/moscowDays.js';
 import type { SecretBox } from '../../platform/security/secretBox.js';
 import {
   JiraError,
@@ -66,7 +67,6 @@ export const PRESET_PAYLOAD_MAX_BYTES = 16 * 1024;
 const PRESET_NAME_MAX_LENGTH = 100;
 /** Months of history the rework report keeps: the longest period and the month it starts in. */
 export const REWORK_MONTHS = 13;
-const MOSCOW_OFFSET_MS = 3 * 3_600_000;
 const DAY_MS = 86_400_000;
 export const REWORK_PERIOD_DAYS = { '2w': 14, '1m': 30, '3m': 90, '6m': 180, '1y': 365 } as const;
 
