@@ -11,6 +11,7 @@ const { server, baseURL, anna, boris, vera } = await vi.hoisted(async () => {
   const { registerUser } = await import('../../../server/src/test/harness');
   const { grantDashboard } = await import('../../../server/src/settings/storage');
   const storage = await import('../../../server/src/dashboards/digital/storage');
+  const { insertReadyRegion } = await import('../../../server/src/test/digitalRegions');
   const { dayRange } = await import('../../../server/src/platform/moscowDays');
   const { server, baseURL } = await listenRealServer();
   const anna = await registerUser(server.app, 'anna@example.ru');
@@ -19,21 +20,7 @@ const { server, baseURL, anna, boris, vera } = await vi.hoisted(async () => {
   for (const user of [anna, boris])
     await grantDashboard(server.db, user.user.id, 'digital', '2027-01-01T00:00:00.000Z');
   const userId = anna.user.id;
-  const region = await storage.insertRegion(server.db, {
-    user_id: userId,
-    name: 'Самарская область',
-    domain: 'http://127.0.0.1:9',
-    municipalities_source: null,
-    public_domain: null,
-    token_sealed: '',
-    status: 'ready',
-    status_message: null,
-    municipalities_count: 2,
-    last_updated: '2027-01-20',
-    total_kids: null,
-    anomaly_json: null,
-    created_at: '2027-01-01T00:00:00.000Z',
-  });
+  const region = await insertReadyRegion(server.db, userId, { municipalities_count: 2 });
   await storage.storeEntities(server.db, userId, region.id, 'municipality', [
     { extId: 'm1', parentExtId: null, name: 'г.о. Самара', kids: 100 },
     { extId: 'm2', parentExtId: null, name: 'Тольятти', kids: 80 },

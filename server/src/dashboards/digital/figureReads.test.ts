@@ -11,7 +11,8 @@ import {
 } from './figureReads.js';
 import { municipalityGrowth, municipalityLeaders, organizationLeaders, type DayValues } from './figures.js';
 import { DIGITAL_METRIC_LABELS, HIDDEN_METRIC_KEYS } from './metrics.js';
-import { insertRegion, listEntities, listRegions, readValues, storeEntities, storeValues } from './storage.js';
+import { listEntities, listRegions, readValues, storeEntities, storeValues } from './storage.js';
+import { insertReadyRegion } from '../../test/digitalRegions.js';
 
 type Metrics = Record<string, number | null>;
 type Days = Array<[string, Metrics]>;
@@ -127,19 +128,10 @@ describeEachDatabase('digitalization figure reads', (kind) => {
     userId = (await registerUser(server.app)).user.id;
     const db = server.db;
     for (const seed of REGIONS) {
-      const region = await insertRegion(db, {
-        user_id: userId,
+      const region = await insertReadyRegion(db, userId, {
         name: seed.name,
-        domain: 'http://127.0.0.1:9',
-        municipalities_source: null,
-        public_domain: null,
-        token_sealed: '',
-        status: 'ready',
-        status_message: null,
         municipalities_count: Object.keys(seed.municipalities).length,
         last_updated: seed.lastUpdated,
-        total_kids: null,
-        anomaly_json: null,
         created_at: new Date(0).toISOString(),
       });
       for (const [level, entities] of [

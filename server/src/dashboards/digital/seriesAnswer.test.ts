@@ -2,7 +2,8 @@ import { gunzipSync } from 'node:zlib';
 import { afterEach, beforeEach, expect, it } from 'vitest';
 import { describeEachDatabase, registerUser, startTestServer, type TestServer } from '../../test/harness.js';
 import { grantDashboard } from '../../settings/storage.js';
-import { insertRegion, storeEntities, storeValues } from './storage.js';
+import { storeEntities, storeValues } from './storage.js';
+import { insertReadyRegion } from '../../test/digitalRegions.js';
 import { dayRange } from '../../platform/moscowDays.js';
 
 const METRICS = {
@@ -21,21 +22,7 @@ describeEachDatabase('the series answer', (kind) => {
     const anna = await registerUser(server.app, 'anna@example.ru');
     token = anna.token;
     await grantDashboard(server.db, anna.user.id, 'digital', '2027-01-01T00:00:00.000Z');
-    const region = await insertRegion(server.db, {
-      user_id: anna.user.id,
-      name: 'Самарская область',
-      domain: 'http://127.0.0.1:9',
-      municipalities_source: null,
-      public_domain: null,
-      token_sealed: '',
-      status: 'ready',
-      status_message: null,
-      municipalities_count: 1,
-      last_updated: '2027-01-20',
-      total_kids: null,
-      anomaly_json: null,
-      created_at: '2027-01-01T00:00:00.000Z',
-    });
+    const region = await insertReadyRegion(server.db, anna.user.id, { municipalities_count: 1 });
     await storeEntities(server.db, anna.user.id, region.id, 'municipality', [
       { extId: 'm1', parentExtId: null, name: 'г.о. Самара', kids: 10 },
       { extId: 'm2', parentExtId: null, name: 'Тольятти', kids: 10 },

@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, expect, it } from 'vitest';
 import { describeEachDatabase, registerUser, startTestServer, type TestServer } from '../../test/harness.js';
 import { createDigitalSummarySection } from './summarySection.js';
-import { insertRegion, storeEntities, storeValues } from './storage.js';
+import { storeEntities, storeValues } from './storage.js';
+import { insertReadyRegion } from '../../test/digitalRegions.js';
 import { dayRange } from '../../platform/moscowDays.js';
 
 const NOW = new Date('2027-01-21T06:00:00.000Z');
@@ -18,21 +19,7 @@ describeEachDatabase('the digitalization part of the daily summary', (kind) => {
   afterEach(() => database.close());
 
   const addRegion = (userId: string, name: string, anomaly: object | null) =>
-    insertRegion(database.db, {
-      user_id: userId,
-      name,
-      domain: 'http://127.0.0.1:9',
-      municipalities_source: null,
-      public_domain: null,
-      token_sealed: '',
-      status: 'ready',
-      status_message: null,
-      municipalities_count: 0,
-      last_updated: '2027-01-20',
-      total_kids: null,
-      anomaly_json: anomaly ? JSON.stringify(anomaly) : null,
-      created_at: '2027-01-01T00:00:00.000Z',
-    });
+    insertReadyRegion(database.db, userId, { name, anomaly_json: anomaly ? JSON.stringify(anomaly) : null });
 
   const build = (userId: string, signal = new AbortController().signal) =>
     createDigitalSummarySection({ db: database.db }).build({ userId, now: NOW, signal });
